@@ -1,0 +1,141 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AccessAlarmIcon from '@mui/icons-material/AccessAlarm';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import ChatIcon from '@mui/icons-material/Chat';
+import GridViewIcon from '@mui/icons-material/GridView';
+import HomeIcon from '@mui/icons-material/Home';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
+import newBadge from '../assets/new.gif';
+import { AppbarNav } from '../shell/appbar';
+import { AppDrawer } from '../shell/appdrawer';
+import { writeServerDate } from '../shell/dates';
+import { useScreen } from '../shell/navigator';
+import { request } from '../shell/request';
+import { Scaffold } from '../shell/scaffold';
+import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
+
+const PALE_YELLOW = '#FFF8E1';
+const OPEN_GREEN = '#1B5E20';
+const CLOSED_RED = '#C62828';
+
+/** The live games board: the day's games as cards. */
+export function Home() {
+  const screen = useScreen();
+  const [games, setGames] = useState<LiveGame[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  const fetchGames = async () => {
+    const reply = await request('/api/dailygame/live', { headers: 'bearer' });
+    if (reply.status !== 200) return;
+    const received = parseLiveGames(reply.text);
+    if (!received || !screen.isOnStack()) return;
+    setGames(received);
+    setLoaded(true);
+  };
+
+  useEffect(() => {
+    // No reply, a refusal or a body that is not a list: the spinner stays.
+    fetchGames().catch(() => undefined);
+  }, []); // once per opening of the board
+
+  return (
+    <Scaffold
+      appBar={<AppbarNav />}
+      drawer={<AppDrawer />}
+      background={PALE_YELLOW}
+      bottomBar={<BottomBar onHome={() => screen.push(<Home />)} />}
+    >
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {games.length === 0 ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            {loaded ? <Typography>No Game For Today</Typography> : <CircularProgress aria-label="Loading games" />}
+          </Box>
+        ) : (
+          games.map((game, index) => <GameCard key={index} game={game} />)
+        )}
+      </Box>
+    </Scaffold>
+  );
+}
+
+function GameCard({ game }: { game: LiveGame }) {
+  const live = isLive(game);
+  const drawDate = writeServerDate(game.DrawDate, 'MMM-dd');
+  return (
+    <Card component="article" aria-label={gameTitle(game)} sx={{ p: 1.5, borderRadius: 3 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+        <TimeLine label="Closing Time:" time={writeServerDate(game.closingTime, 'hh:mm a')} />
+        <TimeLine label="Result Time:" time={writeServerDate(game.resultTime, 'hh:mm a')} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+        {/* Opens the result chart once that screen exists. */}
+        <RoundAction label="Chart" icon={<GridViewIcon />} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
+            {gameTitle(game)}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', fontSize: 20, fontWeight: 700, whiteSpace: 'pre' }}>
+            <span data-testid="previous-result">{previousResultText(game)}</span>
+            <Box
+              component="span"
+              sx={{ bgcolor: '#fff', borderRadius: '50%', width: 44, height: 44, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <img src={newBadge} width={40} alt="" />
+            </Box>
+            <span data-testid="current-result">{currentResultText(game)}</span>
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: live ? OPEN_GREEN : CLOSED_RED, whiteSpace: 'pre' }}>
+            {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
+          </Typography>
+        </Box>
+        {/* Opens the bet type choice for an open game once that screen exists. */}
+        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: CLOSED_RED }} />} />
+      </Box>
+    </Card>
+  );
+}
+
+function TimeLine({ label, time }: { label: string; time: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <AccessAlarmIcon fontSize="small" aria-hidden />
+      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{`${label}${time}`}</Typography>
+    </Box>
+  );
+}
+
+function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode; onClick?: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 64 }}>
+      <IconButton aria-label={label} onClick={onClick} disabled={!onClick} sx={{ bgcolor: '#fff', boxShadow: 1 }}>
+        {icon}
+      </IconButton>
+      <Typography variant="caption" aria-hidden>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function BottomBar({ onHome }: { onHome: () => void }) {
+  return (
+    <Paper sx={{ position: 'sticky', bottom: 0 }} elevation={3}>
+      <BottomNavigation showLabels value={0} component="nav" aria-label="Sections">
+        <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
+        {/* These open the bids, the wallet and the support tickets once those screens exist. */}
+        <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} disabled />
+        <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletIcon />} disabled />
+        <BottomNavigationAction label="Chat" icon={<ChatIcon />} disabled />
+      </BottomNavigation>
+    </Paper>
+  );
+}

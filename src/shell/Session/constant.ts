@@ -1,0 +1,4 @@
+import { SessionManager } from './session_manager';
+
+/** The one session store every screen uses. */
+export const sharedSession = new SessionManager();

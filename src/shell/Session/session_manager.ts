@@ -1,0 +1,105 @@
+import { platform } from '../../platform';
+
+/**
+ * The session kept on the device. Credentials, tokens and the PIN live in
+ * the protected credential store; the flag, balance, name and push token in
+ * the preferences store. All state is in the stores, so any number of
+ * instances behave alike.
+ *
+ * Every operation completes later. Callers often start a write and move on:
+ * a read that starts after a write has started sees the new value.
+ */
+export class SessionManager {
+  private get credentials() {
+    return platform().credentials;
+  }
+
+  private get preferences() {
+    return platform().preferences;
+  }
+
+  setUserName(value: string): Promise<void> {
+    return this.credentials.set('userName', value);
+  }
+
+  getUserName(): Promise<string | undefined> {
+    return this.credentials.get('userName');
+  }
+
+  /** Rejects, storing nothing, when there is no value (a reply without the token). */
+  setSessionId(value: string | undefined): Promise<void> {
+    return requireValue(value, (v) => this.credentials.set('sessionId', v));
+  }
+
+  getSessionId(): Promise<string | undefined> {
+    return this.credentials.get('sessionId');
+  }
+
+  setRefreshToken(value: string | undefined): Promise<void> {
+    return requireValue(value, (v) => this.credentials.set('refreshToken', v));
+  }
+
+  setIsLogin(value: boolean): Promise<void> {
+    return this.preferences.set('isLogin', value ? 'true' : 'false');
+  }
+
+  setBalance(value: number): Promise<void> {
+    return this.preferences.set('balance', String(value));
+  }
+
+  setPin(value: string): Promise<void> {
+    return this.credentials.set('pin', value);
+  }
+
+  async getPin(): Promise<string> {
+    return (await this.credentials.get('pin')) ?? '';
+  }
+
+  setName(value: string): Promise<void> {
+    return this.preferences.set('name', value);
+  }
+
+  async getName(): Promise<string> {
+    return (await this.preferences.get('name')) ?? '';
+  }
+
+  setFcmToken(value: string | undefined): Promise<void> {
+    return requireValue(value, (v) => this.preferences.set('fcmToken', v));
+  }
+
+  async getFcmToken(): Promise<string> {
+    return (await this.preferences.get('fcmToken')) ?? '';
+  }
+}
+
+function requireValue(value: string | undefined, write: (value: string) => Promise<void>): Promise<void> {
+  if (typeof value !== 'string') return Promise.reject(new Error('no value to store'));
+  return write(value);
+}
+
+/**
+ * The stored sign-in flag, read straight from the preferences store (the
+ * splash screen's routing is its only reader); absent reads as false.
+ */
+export async function readLoginFlag(): Promise<boolean> {
+  return (await platform().preferences.get('isLogin')) === 'true';
+}
+
+/** The remembered credentials after a password sign-in: "&" + login id + "&" + password. */
+export function rememberedCredentials(loginId: string, password: string): string {
+  return `&${loginId}&${password}`;
+}
+
+/**
+ * Reads remembered credentials: the login id is the second "&"-piece and the
+ * password everything after the second "&", so a password holding "&" comes
+ * back whole. Fewer than three pieces give no credentials.
+ */
+export function parseRememberedCredentials(text: string | undefined): { loginId: string; password: string } | undefined {
+  if (text === undefined) return undefined;
+  const first = text.indexOf('&');
+  if (first < 0) return undefined;
+  const second = text.indexOf('&', first + 1);
+  if (second < 0) return undefined;
+  return { loginId: text.slice(first + 1, second), password: text.slice(second + 1) };
+}

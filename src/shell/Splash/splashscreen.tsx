@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import logo from '../../assets/logo.png';
+import { useScreen } from '../navigator';
+import { sharedSession } from '../Session/constant';
+import { readLoginFlag } from '../Session/session_manager';
+import { checkSession, getBalance, INVALID } from '../balance';
+import { TransportError, UNREACHABLE_MESSAGE } from '../request';
+import { startWithoutWaiting } from '../start';
+import { nextScreen, type FirstScreen } from './routing';
+
+/** How long the splash screen stays after the routing decision. */
+export const SPLASH_HOLD_MS = 1000;
+
+// The next screens load while the splash screen is shown, keeping the first screen's code small.
+async function screenElement(name: FirstScreen): Promise<ReactElement> {
+  switch (name) {
+    case 'LoginPage':
+    // Until the PIN unlock screen exists, a stored PIN leads to the password sign-in.
+    case 'LoginPin': {
+      const { LoginPage } = await import('../../accounts/login');
+      return <LoginPage />;
+    }
+    case 'Setpin': {
+      const { Setpin } = await import('../../accounts/setpin');
+      return <Setpin />;
+    }
+    case 'Home': {
+      const { Home } = await import('../../games/home');
+      return <Home />;
+    }
+  }
+}
+
+export function SplashScreen() {
+  const screen = useScreen();
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const isLogin = useCallback(async () => {
+    setFailure(null);
+    try {
+      const flag = await readLoginFlag();
+      const pin = await sharedSession.getPin();
+      const sessionValid = flag ? (await checkSession()) !== INVALID : false;
+      const next = screenElement(nextScreen(flag, sessionValid, pin));
+      setTimeout(() => {
+        void next.then(
+          (element) => {
+            if (screen.isOnStack()) screen.replace(element);
+          },
+          () => setFailure('The app could not be loaded. Please try again.'),
+        );
+      }, SPLASH_HOLD_MS);
+    } catch (error) {
+      setFailure(error instanceof TransportError ? UNREACHABLE_MESSAGE : 'Something went wrong. Please try again.');
+    }
+  }, [screen]);
+
+  useEffect(() => {
+    // Refresh the stored balance; nothing is shown from it.
+    getBalance().then(
+      (balance) => startWithoutWaiting(sharedSession.setBalance(balance)),
+      () => undefined,
+    );
+    void isLogin();
+  }, []); // once, when the screen is created
+
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '50px' }}>
+      <Box sx={{ height: 300, display: 'flex', alignItems: 'center' }}>
+        <img src={logo} width={300} alt="MIVORAE GAMES" />
+      </Box>
+      {failure === null ? (
+        <>
+          <CircularProgress aria-label="Loading" />
+          <Typography sx={{ pl: '7px', mt: 2 }}>Please Wait...</Typography>
+        </>
+      ) : (
+        <>
+          <Typography role="alert" sx={{ mt: 2, px: 3, textAlign: 'center' }}>
+            {failure}
+          </Typography>
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => void isLogin()}>
+            Retry
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}

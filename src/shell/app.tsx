@@ -1,0 +1,37 @@
+import { useEffect, useMemo, type PointerEvent } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from './theme';
+import { Navigator } from './navigator';
+import { SplashScreen } from './Splash/splashscreen';
+
+export const APP_TITLE = 'MIVORAE GAMES';
+
+const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="option"], [contenteditable="true"]';
+
+/**
+ * A tap that no control takes removes the focus from the focused text
+ * field, so the on-screen keyboard closes.
+ */
+function dropFocusOnBareTap(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target as Element;
+  if (target.closest(CONTROLS)) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
+}
+
+/** The root application: title, theme and the first screen. */
+export function MyApp() {
+  const theme = useMemo(() => appTheme(), []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div onPointerDown={dropFocusOnBareTap} style={{ minHeight: '100dvh' }}>
+        <Navigator initial={<SplashScreen />} />
+      </div>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import MenuIcon from '@mui/icons-material/Menu';
+import { Home } from '../games/home';
+import { getBalance } from './balance';
+import { moneyText } from './money';
+import { useScreen } from './navigator';
+import { useDrawer } from './scaffold';
+
+/**
+ * The top bar with the app's name (back to a fresh board) and the wallet
+ * balance, fetched once when the screen is created.
+ */
+export function AppbarNav() {
+  const screen = useScreen();
+  const drawer = useDrawer();
+  const [balance, setBalance] = useState(0.0);
+
+  useEffect(() => {
+    getBalance().then(
+      (value) => {
+        if (screen.isOnStack()) setBalance(value);
+      },
+      () => undefined, // no reply or an unreadable one: 0.0 stays
+    );
+  }, []); // once, when the screen is created
+
+  return (
+    <AppBar position="sticky" color="primary" elevation={2}>
+      <Toolbar sx={{ minHeight: 56, height: 56, gap: 1 }} disableGutters>
+        {drawer && (
+          <IconButton color="inherit" aria-label="Open menu" onClick={drawer.open} sx={{ ml: 0.5 }}>
+            <MenuIcon />
+          </IconButton>
+        )}
+        <ButtonBase onClick={() => screen.replace(<Home />)} sx={{ px: 1, py: 1, borderRadius: 1 }}>
+          <Typography component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
+            MIVORA GAMES
+          </Typography>
+        </ButtonBase>
+        <Box sx={{ flex: 1 }} />
+        <Box
+          aria-label="Wallet balance"
+          role="group"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            bgcolor: '#FFC107',
+            color: 'rgba(0, 0, 0, 0.87)',
+            borderRadius: 4,
+            px: 1,
+            py: 0.5,
+            mr: 1,
+          }}
+        >
+          <CurrencyRupeeIcon fontSize="small" aria-hidden />
+          <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
+            {moneyText(balance)}
+          </Typography>
+          <AddCircleIcon fontSize="small" sx={{ color: '#1B5E20' }} aria-hidden />
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

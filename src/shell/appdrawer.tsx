@@ -1,0 +1,70 @@
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import HomeIcon from '@mui/icons-material/Home';
+import { LoginPage } from '../accounts/login';
+import { Home } from '../games/home';
+import { useScreen } from './navigator';
+import { useDrawer } from './scaffold';
+import { sharedSession } from './Session/constant';
+import { startWithoutWaiting } from './start';
+
+/** The side menu: a greeting and the way to every part of the app; the last entry signs out. */
+export function AppDrawer() {
+  const screen = useScreen();
+  const drawer = useDrawer();
+  const [name, setName] = useState('');
+
+  useEffect(() => {
+    sharedSession.getName().then(
+      (stored) => {
+        if (screen.isOnStack()) setName(stored);
+      },
+      () => undefined,
+    );
+  }, []); // the name is read when the screen is created
+
+  const replaceWith = (element: ReactElement) => {
+    drawer?.close();
+    screen.replace(element);
+  };
+
+  const logout = () => {
+    startWithoutWaiting(sharedSession.setSessionId(''));
+    startWithoutWaiting(sharedSession.setIsLogin(false));
+    startWithoutWaiting(sharedSession.setPin(''));
+    screen.replace(<LoginPage />);
+  };
+
+  return (
+    <Drawer anchor="left" open={Boolean(drawer?.isOpen) && screen.isTop} onClose={() => drawer?.close()}>
+      <Box component="nav" aria-label="Main menu" sx={{ width: 280 }}>
+        <Box
+          sx={{ height: 100, bgcolor: '#C62828', color: '#fff', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: 2 }}
+        >
+          <Typography sx={{ fontSize: 20 }}>MIVORA GAMES</Typography>
+          <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
+        </Box>
+        <List>
+          <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith(<Home />)} />
+          <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
+        </List>
+      </Box>
+    </Drawer>
+  );
+}
+
+function Entry({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={text} />
+    </ListItemButton>
+  );
+}

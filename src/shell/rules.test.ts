@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { moneyText } from './money';
+import { ColorEx, baseColor, materialColor } from './theme';
+import { parseDecimal } from './decode';
+import { nextScreen } from './Splash/routing';
+
+describe('moneyText', () => {
+  it.each([
+    [0, '0.0'],
+    [150, '150.0'],
+    [250, '250.0'],
+    [12.75, '12.75'],
+    [99.5, '99.5'],
+    [-100, '-100.0'],
+    [-0, '-0.0'],
+    [1e21, '1e+21'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [Number.NaN, 'NaN'],
+    [Number.POSITIVE_INFINITY, 'Infinity'],
+  ])('%s → %s', (amount, text) => {
+    expect(moneyText(amount)).toBe(text);
+  });
+});
+
+describe('colours', () => {
+  it('packs the base colour with alpha 10.0 as 246', () => {
+    expect(ColorEx.floatToInt8(10.0)).toBe(246);
+    expect(ColorEx.toInt32(baseColor)).toBe(0xf6ff9933);
+  });
+
+  it('rounds halves away from zero before keeping 8 bits', () => {
+    // 0.5 / 255 * 255 = 0.5 → 1; -0.5 → -1 → 0xff
+    expect(ColorEx.floatToInt8(0.5 / 255)).toBe(1);
+    expect(ColorEx.floatToInt8(-0.5 / 255)).toBe(0xff);
+  });
+
+  it('builds the swatch from the primary value and ten alpha shades', () => {
+    const swatch = materialColor();
+    expect(swatch.primary).toBe(0xf6ff9933);
+    const alphas = Object.entries(swatch.shades).map(([shade, argb]) => [Number(shade), argb >>> 24]);
+    expect(alphas).toEqual([
+      [50, 26],
+      [100, 51],
+      [200, 77],
+      [300, 102],
+      [400, 128],
+      [500, 153],
+      [600, 179],
+      [700, 204],
+      [800, 230],
+      [900, 255],
+    ]);
+    for (const argb of Object.values(swatch.shades)) expect(argb & 0xffffff).toBe(0xff9933);
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    ['150', 150],
+    ['99.5', 99.5],
+    [' 12.75 ', 12.75],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['1e3', 1000],
+  ])('reads %j', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each(['', 'abc', '12abc', '0x10', '1,000', 'null'])('refuses %j', (text) => {
+    expect(() => parseDecimal(text)).toThrow();
+  });
+});
+
+describe('first screen after the splash', () => {
+  it.each([
+    [false, false, '', 'LoginPage'],
+    [false, false, '1234', 'LoginPin'],
+    [true, false, '', 'LoginPage'],
+    [true, false, '1234', 'LoginPin'],
+    [true, true, '', 'Setpin'],
+    [true, true, '1234', 'Home'],
+  ] as const)('flag %s, session valid %s, PIN %j → %s', (flag, valid, pin, screen) => {
+    expect(nextScreen(flag, valid, pin)).toBe(screen);
+  });
+});

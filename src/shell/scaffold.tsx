@@ -1,0 +1,51 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+/**
+ * The frame of a screen with a top bar, an optional side menu and an
+ * optional bottom bar. The top bar finds the menu through `useDrawer()`.
+ */
+interface DrawerControl {
+  open(): void;
+  close(): void;
+  isOpen: boolean;
+}
+
+const DrawerContext = createContext<DrawerControl | null>(null);
+
+/** The side menu of the current screen, or null when it has none. */
+export function useDrawer(): DrawerControl | null {
+  return useContext(DrawerContext);
+}
+
+export function Scaffold({
+  appBar,
+  drawer,
+  bottomBar,
+  background,
+  children,
+}: {
+  appBar: ReactNode;
+  drawer?: ReactNode;
+  bottomBar?: ReactNode;
+  background?: string;
+  children: ReactNode;
+}) {
+  const [isOpen, setOpen] = useState(false);
+  const control = useMemo<DrawerControl | null>(
+    () => (drawer ? { open: () => setOpen(true), close: () => setOpen(false), isOpen } : null),
+    [drawer, isOpen],
+  );
+  return (
+    <DrawerContext.Provider value={control}>
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background }}>
+        {appBar}
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {children}
+        </Box>
+        {bottomBar}
+      </Box>
+      {drawer}
+    </DrawerContext.Provider>
+  );
+}

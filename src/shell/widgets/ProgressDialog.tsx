@@ -1,0 +1,22 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { useScreen } from '../navigator';
+
+/**
+ * The blocking progress dialog: a spinner and "Please Wait...". Neither a
+ * tap outside nor Back closes it; the screen that opened it closes it. It
+ * shows only while its screen is the one on top.
+ */
+export function ProgressDialog({ open }: { open: boolean }) {
+  const { isTop } = useScreen();
+  return (
+    <Dialog open={open && isTop} aria-labelledby="progress-dialog-text">
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
+        <CircularProgress size={32} />
+        <Typography id="progress-dialog-text">Please Wait...</Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
