@@ -152,7 +152,8 @@ export async function request(path: string, options: RequestOptions): Promise<Re
       cache: 'no-store',
     });
     if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
+      // The body of a refusal is not read.
+      response.body?.cancel().catch(() => undefined);
       return { status: response.status, text: '' };
     }
     const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Relative paths in the settings resolve against the repository root, not the working directory. */
+export const ROOT_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Path of the SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Folder with the built client; served at / when it exists. */
+  staticDir: string;
+  demo: { loginId: string; password: string; mobile: string; name: string };
+  /** IANA zone of the operator: "today" and every wall-clock time on the wire are in this zone. */
+  operatorTz: string;
+  tokenTtlSeconds: number;
+  loginLimitPerId: number;
+  loginLimitPerAddress: number;
+  loginLimitWindowSeconds: number;
+  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
+  trustProxy: boolean;
+  logLevel: LogLevel;
+  bodyLimitBytes: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  return raw ? raw : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`${name} must be an IANA time zone such as Asia/Kolkata, got "${zone}"`);
+  }
+  return zone;
+}
+
+function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = text(env, name, fallback).toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new SettingsError(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
+}
+
+function filePath(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  return raw === ':memory:' ? raw : path.resolve(ROOT_DIR, raw);
+}
+
+/** Reads the settings from the environment; throws SettingsError naming the bad variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
+    staticDir: filePath(env, 'STATIC_DIR', 'dist'),
+    demo: {
+      loginId: text(env, 'DEMO_LOGIN_ID', 'demo'),
+      password: text(env, 'DEMO_PASSWORD', 'demo1234'),
+      mobile: text(env, 'DEMO_MOBILE', '9876543210'),
+      name: text(env, 'DEMO_NAME', 'Demo Player'),
+    },
+    operatorTz: timeZone(env, 'OPERATOR_TZ', 'Asia/Kolkata'),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 60 * 60, 60),
+    loginLimitPerId: integer(env, 'LOGIN_LIMIT_PER_ID', 10, 1),
+    loginLimitPerAddress: integer(env, 'LOGIN_LIMIT_PER_ADDRESS', 30, 1),
+    loginLimitWindowSeconds: integer(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 15 * 60, 1),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+  };
+}

@@ -1,0 +1,27 @@
+/** Fixed-window counter per key, kept in memory (one process). */
+export class WindowLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly nowMs: () => number,
+  ) {}
+
+  /** Counts one attempt for `key`; false once the key is over its limit for the current window. */
+  hit(key: string): boolean {
+    const now = this.nowMs();
+    if (this.windows.size > 10_000) this.sweep(now);
+    let entry = this.windows.get(key);
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.windows.set(key, entry);
+    }
+    entry.count += 1;
+    return entry.count <= this.max;
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,147 @@
+import { hash } from '@node-rs/argon2';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from './helpers';
+
+describe('wallet balance', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer();
+    ({ access_token: token } = await loginTokens(server.base));
+  });
+  afterAll(() => server.close());
+
+  it('starts the demo player at ₹1,250 with ₹500 deposited', async () => {
+    const res = await postBearerJson(server.base, '/api/wallet/balance', token);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('{"balance":1250,"depost":500}');
+  });
+
+  it.each([
+    [1275, 1, 12.75, 0.01],
+    [0, 0, 0, 0],
+    [99_999_999, 10, 999_999.99, 0.1],
+  ])('reports %i and %i paise as rupees', async (balancePaise, depositPaise, balance, depost) => {
+    server.db
+      .prepare('UPDATE players SET balance_paise = ?, deposit_paise = ? WHERE login_id = ?')
+      .run(balancePaise, depositPaise, DEMO.loginId);
+    const res = await postBearerJson(server.base, '/api/wallet/balance', token);
+    expect(await res.json()).toStrictEqual({ balance, depost });
+  });
+
+  it('answers for the token\'s own player', async () => {
+    server.db
+      .prepare(
+        `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
+         VALUES ('second', '9000000002', 'Second', ?, 4200, 0, 0)`,
+      )
+      .run(await hash('second-pass'));
+    const { access_token } = await loginTokens(server.base, 'second', 'second-pass');
+    const res = await postBearerJson(server.base, '/api/wallet/balance', access_token);
+    expect(await res.json()).toStrictEqual({ balance: 42, depost: 0 });
+  });
+});
+
+describe('request handling', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startServer({
+      beforeListen: (app) =>
+        app.get('/api/test-failure', async () => {
+          throw new Error('internal detail: /secret/path');
+        }),
+    });
+    ({ access_token: token } = await loginTokens(server.base));
+  });
+  afterAll(() => server.close());
+
+  it('answers the ping without a token', async () => {
+    const res = await fetch(`${server.base}/api/ping`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['GET', '/api/login'],
+  ])('answers %s %s with a JSON 404', async (method, route) => {
+    const res = await fetch(server.base + route, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each([
+    ['an empty JSON object', '{}', 200],
+    ['malformed JSON', '{"a":', 400],
+    ['a prototype-poisoning body', '{"__proto__":{"x":1}}', 400],
+  ])('tolerates %s on a bearer route', async (_, body, status) => {
+    const res = await fetch(`${server.base}/api/users/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body,
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('hides the details of unexpected failures', async () => {
+    const res = await fetch(`${server.base}/api/test-failure`);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'Internal error' });
+  });
+
+  it('keeps API responses out of caches', async () => {
+    const res = await postBearerJson(server.base, '/api/wallet/balance', token);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('has no client to serve when the static folder is missing', async () => {
+    const res = await fetch(`${server.base}/`);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('serving the built client', () => {
+  const dir = tempDir();
+  const staticDir = path.join(dir, 'dist');
+  let server: TestServer;
+  beforeAll(async () => {
+    mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    server = await startServer({ dir, settings: { staticDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/wallet', '/games/today'])('serves the app shell at %s', async (route) => {
+    const res = await fetch(server.base + route);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain('<title>shell</title>');
+  });
+
+  it('serves assets and refuses missing files and API paths', async () => {
+    const asset = await fetch(`${server.base}/assets/app.js`);
+    expect(asset.status).toBe(200);
+    expect(await asset.text()).toBe('console.log(1)');
+    expect((await fetch(`${server.base}/assets/missing.js`)).status).toBe(404);
+    const api = await fetch(`${server.base}/api/missing`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('does not serve files outside the static folder', async () => {
+    writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    const res = await fetch(`${server.base}/..%2fsecret.txt`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('secret');
+  });
+});

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, ROOT_DIR, SettingsError } from '../config';
+
+describe('settings', () => {
+  it('defaults to a loopback demo setup under the repository', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dbPath: path.join(ROOT_DIR, 'data', 'mivorae.sqlite'),
+      staticDir: path.join(ROOT_DIR, 'dist'),
+      demo: { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' },
+      operatorTz: 'Asia/Kolkata',
+      tokenTtlSeconds: 30 * 24 * 3600,
+      trustProxy: false,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DB_PATH: ':memory:',
+      OPERATOR_TZ: 'Europe/London',
+      LOGIN_LIMIT_PER_ID: '5',
+      LOG_LEVEL: 'SILENT',
+      TRUST_PROXY: 'true',
+      BODY_LIMIT: '2048',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      operatorTz: 'Europe/London',
+      loginLimitPerId: 5,
+      logLevel: 'silent',
+      trustProxy: true,
+      bodyLimitBytes: 2048,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['TOKEN_TTL_SECONDS', '1.5'],
+    ['LOGIN_LIMIT_PER_ID', '0'],
+    ['LOGIN_LIMIT_PER_ADDRESS', '1e3'],
+    ['LOGIN_LIMIT_WINDOW_SECONDS', 'soon'],
+    ['BODY_LIMIT', '10'],
+    ['OPERATOR_TZ', 'Mars/Olympus'],
+    ['LOG_LEVEL', 'loud'],
+    ['TRUST_PROXY', 'maybe'],
+  ])('stops with an error naming %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

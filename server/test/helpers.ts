@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadSettings, type Settings } from '../config';
+
+export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  settings: Settings;
+  /** The app's clock; assign to move time. */
+  clock: { now: Date };
+  /** A second connection to the app's database file. */
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(path.join(os.tmpdir(), 'mivorae-test-'));
+}
+
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    dbPath: path.join(dir, 'test.sqlite'),
+    staticDir: path.join(dir, 'no-client'),
+    logLevel: 'silent',
+    // Generous unless a test is about the limits.
+    loginLimitPerId: 1000,
+    loginLimitPerAddress: 1000,
+    ...overrides,
+  };
+}
+
+export interface StartOptions {
+  settings?: Partial<Settings>;
+  now?: Date;
+  dir?: string;
+  /** Runs between buildApp and listen, e.g. to add a probe route. */
+  beforeListen?: (app: FastifyInstance) => void;
+  logStream?: { write(line: string): void };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dir = options.dir ?? tempDir();
+  const settings = testSettings(dir, options.settings);
+  const clock = { now: options.now ?? new Date('2026-03-10T06:30:00Z') };
+  const app = await buildApp(settings, { now: () => clock.now, logStream: options.logStream });
+  options.beforeListen?.(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const db = new Database(settings.dbPath);
+  return {
+    app,
+    base: `http://127.0.0.1:${port}`,
+    settings,
+    clock,
+    db,
+    async close() {
+      db.close();
+      await app.close();
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The client's form request: exactly this Content-Type, no charset. */
+export function postForm(base: string, route: string, body: string): Promise<Response> {
+  return fetch(base + route, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+}
+
+export function login(base: string, email: string, password: string): Promise<Response> {
+  return postForm(base, '/api/login', new URLSearchParams({ email, password }).toString());
+}
+
+export async function loginTokens(base: string, email = DEMO.loginId, password = DEMO.password) {
+  const res = await login(base, email, password);
+  if (res.status !== 200) throw new Error(`login failed with ${res.status}`);
+  return (await res.json()) as { access_token: string; refresh_token: string };
+}
+
+/** The client's bearer JSON request: JSON headers and no body at all. */
+export function postBearerJson(base: string, route: string, token: string): Promise<Response> {
+  return fetch(base + route, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+  });
+}
+
+/** The client's plain bearer request: only the Authorization header, no body. */
+export function postBearer(base: string, route: string, token: string): Promise<Response> {
+  return fetch(base + route, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+}

@@ -1,0 +1,47 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+export interface Player {
+  id: number;
+  login_id: string;
+  mobile: string;
+  name: string;
+  balance_paise: number;
+  deposit_paise: number;
+}
+
+/** 256 random bits; only its SHA-256 ever reaches the database. */
+export const newToken = (): string => randomBytes(32).toString('base64url');
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function issueTokens(db: Db, playerId: number, nowMs: number, ttlSeconds: number) {
+  const access = newToken();
+  const refresh = newToken();
+  const expiresAt = nowMs + ttlSeconds * 1000;
+  const insert = db.prepare(
+    'INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowMs);
+    insert.run(playerId, hashToken(access), 'access', expiresAt, nowMs);
+    insert.run(playerId, hashToken(refresh), 'refresh', expiresAt, nowMs);
+  })();
+  return { access, refresh };
+}
+
+/** base64url as issued by newToken; anything else is not worth a lookup. */
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
+
+/** The player behind an `Authorization: Bearer <access token>` header, if it is valid at nowMs. */
+export function playerForBearer(db: Db, header: string | undefined, nowMs: number): Player | undefined {
+  const token = header ? BEARER.exec(header.trim())?.[1] : undefined;
+  if (!token) return undefined;
+  return db
+    .prepare(
+      `SELECT p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise
+         FROM tokens t JOIN players p ON p.id = t.player_id
+        WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), nowMs) as Player | undefined;
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { fakeBackend } from '../test/server';
+import { TEST_API } from '../test/setup';
+import { renderScreen } from '../test/render';
+import { platform } from '../platform';
+import type { FakePlatform } from '../platform/fakes';
+import { login, LoginPage } from './login';
+
+const backend = fakeBackend();
+
+/** Answers sign-ins with `reply`, recording each request body. */
+function signIn(reply: () => Response) {
+  const bodies: string[] = [];
+  backend.use(
+    http.post(`${TEST_API}/api/login`, async ({ request }) => {
+      bodies.push(await request.text());
+      return reply();
+    }),
+    http.post(`${TEST_API}/api/wallet/balance`, () => HttpResponse.json({ balance: 1250, depost: 500 })),
+  );
+  return bodies;
+}
+
+const ok = () => HttpResponse.json({ access_token: 'acc', refresh_token: 'ref', user: { name: 'Asha' } });
+const fake = () => platform() as FakePlatform;
+const idField = () => screen.getByLabelText('Login Id');
+const passwordField = () => screen.getByLabelText('Password');
+
+async function typeAndLogin(id: string, password: string) {
+  if (id) await userEvent.type(idField(), id);
+  if (password) await userEvent.type(passwordField(), password);
+  await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('login screen', () => {
+  it('trims both fields in place and sends the trimmed texts', async () => {
+    const bodies = signIn(() => HttpResponse.json({}, { status: 401 }));
+    renderScreen(<LoginPage />);
+    await typeAndLogin('  ab ', ' cd  ');
+    expect(idField()).toHaveValue('ab');
+    expect(passwordField()).toHaveValue('cd');
+    await screen.findByText('Invalid Login Id or Password');
+    expect(bodies).toEqual(['email=ab&password=cd']);
+  });
+
+  it.each([
+    ['', '', ['Please Enter Userid', 'Please Enter Password']],
+    ['demo', '   ', ['Please Enter Password']],
+    ['   ', 'secret', ['Please Enter Userid']],
+    ['a', 'secret', []],
+    ['demo', 'x', []],
+  ])('id %j and password %j: shows %j and sends nothing', async (id, password, lines) => {
+    const bodies = signIn(ok);
+    renderScreen(<LoginPage />);
+    await typeAndLogin(id, password);
+    for (const line of ['Please Enter Userid', 'Please Enter Password']) {
+      if (lines.includes(line)) expect(screen.getByText(line)).toBeVisible();
+      else expect(screen.queryByText(line)).toBeNull();
+    }
+    expect(bodies).toEqual([]);
+  });
+
+  it('a refused sign-in says "Invalid Login Id or Password", keeps the fields and stores nothing', async () => {
+    signIn(() => HttpResponse.json({ error: 'Invalid credentials' }, { status: 401 }));
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'wrong');
+    expect(await screen.findByText('Invalid Login Id or Password')).toBeVisible();
+    expect(idField()).toHaveValue('demo');
+    expect(passwordField()).toHaveValue('wrong');
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+    expect(fake().credentialsBackend.entries.size).toBe(0);
+  });
+
+  it('stores the tokens, the flag and the balance, then opens the PIN setting', async () => {
+    signIn(ok);
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'p&ss word');
+    await screen.findByRole('heading', { name: 'Set App Pin' });
+    await waitFor(() => expect(fake().preferencesBackend.entries.get('balance')).toBe('1250'));
+    expect(Object.fromEntries(fake().credentialsBackend.entries)).toEqual({
+      userName: '&demo&p&ss word',
+      sessionId: 'acc',
+      refreshToken: 'ref',
+    });
+    expect(fake().preferencesBackend.entries.get('isLogin')).toBe('true');
+    // The display name is stored only by the PIN unlock.
+    expect(fake().preferencesBackend.entries.has('name')).toBe(false);
+  });
+
+  it('a reply without tokens stores none of them and still goes on', async () => {
+    signIn(() => HttpResponse.json({ user: { name: 'Asha' } }));
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'secret');
+    await screen.findByRole('heading', { name: 'Set App Pin' });
+    expect(fake().credentialsBackend.entries.has('sessionId')).toBe(false);
+    expect(fake().credentialsBackend.entries.has('refreshToken')).toBe(false);
+    expect(fake().preferencesBackend.entries.get('isLogin')).toBe('true');
+  });
+
+  it('when the server cannot be reached, closes the dialog, says so and keeps the fields', async () => {
+    backend.use(http.post(`${TEST_API}/api/login`, () => HttpResponse.error()));
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'secret');
+    expect(await screen.findByText('Could not reach the server. Please try again.')).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+    expect(idField()).toHaveValue('demo');
+  });
+
+  it('shows the blocking dialog while waiting', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    backend.use(http.post(`${TEST_API}/api/login`, () => new Promise<Response>((resolve) => (answer = resolve))));
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'secret');
+    expect(await screen.findByText('Please Wait...')).toBeVisible();
+    answer(HttpResponse.json({}, { status: 401 }));
+    await screen.findByText('Invalid Login Id or Password');
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+  });
+
+  it('the eye button shows and hides the password', async () => {
+    renderScreen(<LoginPage />);
+    expect(passwordField()).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(passwordField()).toHaveAttribute('type', 'text');
+    await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(passwordField()).toHaveAttribute('type', 'password');
+  });
+
+  it('takes at most 25 characters in each field', async () => {
+    renderScreen(<LoginPage />);
+    await userEvent.type(idField(), 'x'.repeat(30));
+    expect(idField()).toHaveValue('x'.repeat(25));
+    expect(screen.getByText('25/25')).toBeVisible();
+  });
+});
+
+describe('login request', () => {
+  it('has the remembered credentials saved before it gives the reply', async () => {
+    signIn(ok);
+    const text = await login('demo', 'secret');
+    expect(JSON.parse(text)).toMatchObject({ access_token: 'acc' });
+    // Saved on the device, not just visible in memory.
+    expect(fake().credentialsBackend.entries.get('userName')).toBe('&demo&secret');
+  });
+
+  it('gives "Invalid" on any other status and stores nothing', async () => {
+    signIn(() => HttpResponse.json(ok, { status: 429 }));
+    expect(await login('demo', 'secret')).toBe('Invalid');
+    expect(fake().credentialsBackend.entries.size).toBe(0);
+  });
+});

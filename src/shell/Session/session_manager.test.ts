@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
+import { sharedSession } from './constant';
+import { SessionManager, parseRememberedCredentials, readLoginFlag, rememberedCredentials } from './session_manager';
+
+describe('session store', () => {
+  it('gives the defaults on a new device', async () => {
+    expect(await sharedSession.getPin()).toBe('');
+    expect(await sharedSession.getName()).toBe('');
+    expect(await sharedSession.getFcmToken()).toBe('');
+    expect(await sharedSession.getSessionId()).toBeUndefined();
+    expect(await sharedSession.getUserName()).toBeUndefined();
+    expect(await readLoginFlag()).toBe(false);
+  });
+
+  it('keeps credentials, tokens and the PIN in the protected store, the rest in preferences', async () => {
+    const fake = installFakePlatform();
+    await Promise.all([
+      sharedSession.setUserName('&demo&pw'),
+      sharedSession.setSessionId('tok'),
+      sharedSession.setRefreshToken('ref'),
+      sharedSession.setPin('1234'),
+      sharedSession.setIsLogin(true),
+      sharedSession.setBalance(150),
+      sharedSession.setName('Asha'),
+      sharedSession.setFcmToken('push'),
+    ]);
+    expect(Object.fromEntries(fake.credentialsBackend.entries)).toEqual({ userName: '&demo&pw', sessionId: 'tok', refreshToken: 'ref', pin: '1234' });
+    expect(Object.fromEntries(fake.preferencesBackend.entries)).toEqual({ isLogin: 'true', balance: '150', name: 'Asha', fcmToken: 'push' });
+  });
+
+  it('shows a write to every read that starts after it, before it is saved', async () => {
+    const other = new SessionManager();
+    void sharedSession.setPin('4321');
+    void sharedSession.setSessionId('fresh');
+    expect(await other.getPin()).toBe('4321');
+    expect(await other.getSessionId()).toBe('fresh');
+  });
+
+  it('stores nothing when given no value, keeping the previous one', async () => {
+    await sharedSession.setSessionId('old');
+    await expect(sharedSession.setSessionId(undefined)).rejects.toThrow();
+    await expect(sharedSession.setRefreshToken(undefined)).rejects.toThrow();
+    await expect(sharedSession.setFcmToken(undefined)).rejects.toThrow();
+    expect(await sharedSession.getSessionId()).toBe('old');
+  });
+
+  it('after a logout keeps the remembered credentials while the flag and PIN are cleared', async () => {
+    await Promise.all([sharedSession.setUserName('&demo&pw'), sharedSession.setIsLogin(true), sharedSession.setPin('1234')]);
+    await Promise.all([sharedSession.setSessionId(''), sharedSession.setIsLogin(false), sharedSession.setPin('')]);
+    expect(await sharedSession.getPin()).toBe('');
+    expect(await readLoginFlag()).toBe(false);
+    expect(await sharedSession.getUserName()).toBe('&demo&pw');
+  });
+
+  it('loads each store once per run and tries again after a failed load', async () => {
+    const fake = installFakePlatform();
+    fake.credentialsBackend.failLoads = true;
+    await expect(sharedSession.getPin()).rejects.toThrow();
+    fake.credentialsBackend.failLoads = false;
+    fake.credentialsBackend.entries.set('pin', '9999');
+    expect(await sharedSession.getPin()).toBe('9999');
+    await sharedSession.getSessionId();
+    expect(fake.credentialsBackend.loadCount).toBe(2);
+    expect(platform().credentials).toBe(fake.credentials);
+  });
+
+  it('a write made while the store is still loading wins over the stored value', async () => {
+    const fake = installFakePlatform();
+    fake.credentialsBackend.entries.set('pin', 'old');
+    const write = sharedSession.setPin('new');
+    expect(await sharedSession.getPin()).toBe('new');
+    await write;
+    expect(fake.credentialsBackend.entries.get('pin')).toBe('new');
+  });
+});
+
+describe('remembered credentials', () => {
+  it.each([
+    ['&demo&secret', { loginId: 'demo', password: 'secret' }],
+    // after a registration the first piece is the name
+    ['Asha&9876543210&secret', { loginId: '9876543210', password: 'secret' }],
+    // a password holding "&" is read whole
+    ['&demo&a&b', { loginId: 'demo', password: 'a&b' }],
+    ['&demo&', { loginId: 'demo', password: '' }],
+    ['&demo', undefined],
+    ['demo', undefined],
+    [undefined, undefined],
+  ])('%j → %j', (text, credentials) => {
+    expect(parseRememberedCredentials(text)).toEqual(credentials);
+  });
+
+  it('round-trips what a password sign-in writes', () => {
+    expect(rememberedCredentials('demo', 'p&ss w')).toBe('&demo&p&ss w');
+    expect(parseRememberedCredentials(rememberedCredentials('demo', 'p&ss w'))).toEqual({ loginId: 'demo', password: 'p&ss w' });
+  });
+});
