@@ -1,6 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeServerDate } from './dates';
 
+// The test process's own environment (the client code never sees Node's globals).
+declare const process: { env: Record<string, string | undefined> };
+
 const zoneBefore = process.env.TZ;
 afterAll(() => {
   process.env.TZ = zoneBefore;
