@@ -43,9 +43,7 @@ export async function seed(db: Db, settings: Settings, now: Date): Promise<void>
     }
 
     if (db.prepare('SELECT 1 FROM draws LIMIT 1').get() !== undefined) return;
-    const insertDraw = db.prepare(
-      'INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, ?, ?, ?)',
-    );
+    const insertDraw = db.prepare('INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, ?, ?, ?)');
     DEMO_DRAWS.forEach((d, i) => insertDraw.run(d.title, d.closing, d.result, i + 1));
 
     const setResult = db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');

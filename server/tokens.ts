@@ -19,9 +19,7 @@ export function issueTokens(db: Db, playerId: number, nowMs: number, ttlSeconds:
   const access = newToken();
   const refresh = newToken();
   const expiresAt = nowMs + ttlSeconds * 1000;
-  const insert = db.prepare(
-    'INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowMs);
     insert.run(playerId, hashToken(access), 'access', expiresAt, nowMs);

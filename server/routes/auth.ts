@@ -41,41 +41,33 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Unknown ids are verified against this so that they cost the same time as a wrong password.
   const dummyHash = await hash(randomBytes(16).toString('hex'));
 
-  const byLoginId = db.prepare<[string], LoginRow>(
-    'SELECT id, login_id, mobile, name, password_hash FROM players WHERE login_id = ?',
-  );
-  const byMobile = db.prepare<[string], LoginRow>(
-    'SELECT id, login_id, mobile, name, password_hash FROM players WHERE mobile = ?',
-  );
+  const byLoginId = db.prepare<[string], LoginRow>('SELECT id, login_id, mobile, name, password_hash FROM players WHERE login_id = ?');
+  const byMobile = db.prepare<[string], LoginRow>('SELECT id, login_id, mobile, name, password_hash FROM players WHERE mobile = ?');
 
-  app.post(
-    '/api/login',
-    { config: { rateLimit: { max: settings.loginLimitPerAddress, timeWindow: windowMs } } },
-    async (request) => {
-      if (request.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'application/x-www-form-urlencoded') {
-        throw new HttpError(415, 'Expected a form body');
-      }
-      // "email" carries the login id or the mobile number.
-      const id = formField(request, 'email', MAX_ID_LENGTH).trim();
-      const password = formField(request, 'password', MAX_PASSWORD_LENGTH);
+  app.post('/api/login', { config: { rateLimit: { max: settings.loginLimitPerAddress, timeWindow: windowMs } } }, async (request) => {
+    if (request.headers['content-type']?.split(';')[0]?.trim().toLowerCase() !== 'application/x-www-form-urlencoded') {
+      throw new HttpError(415, 'Expected a form body');
+    }
+    // "email" carries the login id or the mobile number.
+    const id = formField(request, 'email', MAX_ID_LENGTH).trim();
+    const password = formField(request, 'password', MAX_PASSWORD_LENGTH);
 
-      const player = byLoginId.get(id) ?? byMobile.get(id);
-      // Keyed by account when there is one, so the login id and the mobile share one budget.
-      if (!perId.hit(player ? `player:${player.id}` : `id:${id.toLowerCase()}`)) {
-        throw new HttpError(429, 'Too many attempts');
-      }
-      const ok = await passwordMatches(player?.password_hash ?? dummyHash, password);
-      if (!player || !ok) throw new HttpError(401, 'Invalid credentials');
+    const player = byLoginId.get(id) ?? byMobile.get(id);
+    // Keyed by account when there is one, so the login id and the mobile share one budget.
+    if (!perId.hit(player ? `player:${player.id}` : `id:${id.toLowerCase()}`)) {
+      throw new HttpError(429, 'Too many attempts');
+    }
+    const ok = await passwordMatches(player?.password_hash ?? dummyHash, password);
+    if (!player || !ok) throw new HttpError(401, 'Invalid credentials');
 
-      const tokens = issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
-      return {
-        access_token: tokens.access,
-        refresh_token: tokens.refresh,
-        token_type: 'Bearer',
-        user: { name: player.name, mobile: player.mobile, login_id: player.login_id },
-      };
-    },
-  );
+    const tokens = issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
+    return {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      token_type: 'Bearer',
+      user: { name: player.name, mobile: player.mobile, login_id: player.login_id },
+    };
+  });
 
   app.post('/api/users/session', async (request) => {
     const player = requirePlayer(ctx, request);

@@ -31,7 +31,7 @@ describe('wallet balance', () => {
     expect(await res.json()).toStrictEqual({ balance, depost });
   });
 
-  it('answers for the token\'s own player', async () => {
+  it("answers for the token's own player", async () => {
     server.db
       .prepare(
         `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)

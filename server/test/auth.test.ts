@@ -1,16 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  DEMO,
-  login,
-  loginTokens,
-  postBearer,
-  postBearerJson,
-  postForm,
-  startServer,
-  type TestServer,
-} from './helpers';
+import { DEMO, login, loginTokens, postBearer, postBearerJson, postForm, startServer, type TestServer } from './helpers';
 
 describe('login', () => {
   let server: TestServer;
@@ -55,9 +46,7 @@ describe('login', () => {
   it('decodes form-encoded passwords with "+", "&", "*" and "="', async () => {
     const password = 'a b&c*d=e+f%';
     server.db
-      .prepare(
-        `INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('odd', '9000000001', 'Odd', ?, 0)`,
-      )
+      .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('odd', '9000000001', 'Odd', ?, 0)`)
       .run(await hash(password));
     const encoded = 'email=odd&password=a+b%26c%2Ad%3De%2Bf%25';
     expect((await postForm(server.base, '/api/login', encoded)).status).toBe(200);
@@ -211,9 +200,9 @@ describe('bearer tokens', () => {
   });
 
   it('stores the password as an argon2id hash', async () => {
-    const { password_hash } = server.db
-      .prepare('SELECT password_hash FROM players WHERE login_id = ?')
-      .get(DEMO.loginId) as { password_hash: string };
+    const { password_hash } = server.db.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
+      password_hash: string;
+    };
     expect(password_hash).toMatch(/^\$argon2id\$/);
     expect(password_hash).not.toContain(DEMO.password);
     expect(await verify(password_hash, DEMO.password)).toBe(true);

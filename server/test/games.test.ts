@@ -21,7 +21,7 @@ interface Game {
   DrawDate: string;
 }
 
-describe('today\'s games', () => {
+describe("today's games", () => {
   let server: TestServer;
   let token: string;
 
@@ -41,7 +41,7 @@ describe('today\'s games', () => {
     process.env.TZ = processTz;
   });
 
-  it('runs in a process zone other than the operator\'s', () => {
+  it("runs in a process zone other than the operator's", () => {
     expect(ist('2026-03-10T12:00:00').getHours()).toBe(23);
   });
 
@@ -113,7 +113,7 @@ describe('today\'s games', () => {
     expect(rows).toEqual({ n: DEMO_DRAWS.length });
   });
 
-  it('carries each draw\'s previous day result into previousResult', async () => {
+  it("carries each draw's previous day result into previousResult", async () => {
     server.clock.now = ist('2026-03-13T20:00:00');
     const day = await live();
     expect(day.every((g) => g.result === '0' && g.previousResult === '0')).toBe(true);

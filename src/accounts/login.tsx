@@ -27,7 +27,13 @@ const MAX_LENGTH = 25;
  * is given; any other status gives "Invalid" and stores nothing.
  */
 export async function login(loginId: string, password: string): Promise<string> {
-  const reply = await request('/api/login', { headers: 'form', body: formBody([['email', loginId], ['password', password]]) });
+  const reply = await request('/api/login', {
+    headers: 'form',
+    body: formBody([
+      ['email', loginId],
+      ['password', password],
+    ]),
+  });
   if (reply.status !== 200) return INVALID;
   await sharedSession.setUserName(rememberedCredentials(loginId, password));
   return reply.text;
@@ -108,59 +114,69 @@ export function LoginPage() {
   const clipboardBlocked = { onCopy: noClipboard, onCut: noClipboard, onPaste: noClipboard };
 
   return (
-    <Box component="main" sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box sx={{ height: 24 }} />
-      <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <img src={logo} width={300} alt="MIVORAE GAMES" style={{ maxHeight: 250, objectFit: 'contain' }} />
+    <Box component="main">
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onLogin();
+        }}
+        sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        <Box sx={{ height: 24 }} />
+        <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <img src={logo} width={300} alt="MIVORAE GAMES" style={{ maxHeight: 250, objectFit: 'contain' }} />
+        </Box>
+        <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 600 }}>
+          Please Login
+        </Typography>
+        <TextField
+          label="Login Id"
+          placeholder="Enter LoginId"
+          value={loginId}
+          onChange={(event) => setLoginId(event.target.value.slice(0, MAX_LENGTH))}
+          helperText={`${loginId.length}/${MAX_LENGTH}`}
+          slotProps={{
+            htmlInput: { maxLength: MAX_LENGTH, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...clipboardBlocked },
+            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+          }}
+          autoComplete="username"
+        />
+        {nameRequried && <Typography color="error">Please Enter Userid</Typography>}
+        <TextField
+          label="Password"
+          placeholder="Enter Password"
+          type={passwordHidden ? 'password' : 'text'}
+          value={password}
+          onChange={(event) => setPassword(event.target.value.slice(0, MAX_LENGTH))}
+          helperText={`${password.length}/${MAX_LENGTH}`}
+          autoComplete="current-password"
+          slotProps={{
+            htmlInput: { maxLength: MAX_LENGTH, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...clipboardBlocked },
+            formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    edge="end"
+                  >
+                    {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {passwordRequried && <Typography color="error">Please Enter Password</Typography>}
+        <Button type="submit" variant="contained" size="large">
+          Login
+        </Button>
+        <ProgressDialog open={busy} />
+        {message.view}
       </Box>
-      <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 600 }}>
-        Please Login
-      </Typography>
-      <TextField
-        label="Login Id"
-        placeholder="Enter LoginId"
-        value={loginId}
-        onChange={(event) => setLoginId(event.target.value.slice(0, MAX_LENGTH))}
-        helperText={`${loginId.length}/${MAX_LENGTH}`}
-        slotProps={{
-          htmlInput: { maxLength: MAX_LENGTH, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...clipboardBlocked },
-          formHelperText: { sx: { textAlign: 'right', mr: 0 } },
-        }}
-        autoComplete="username"
-      />
-      {nameRequried && <Typography color="error">Please Enter Userid</Typography>}
-      <TextField
-        label="Password"
-        placeholder="Enter Password"
-        type={passwordHidden ? 'password' : 'text'}
-        value={password}
-        onChange={(event) => setPassword(event.target.value.slice(0, MAX_LENGTH))}
-        helperText={`${password.length}/${MAX_LENGTH}`}
-        autoComplete="current-password"
-        slotProps={{
-          htmlInput: { maxLength: MAX_LENGTH, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...clipboardBlocked },
-          formHelperText: { sx: { textAlign: 'right', mr: 0 } },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  edge="end"
-                >
-                  {passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      {passwordRequried && <Typography color="error">Please Enter Password</Typography>}
-      <Button variant="contained" size="large" onClick={onLogin}>
-        Login
-      </Button>
-      <ProgressDialog open={busy} />
-      {message.view}
     </Box>
   );
 }

@@ -167,4 +167,3 @@ describe('drawer', () => {
     await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());
   });
 });
-

@@ -26,6 +26,8 @@ import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultTex
 const PALE_YELLOW = '#FFF8E1';
 const OPEN_GREEN = '#1B5E20';
 const CLOSED_RED = '#C62828';
+// The accent orange is too light for text on white; the selected entry uses a darker one.
+const SELECTED_ORANGE = '#B35900';
 
 /** The live games board: the day's games as cards. */
 export function Home() {
@@ -87,7 +89,15 @@ function GameCard({ game }: { game: LiveGame }) {
             <span data-testid="previous-result">{previousResultText(game)}</span>
             <Box
               component="span"
-              sx={{ bgcolor: '#fff', borderRadius: '50%', width: 44, height: 44, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+              sx={{
+                bgcolor: '#fff',
+                borderRadius: '50%',
+                width: 44,
+                height: 44,
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               <img src={newBadge} width={40} alt="" />
             </Box>
@@ -129,7 +139,13 @@ function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode;
 function BottomBar({ onHome }: { onHome: () => void }) {
   return (
     <Paper sx={{ position: 'sticky', bottom: 0 }} elevation={3}>
-      <BottomNavigation showLabels value={0} component="nav" aria-label="Sections">
+      <BottomNavigation
+        showLabels
+        value={0}
+        component="nav"
+        aria-label="Sections"
+        sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: SELECTED_ORANGE } }}
+      >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
         {/* These open the bids, the wallet and the support tickets once those screens exist. */}
         <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} disabled />

@@ -79,10 +79,7 @@ export class WebCredentialBackend implements StoreBackend {
     const db = await this.open();
     const key = await this.cryptoKey(db);
     const store = db.transaction(VALUES).objectStore(VALUES);
-    const [names, sealed] = await Promise.all([
-      promised(store.getAllKeys()),
-      promised(store.getAll() as IDBRequest<SealedValue[]>),
-    ]);
+    const [names, sealed] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll() as IDBRequest<SealedValue[]>)]);
     const entries = new Map<string, string>();
     const decoder = new TextDecoder();
     await Promise.all(

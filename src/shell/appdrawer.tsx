@@ -46,7 +46,15 @@ export function AppDrawer() {
     <Drawer anchor="left" open={Boolean(drawer?.isOpen) && screen.isTop} onClose={() => drawer?.close()}>
       <Box component="nav" aria-label="Main menu" sx={{ width: 280 }}>
         <Box
-          sx={{ height: 100, bgcolor: '#C62828', color: '#fff', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: 2 }}
+          sx={{
+            height: 100,
+            bgcolor: '#C62828',
+            color: '#fff',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            p: 2,
+          }}
         >
           <Typography sx={{ fontSize: 20 }}>MIVORA GAMES</Typography>
           <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>

@@ -54,7 +54,13 @@ describe('header sets', () => {
 
 describe('form bodies', () => {
   it.each([
-    [[['email', 'a b'], ['password', 'x&y']], 'email=a+b&password=x%26y'],
+    [
+      [
+        ['email', 'a b'],
+        ['password', 'x&y'],
+      ],
+      'email=a+b&password=x%26y',
+    ],
     [[['k', '*~']], 'k=%2A~'],
     [[['k', '₹=+/']], 'k=%E2%82%B9%3D%2B%2F'],
   ] as [[string, string][], string][])('%j → %s', (pairs, encoded) => {
@@ -69,7 +75,13 @@ describe('form bodies', () => {
         return HttpResponse.text('ok');
       }),
     );
-    await request('/api/login', { headers: 'form', body: formBody([['email', 'a b'], ['password', 'p&q']]) });
+    await request('/api/login', {
+      headers: 'form',
+      body: formBody([
+        ['email', 'a b'],
+        ['password', 'p&q'],
+      ]),
+    });
     expect(seen).toEqual({ type: 'application/x-www-form-urlencoded', body: 'email=a+b&password=p%26q' });
   });
 });

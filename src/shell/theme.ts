@@ -21,11 +21,7 @@ export const ColorEx = {
   toInt32(color: FloatColor): number {
     const { floatToInt8 } = ColorEx;
     return (
-      ((floatToInt8(color.alpha) << 24) |
-        (floatToInt8(color.red) << 16) |
-        (floatToInt8(color.green) << 8) |
-        floatToInt8(color.blue)) >>>
-      0
+      ((floatToInt8(color.alpha) << 24) | (floatToInt8(color.red) << 16) | (floatToInt8(color.green) << 8) | floatToInt8(color.blue)) >>> 0
     );
   },
 };

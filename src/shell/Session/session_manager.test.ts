@@ -26,8 +26,18 @@ describe('session store', () => {
       sharedSession.setName('Asha'),
       sharedSession.setFcmToken('push'),
     ]);
-    expect(Object.fromEntries(fake.credentialsBackend.entries)).toEqual({ userName: '&demo&pw', sessionId: 'tok', refreshToken: 'ref', pin: '1234' });
-    expect(Object.fromEntries(fake.preferencesBackend.entries)).toEqual({ isLogin: 'true', balance: '150', name: 'Asha', fcmToken: 'push' });
+    expect(Object.fromEntries(fake.credentialsBackend.entries)).toEqual({
+      userName: '&demo&pw',
+      sessionId: 'tok',
+      refreshToken: 'ref',
+      pin: '1234',
+    });
+    expect(Object.fromEntries(fake.preferencesBackend.entries)).toEqual({
+      isLogin: 'true',
+      balance: '150',
+      name: 'Asha',
+      fcmToken: 'push',
+    });
   });
 
   it('shows a write to every read that starts after it, before it is saved', async () => {
