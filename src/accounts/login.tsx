@@ -9,9 +9,10 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logo from '../assets/logo.png';
 import { getBalance } from '../shell/balance';
-import { isJsonObject, parseJson } from '../shell/json';
+import { isJsonObject, jsonText, parseJson } from '../shell/json';
+import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { formBody, INVALID, request, UNREACHABLE_MESSAGE } from '../shell/request';
+import { formBody, INVALID, request } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { startWithoutWaiting } from '../shell/start';
@@ -21,12 +22,8 @@ import { Setpin } from './setpin';
 
 const MAX_LENGTH = 25;
 
-/**
- * Signs in with a login id (or mobile) and a password. On 200 the
- * remembered credentials are stored, and waited for, before the reply text
- * is given; any other status gives "Invalid" and stores nothing.
- */
-export async function login(loginId: string, password: string): Promise<string> {
+/** Sends the sign-in request: the reply text on 200, otherwise "Invalid". Stores nothing. */
+export async function sendLogin(loginId: string, password: string): Promise<string> {
   const reply = await request('/api/login', {
     headers: 'form',
     body: formBody([
@@ -34,13 +31,29 @@ export async function login(loginId: string, password: string): Promise<string> 
       ['password', password],
     ]),
   });
-  if (reply.status !== 200) return INVALID;
-  await sharedSession.setUserName(rememberedCredentials(loginId, password));
-  return reply.text;
+  return reply.status === 200 ? reply.text : INVALID;
 }
 
-/** The token texts of a sign-in reply; a value that is not a string is left out. */
-export function signInTokens(replyText: string): { accessToken?: string; refreshToken?: string; name?: unknown } | undefined {
+/**
+ * Signs in with a login id (or mobile) and a password. On 200 the
+ * remembered credentials are stored, and waited for, before the reply text
+ * is given; any other status gives "Invalid" and stores nothing.
+ */
+export async function login(loginId: string, password: string): Promise<string> {
+  const text = await sendLogin(loginId, password);
+  if (text !== INVALID) await sharedSession.setUserName(rememberedCredentials(loginId, password));
+  return text;
+}
+
+export interface SignIn {
+  accessToken?: string;
+  refreshToken?: string;
+  /** The text form of "user" → "name"; absent when the reply has none. */
+  name?: string;
+}
+
+/** What a sign-in reply carries; a token that is not a string is left out. Undefined when it is not a JSON object. */
+export function readSignIn(replyText: string): SignIn | undefined {
   let reply: unknown;
   try {
     reply = parseJson(replyText);
@@ -52,8 +65,15 @@ export function signInTokens(replyText: string): { accessToken?: string; refresh
   return {
     accessToken: text(reply.access_token),
     refreshToken: text(reply.refresh_token),
-    name: isJsonObject(reply.user) ? reply.user.name : undefined,
+    name: isJsonObject(reply.user) ? jsonText(reply.user.name) : undefined,
   };
+}
+
+/** Starts storing the tokens and the sign-in flag of an accepted sign-in, without waiting. */
+export function storeSignIn(signIn: SignIn): void {
+  startWithoutWaiting(sharedSession.setSessionId(signIn.accessToken));
+  startWithoutWaiting(sharedSession.setRefreshToken(signIn.refreshToken));
+  startWithoutWaiting(sharedSession.setIsLogin(true));
 }
 
 const noClipboard = (event: ClipboardEvent) => event.preventDefault();
@@ -75,16 +95,14 @@ export function LoginPage() {
       message.show('Invalid Login Id or Password');
       return;
     }
-    const tokens = signInTokens(text);
-    if (!tokens) {
-      message.show('Something went wrong. Please try again.');
+    const signIn = readSignIn(text);
+    if (!signIn) {
+      message.show(UNEXPECTED_MESSAGE);
       return;
     }
     setNameRequried(false);
     setPasswordRequried(false);
-    startWithoutWaiting(sharedSession.setSessionId(tokens.accessToken));
-    startWithoutWaiting(sharedSession.setRefreshToken(tokens.refreshToken));
-    startWithoutWaiting(sharedSession.setIsLogin(true));
+    storeSignIn(signIn);
     getBalance().then(
       (balance) => startWithoutWaiting(sharedSession.setBalance(balance)),
       () => undefined,

@@ -170,6 +170,3 @@ export async function request(path: string, options: RequestOptions): Promise<Re
 export function textOrInvalid(reply: Reply): string {
   return reply.status === 200 ? reply.text : INVALID;
 }
-
-/** The short message shown when a request got no reply at all. */
-export const UNREACHABLE_MESSAGE = 'Could not reach the server. Please try again.';

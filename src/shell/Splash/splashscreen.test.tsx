@@ -26,17 +26,17 @@ function sessionCheck(status: number) {
 
 const landing = {
   LoginPage: () => screen.findByRole('heading', { name: 'Please Login' }, { timeout: 3000 }),
+  LoginPin: () => screen.findByRole('heading', { name: 'LOGIN' }, { timeout: 3000 }),
   Setpin: () => screen.findByRole('heading', { name: 'Set App Pin' }, { timeout: 3000 }),
   Home: () => screen.findByText('MIVORA GAMES', {}, { timeout: 3000 }),
 };
 
 describe('splash screen', () => {
-  // Until the PIN unlock screen exists, a stored PIN without a valid session leads to the password sign-in.
   it.each([
     [false, 401, '', false, 'LoginPage'],
-    [false, 200, '1234', false, 'LoginPage'],
+    [false, 200, '1234', false, 'LoginPin'],
     [true, 401, '', true, 'LoginPage'],
-    [true, 401, '1234', true, 'LoginPage'],
+    [true, 401, '1234', true, 'LoginPin'],
     [true, 200, '', true, 'Setpin'],
     [true, 200, '1234', true, 'Home'],
   ] as const)('flag %s, session status %i, PIN %j: checked %s, then %s', async (flag, status, pin, checked, next) => {

@@ -8,7 +8,8 @@ import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
 import { checkSession, getBalance, INVALID } from '../balance';
-import { TransportError, UNREACHABLE_MESSAGE } from '../request';
+import { TransportError } from '../request';
+import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../messages';
 import { startWithoutWaiting } from '../start';
 import { nextScreen, type FirstScreen } from './routing';
 
@@ -18,11 +19,13 @@ export const SPLASH_HOLD_MS = 1000;
 // The next screens load while the splash screen is shown, keeping the first screen's code small.
 async function screenElement(name: FirstScreen): Promise<ReactElement> {
   switch (name) {
-    case 'LoginPage':
-    // Until the PIN unlock screen exists, a stored PIN leads to the password sign-in.
-    case 'LoginPin': {
+    case 'LoginPage': {
       const { LoginPage } = await import('../../accounts/login');
       return <LoginPage />;
+    }
+    case 'LoginPin': {
+      const { LoginPin } = await import('../../accounts/loginpin');
+      return <LoginPin />;
     }
     case 'Setpin': {
       const { Setpin } = await import('../../accounts/setpin');
@@ -55,7 +58,7 @@ export function SplashScreen() {
         );
       }, SPLASH_HOLD_MS);
     } catch (error) {
-      setFailure(error instanceof TransportError ? UNREACHABLE_MESSAGE : 'Something went wrong. Please try again.');
+      setFailure(error instanceof TransportError ? UNREACHABLE_MESSAGE : UNEXPECTED_MESSAGE);
     }
   }, [screen]);
 

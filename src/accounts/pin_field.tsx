@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+
+const PIN_LENGTH = 4;
+
+/** Keeps the digits of a typed or pasted text, at most four. */
+export function pinDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
+}
+
+/** The red "MPIN" heading of the PIN screens. */
+export function MpinHeading() {
+  return (
+    <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography component="h2" sx={{ color: '#D32F2F', fontSize: 35, fontWeight: 700 }}>
+        MPIN
+      </Typography>
+    </Box>
+  );
+}
+
+/** A PIN entry: numeric keyboard, digits only (typed or pasted), at most four, shown as typed. */
+export function PinField({
+  label,
+  value,
+  onChange,
+  autoFocus = false,
+  error = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (digits: string) => void;
+  autoFocus?: boolean;
+  error?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={label}
+      value={value}
+      autoFocus={autoFocus}
+      error={error}
+      onChange={(event) => onChange(pinDigits(event.target.value))}
+      slotProps={{ htmlInput: { maxLength: PIN_LENGTH, inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
+    />
+  );
+}
