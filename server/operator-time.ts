@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { TZDate, tzOffset } from '@date-fns/tz';
 
 // Calendar dates are 'YYYY-MM-DD' and times of day 'HH:MM', both in the operator's zone.
 // The client shows the operator's wall clock as sent, so nothing here carries an offset.
@@ -28,11 +28,17 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-/** The instant (epoch ms) at which the operator's clock shows `time` on `date`. */
+/**
+ * The instant (epoch ms) at which the operator's clock shows `time` on `date`.
+ * The wall clock read as UTC, less the zone's offset there; a second look
+ * settles the hours around a change of offset.
+ */
 export function operatorInstant(date: string, time: string, tz: string): number {
   const [y, m, d] = parts(date);
   const [hh, mm] = time.split(':').map(Number);
-  return new TZDate(y, m - 1, d, hh ?? NaN, mm ?? NaN, 0, tz).getTime();
+  const asUtc = Date.UTC(y, m - 1, d, hh ?? NaN, mm ?? NaN);
+  const first = asUtc - tzOffset(tz, new Date(asUtc)) * 60_000;
+  return asUtc - tzOffset(tz, new Date(first)) * 60_000;
 }
 
 /** Wire form of an operator wall-clock time: 'YYYY-MM-DDTHH:mm:ss', no offset. */

@@ -21,13 +21,12 @@ import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
 import { request } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
+import { ACCENT_TEXT } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
 
 const PALE_YELLOW = '#FFF8E1';
 const OPEN_GREEN = '#1B5E20';
 const CLOSED_RED = '#C62828';
-// The accent orange is too light for text on white; the selected entry uses a darker one.
-const SELECTED_ORANGE = '#B35900';
 
 /** The live games board: the day's games as cards. */
 export function Home() {
@@ -144,7 +143,7 @@ function BottomBar({ onHome }: { onHome: () => void }) {
         value={0}
         component="nav"
         aria-label="Sections"
-        sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: SELECTED_ORANGE } }}
+        sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_TEXT } }}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
         {/* These open the bids, the wallet and the support tickets once those screens exist. */}

@@ -63,6 +63,9 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
+/** The accent as text on white (4.8:1). */
+export const ACCENT_TEXT = '#B35900';
+
 export function appTheme(): Theme {
   const swatch = materialColor();
   return createTheme({
@@ -73,6 +76,10 @@ export function appTheme(): Theme {
         dark: cssColor(swatch.shades[900]),
         contrastText: 'rgba(0, 0, 0, 0.87)',
       },
+    },
+    components: {
+      // The accent orange is too light for text on white: a focused field's label takes a darker one.
+      MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: ACCENT_TEXT } } } },
     },
   });
 }

@@ -14,7 +14,7 @@ export function ProgressDialog({ open }: { open: boolean }) {
   return (
     <Dialog open={open && isTop} aria-labelledby="progress-dialog-text">
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
-        <CircularProgress size={32} />
+        <CircularProgress size={32} aria-labelledby="progress-dialog-text" />
         <Typography id="progress-dialog-text">Please Wait...</Typography>
       </DialogContent>
     </Dialog>

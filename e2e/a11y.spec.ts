@@ -1,0 +1,93 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO } from './server-env';
+import {
+  choosePin,
+  expectBoard,
+  expectSplash,
+  holdRequests,
+  openFresh,
+  pinScreen,
+  reachBoard,
+  signIn,
+  submitLogin,
+  unlockScreen,
+} from './steps';
+
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  // Colours are judged once fades and slides have ended; spinners keep turning.
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html} ${n.failureSummary ?? ''}`),
+  }));
+  // Soft, so that one run reports every screen's findings.
+  expect.soft(found, `axe on ${screen}`).toEqual([]);
+}
+
+test.describe('accessibility', () => {
+  test('axe finds no WCAG A/AA violations on the screens of a first start', async ({ page }) => {
+    await openFresh(page);
+    await expectNoViolations(page, 'the login screen');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Please Enter Userid')).toBeVisible();
+    await expectNoViolations(page, 'the login screen with empty fields');
+    const releaseSignIn = await holdRequests(page, '**/api/login');
+    await submitLogin(page, DEMO.loginId, 'not-the-password');
+    await expect(page.getByRole('dialog', { name: 'Please Wait...' })).toBeVisible();
+    await expectNoViolations(page, 'the login screen while signing in');
+    releaseSignIn();
+    await expect(page.getByText('Invalid Login Id or Password')).toBeVisible();
+    await page.unroute('**/api/login');
+    await expectNoViolations(page, 'the login screen after a refusal');
+
+    await signIn(page);
+    await expectNoViolations(page, 'the PIN screen');
+    await pinScreen.pin(page).fill('1111');
+    await pinScreen.confirmation(page).fill('2222');
+    await pinScreen.submit(page).click();
+    await expect(page.getByText('Pin Not Matched')).toBeVisible();
+    await expectNoViolations(page, 'the PIN screen with different entries');
+
+    await choosePin(page);
+    await expectBoard(page);
+    await expectNoViolations(page, 'the board');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+    await expectNoViolations(page, 'the board with the menu open');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toHaveCount(0);
+  });
+
+  test('axe finds no WCAG A/AA violations on the screens of a restart', async ({ page }) => {
+    await reachBoard(page);
+
+    // The splash screen stays while the session check is held back.
+    const release = await holdRequests(page, '**/api/users/session');
+    await page.reload();
+    await expectSplash(page);
+    await expectNoViolations(page, 'the splash screen');
+    release();
+    await expectBoard(page);
+    await page.unroute('**/api/users/session');
+
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expectNoViolations(page, 'the splash screen when the server cannot be reached');
+    await page.unroute('**/api/**');
+
+    await page.route('**/api/users/session', (route) => route.fulfill({ status: 401, json: { error: 'Unauthorized' } }));
+    await page.reload();
+    await expect(unlockScreen.title(page)).toBeVisible();
+    await expectNoViolations(page, 'the PIN unlock screen');
+    await unlockScreen.submit(page).click();
+    await expect(page.getByText('Invalid Pin')).toBeVisible();
+    await expectNoViolations(page, 'the PIN unlock screen after a wrong PIN');
+  });
+});

@@ -1,0 +1,140 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO, DEMO_BALANCE_TEXT } from './server-env';
+
+/** The steps the journeys share: reaching each screen and recognising it. */
+
+export const PIN = '4826';
+
+export const loginScreen = {
+  heading: (page: Page) => page.getByRole('heading', { name: 'Please Login' }),
+  loginId: (page: Page) => page.getByLabel('Login Id', { exact: true }),
+  password: (page: Page) => page.getByLabel('Password', { exact: true }),
+  submit: (page: Page) => page.getByRole('button', { name: 'Login', exact: true }),
+};
+
+export const pinScreen = {
+  title: (page: Page) => page.getByRole('heading', { name: 'Set App Pin' }),
+  pin: (page: Page) => page.getByLabel('Enter MPIN', { exact: true }),
+  confirmation: (page: Page) => page.getByLabel('Confirm MPIN', { exact: true }),
+  submit: (page: Page) => page.getByRole('button', { name: 'Continue' }),
+};
+
+/** The PIN unlock screen of a restart whose session has lapsed. */
+export const unlockScreen = {
+  title: (page: Page) => page.getByRole('heading', { name: 'LOGIN', exact: true }),
+  pin: (page: Page) => page.getByLabel('Enter MPIN', { exact: true }),
+  submit: (page: Page) => page.getByRole('button', { name: 'Continue' }),
+};
+
+/** Holds every request matching `url` until the returned function is called; then they go on to the server. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The balance of the board on top (boards further down the stack stay mounted, hidden). */
+export const shownBalance = (page: Page): Locator => page.getByTestId('appbar-balance').filter({ visible: true });
+
+export const gameCards = (page: Page): Locator => page.getByRole('article');
+
+export async function expectSplash(page: Page): Promise<void> {
+  await expect(page.getByRole('img', { name: 'MIVORAE GAMES' })).toBeVisible();
+  await expect(page.getByText('Please Wait...')).toBeVisible();
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(loginScreen.heading(page)).toBeVisible();
+  await expect(loginScreen.loginId(page)).toBeVisible();
+  await expect(loginScreen.password(page)).toBeVisible();
+}
+
+/** The board of a signed-in demo player: the games have arrived and the balance is shown. */
+export async function expectBoard(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'MIVORA GAMES', exact: true })).toBeVisible();
+  await expect(shownBalance(page)).toHaveText(DEMO_BALANCE_TEXT);
+  await expect(gameCards(page).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+}
+
+/** First start with nothing stored: the splash screen hands over to the login screen. */
+export async function openFresh(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectLoginScreen(page);
+}
+
+export async function submitLogin(page: Page, loginId: string, password: string): Promise<void> {
+  await loginScreen.loginId(page).fill(loginId);
+  await loginScreen.password(page).fill(password);
+  await loginScreen.submit(page).click();
+}
+
+export async function signIn(page: Page): Promise<void> {
+  await submitLogin(page, DEMO.loginId, DEMO.password);
+  await expect(pinScreen.title(page)).toBeVisible();
+}
+
+export async function choosePin(page: Page, pin = PIN): Promise<void> {
+  await pinScreen.pin(page).fill(pin);
+  await pinScreen.confirmation(page).fill(pin);
+  await pinScreen.submit(page).click();
+}
+
+/**
+ * Waits until the app has saved what a restart reads: the sign-in flag in
+ * localStorage and, when signed in, the PIN's sealed entry in IndexedDB.
+ * Saving happens after the screen changes, and a reload would cut it short.
+ */
+export async function waitForSavedSession(page: Page, signedIn: boolean): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('mivorae.isLogin'))).toBe(signedIn ? 'true' : 'false');
+  if (!signedIn) return;
+  await expect.poll(async () => Object.keys(await sealedEntries(page))).toContain('pin');
+}
+
+/** The sealed entries of the app's credential store, by name, as hex (without creating the database when it is not there). */
+export function sealedEntries(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((db) => db.name === 'mivorae-secure')) return {};
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('mivorae-secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return {};
+      const store = db.transaction('values').objectStore('values');
+      const read = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
+      const hex = (value: unknown): string => {
+        if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+          const bytes =
+            value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+          return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+        }
+        if (value && typeof value === 'object') return Object.values(value).map(hex).join(':');
+        return String(value);
+      };
+      return Object.fromEntries(keys.map((key, i) => [String(key), hex(values[i])]));
+    } finally {
+      db.close();
+    }
+  });
+}
+
+/** From a first start to the board: sign in with the demo player, choose the PIN, wait for it to be saved. */
+export async function reachBoard(page: Page): Promise<void> {
+  await openFresh(page);
+  await signIn(page);
+  await choosePin(page);
+  await expectBoard(page);
+  await waitForSavedSession(page, true);
+}
