@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { statement, type Db } from './db';
 import { addDays } from './operator-time';
 
 export interface DayRow {
@@ -12,38 +12,29 @@ export interface DayRow {
   previous_result: string;
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+type DayParams = { date: string; yesterday: string };
 
-function prepare(db: Db) {
-  return {
-    activeDraws: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM draws WHERE active = 1'),
-    // The day's rows, each telling whether its previous result is still to be taken from the day before.
-    day: db.prepare<{ date: string; yesterday: string }, DayRow & { stale: number }>(
-      `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
-              dd.draw_date, dd.result, dd.previous_result,
-              (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
-         FROM daily_draws dd
-         JOIN draws d ON d.id = dd.draw_id
-         LEFT JOIN daily_draws y ON y.draw_id = dd.draw_id AND y.draw_date = @yesterday
-        WHERE dd.draw_date = @date AND d.active = 1
-        ORDER BY d.sort_order, d.id`,
-    ),
-    insertMissing: db.prepare<{ date: string; yesterday: string }>(
-      `INSERT INTO daily_draws (draw_id, draw_date, previous_result)
-       SELECT d.id, @date,
-              COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = d.id AND y.draw_date = @yesterday), '0')
-         FROM draws d
-        WHERE d.active = 1
-       ON CONFLICT (draw_id, draw_date) DO NOTHING`,
-    ),
-    takePrevious: db.prepare<{ date: string; yesterday: string }>(
-      `UPDATE daily_draws AS t SET previous_result = y.result
-         FROM daily_draws AS y
-        WHERE t.draw_date = @date AND t.previous_result = '0'
-          AND y.draw_id = t.draw_id AND y.draw_date = @yesterday AND y.result <> '0'`,
-    ),
-  };
-}
+// The day's rows, each telling whether its previous result is still to be taken from the day before.
+const DAY = `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
+                    dd.draw_date, dd.result, dd.previous_result,
+                    (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
+               FROM daily_draws dd
+               JOIN draws d ON d.id = dd.draw_id
+               LEFT JOIN daily_draws y ON y.draw_id = dd.draw_id AND y.draw_date = @yesterday
+              WHERE dd.draw_date = @date AND d.active = 1
+              ORDER BY d.sort_order, d.id`;
+
+const INSERT_MISSING = `INSERT INTO daily_draws (draw_id, draw_date, previous_result)
+                        SELECT d.id, @date,
+                               COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = d.id AND y.draw_date = @yesterday), '0')
+                          FROM draws d
+                         WHERE d.active = 1
+                        ON CONFLICT (draw_id, draw_date) DO NOTHING`;
+
+const TAKE_PREVIOUS = `UPDATE daily_draws AS t SET previous_result = y.result
+                         FROM daily_draws AS y
+                        WHERE t.draw_date = @date AND t.previous_result = '0'
+                          AND y.draw_id = t.draw_id AND y.draw_date = @yesterday AND y.result <> '0'`;
 
 /**
  * Makes sure every active draw has its row for `date` and returns the day in schedule order.
@@ -52,20 +43,15 @@ function prepare(db: Db) {
  * The day is read first and written only when a row is missing or stale.
  */
 export function loadDay(db: Db, date: string): DayRow[] {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  const params = { date, yesterday: addDays(date, -1) };
-  const read = (): DayRow[] | undefined => {
-    const rows = s.day.all(params);
-    if (rows.length !== s.activeDraws.get()?.n || rows.some((row) => row.stale)) return undefined;
-    return rows.map(({ stale: _stale, ...row }) => row);
-  };
-  return (
-    read() ??
-    db.transaction(() => {
-      s.insertMissing.run(params);
-      s.takePrevious.run(params);
-      return s.day.all(params).map(({ stale: _stale, ...row }) => row);
-    })()
-  );
+  const params: DayParams = { date, yesterday: addDays(date, -1) };
+  const day = statement<[DayParams], DayRow & { stale: number }>(db, DAY);
+  const strip = (rows: (DayRow & { stale: number })[]): DayRow[] => rows.map(({ stale: _stale, ...row }) => row);
+  const rows = day.all(params);
+  const active = statement<[], { n: number }>(db, 'SELECT count(*) AS n FROM draws WHERE active = 1').get()?.n;
+  if (rows.length === active && !rows.some((row) => row.stale)) return strip(rows);
+  return db.transaction(() => {
+    statement<[DayParams]>(db, INSERT_MISSING).run(params);
+    statement<[DayParams]>(db, TAKE_PREVIOUS).run(params);
+    return strip(day.all(params));
+  })();
 }

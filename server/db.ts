@@ -75,3 +75,14 @@ export function openDb(file: string): Db {
   migrate(db);
   return db;
 }
+
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The prepared statement for `sql` on `db`, prepared once and reused by every request. */
+export function statement<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
+  let bySql = prepared.get(db);
+  if (!bySql) prepared.set(db, (bySql = new Map()));
+  let found = bySql.get(sql);
+  if (!found) bySql.set(sql, (found = db.prepare(sql)));
+  return found as unknown as Database.Statement<P, R>;
+}

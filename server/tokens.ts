@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { statement, type Db } from './db';
 
 export interface Player {
   id: number;
@@ -19,9 +19,9 @@ export function issueTokens(db: Db, playerId: number, nowMs: number, ttlSeconds:
   const access = newToken();
   const refresh = newToken();
   const expiresAt = nowMs + ttlSeconds * 1000;
-  const insert = db.prepare('INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = statement(db, 'INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(nowMs);
+    statement(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(nowMs);
     insert.run(playerId, hashToken(access), 'access', expiresAt, nowMs);
     insert.run(playerId, hashToken(refresh), 'refresh', expiresAt, nowMs);
   })();
@@ -35,11 +35,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 export function playerForBearer(db: Db, header: string | undefined, nowMs: number): Player | undefined {
   const token = header ? BEARER.exec(header.trim())?.[1] : undefined;
   if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise
-         FROM tokens t JOIN players p ON p.id = t.player_id
-        WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), nowMs) as Player | undefined;
+  return statement<[string, number], Player>(
+    db,
+    `SELECT p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise
+       FROM tokens t JOIN players p ON p.id = t.player_id
+      WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
+  ).get(hashToken(token), nowMs);
 }
