@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logo from '../assets/logo.png';
-import { getBalance } from '../shell/balance';
+import { refreshStoredBalance } from '../shell/balance';
 import { isJsonObject, jsonText, parseJson } from '../shell/json';
 import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
@@ -103,10 +103,7 @@ export function LoginPage() {
     setNameRequried(false);
     setPasswordRequried(false);
     storeSignIn(signIn);
-    getBalance().then(
-      (balance) => startWithoutWaiting(sharedSession.setBalance(balance)),
-      () => undefined,
-    );
+    refreshStoredBalance();
     screen.replace(<Setpin />);
   };
 

@@ -1,6 +1,8 @@
 import { INVALID, request, textOrInvalid } from './request';
 import { isJsonObject, jsonText, parseJson } from './json';
 import { parseDecimal } from './decode';
+import { sharedSession } from './Session/constant';
+import { startWithoutWaiting } from './start';
 
 /**
  * The "balance" of a balance reply: its text form (a number's digits, a
@@ -19,6 +21,17 @@ export async function getBalance(): Promise<number> {
   const reply = await request('/api/wallet/balance', { headers: 'bearerJson' });
   if (reply.status !== 200) return 0.0;
   return parseBalance(reply.text);
+}
+
+/**
+ * Runs the balance query and stores its result, without waiting; no reply
+ * or an unreadable one stores nothing.
+ */
+export function refreshStoredBalance(): void {
+  getBalance().then(
+    (balance) => startWithoutWaiting(sharedSession.setBalance(balance)),
+    () => undefined,
+  );
 }
 
 /** The session check: the reply text on 200, "Invalid" otherwise. */

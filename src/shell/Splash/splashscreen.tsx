@@ -7,10 +7,9 @@ import logo from '../../assets/logo.png';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
-import { checkSession, getBalance, INVALID } from '../balance';
+import { checkSession, INVALID, refreshStoredBalance } from '../balance';
 import { TransportError } from '../request';
 import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../messages';
-import { startWithoutWaiting } from '../start';
 import { nextScreen, type FirstScreen } from './routing';
 
 /** How long the splash screen stays after the routing decision. */
@@ -64,10 +63,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     // Refresh the stored balance; nothing is shown from it.
-    getBalance().then(
-      (balance) => startWithoutWaiting(sharedSession.setBalance(balance)),
-      () => undefined,
-    );
+    refreshStoredBalance();
     void isLogin();
   }, []); // once, when the screen is created
 
