@@ -19,7 +19,9 @@ test.describe('the login screen', () => {
 
     const release = await holdRequests(page, '**/api/login');
     await submitLogin(page, DEMO.loginId, 'not-the-password');
-    // Blocking while the server decides.
+    // Blocking while the server decides: Back neither closes it nor leaves the app.
+    await expect(page.getByRole('dialog', { name: 'Please Wait...' })).toBeVisible();
+    await page.goBack();
     await expect(page.getByRole('dialog', { name: 'Please Wait...' })).toBeVisible();
     release();
 

@@ -21,6 +21,11 @@ export class WindowLimiter {
     return entry.count <= this.max;
   }
 
+  /** Drops what was counted for `key`. */
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
   private sweep(now: number): void {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
   }

@@ -53,12 +53,14 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const password = formField(request, 'password', MAX_PASSWORD_LENGTH);
 
     const player = byLoginId.get(id) ?? byMobile.get(id);
-    // Keyed by account when there is one, so the login id and the mobile share one budget.
-    if (!perId.hit(player ? `player:${player.id}` : `id:${id.toLowerCase()}`)) {
-      throw new HttpError(429, 'Too many attempts');
-    }
+    // Keyed by account when there is one, so the login id and the mobile share one budget. Every attempt
+    // counts while it is checked; a correct password clears the count, so only failures add up and
+    // nobody can lock a player out by signing in as often as they like.
+    const limitKey = player ? `player:${player.id}` : `id:${id.toLowerCase()}`;
+    if (!perId.hit(limitKey)) throw new HttpError(429, 'Too many attempts');
     const ok = await passwordMatches(player?.password_hash ?? dummyHash, password);
     if (!player || !ok) throw new HttpError(401, 'Invalid credentials');
+    perId.forget(limitKey);
 
     const tokens = issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
     return {

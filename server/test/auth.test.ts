@@ -120,6 +120,20 @@ describe('login rate limits', () => {
     }
   });
 
+  it('counts only failed attempts: correct sign-ins never run into the per-account limit', async () => {
+    const server = await startServer({ settings: { loginLimitPerId: 3 } });
+    try {
+      for (let i = 0; i < 5; i += 1) expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
+      // A success also clears the failures before it.
+      for (const password of ['wrong', 'wrong', DEMO.password, 'wrong', 'wrong']) {
+        expect((await login(server.base, DEMO.loginId, password)).status).toBe(password === DEMO.password ? 200 : 401);
+      }
+      expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('limits attempts per client address across login ids', async () => {
     const server = await startServer({ settings: { loginLimitPerAddress: 3 } });
     try {

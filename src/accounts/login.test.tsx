@@ -109,6 +109,15 @@ describe('login screen', () => {
     expect(idField()).toHaveValue('demo');
   });
 
+  it('when the device store fails after the server accepted, says something went wrong', async () => {
+    signIn(ok);
+    fake().credentialsBackend.failLoads = true;
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'secret');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Please Login' })).toBeVisible();
+  });
+
   it('shows the blocking dialog while waiting', async () => {
     let answer: (response: Response) => void = () => undefined;
     backend.use(http.post(`${TEST_API}/api/login`, () => new Promise<Response>((resolve) => (answer = resolve))));

@@ -10,7 +10,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logo from '../assets/logo.png';
 import { refreshStoredBalance } from '../shell/balance';
 import { isJsonObject, jsonText, parseJson } from '../shell/json';
-import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
+import { failureMessage, UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { formBody, INVALID, request } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
@@ -115,10 +115,10 @@ export function LoginPage() {
     if (id.length >= 2 && pass.length >= 2) {
       setBusy(true);
       setNameRequried(false);
-      login(id, pass).then(onReply, () => {
+      login(id, pass).then(onReply, (error: unknown) => {
         if (!screen.isOnStack()) return;
         setBusy(false);
-        message.show(UNREACHABLE_MESSAGE);
+        message.show(failureMessage(error));
       });
     } else {
       setNameRequried(id === '');
@@ -158,7 +158,11 @@ export function LoginPage() {
           }}
           autoComplete="username"
         />
-        {nameRequried && <Typography color="error">Please Enter Userid</Typography>}
+        {nameRequried && (
+          <Typography color="error" role="alert">
+            Please Enter Userid
+          </Typography>
+        )}
         <TextField
           label="Password"
           placeholder="Enter Password"
@@ -185,7 +189,11 @@ export function LoginPage() {
             },
           }}
         />
-        {passwordRequried && <Typography color="error">Please Enter Password</Typography>}
+        {passwordRequried && (
+          <Typography color="error" role="alert">
+            Please Enter Password
+          </Typography>
+        )}
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>

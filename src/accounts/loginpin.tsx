@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { Home } from '../games/home';
 import { platform } from '../platform';
-import { UNREACHABLE_MESSAGE } from '../shell/messages';
+import { failureMessage } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
@@ -67,10 +67,10 @@ export function LoginPin() {
       return;
     }
     setBusy(true);
-    login().then(onReply, () => {
+    login().then(onReply, (error: unknown) => {
       if (!screen.isOnStack()) return;
       setBusy(false);
-      message.show(UNREACHABLE_MESSAGE);
+      message.show(failureMessage(error));
     });
   };
 
@@ -98,7 +98,7 @@ export function LoginPin() {
         <MpinHeading />
         <PinField label="Enter MPIN" value={entry} onChange={setEntry} autoFocus />
         {invalid && (
-          <Typography color="error" sx={{ textAlign: 'center' }}>
+          <Typography color="error" role="alert" sx={{ textAlign: 'center' }}>
             Invalid Pin
           </Typography>
         )}

@@ -42,7 +42,8 @@ export function PinField({
       autoFocus={autoFocus}
       error={error}
       onChange={(event) => onChange(pinDigits(event.target.value))}
-      slotProps={{ htmlInput: { maxLength: PIN_LENGTH, inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
+      // No maxLength: the browser would cut a pasted text before its non-digits are dropped.
+      slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
     />
   );
 }

@@ -32,11 +32,18 @@ describe('PIN setting', () => {
     expect(confirmField()).toHaveValue(kept);
   });
 
-  it('a pasted text keeps only its digits', async () => {
+  it.each([
+    ['x7y8', '78'],
+    ['12-34', '1234'],
+    ['1 2 3 4 5', '1234'],
+    ['ab', ''],
+  ])('a pasted %j keeps its digits, up to four: %j', async (pasted, kept) => {
     renderScreen(<Setpin />);
-    await userEvent.click(confirmField());
-    await userEvent.paste('x7y8');
-    expect(confirmField()).toHaveValue('78');
+    for (const field of [pinField(), confirmField()]) {
+      await userEvent.click(field);
+      await userEvent.paste(pasted);
+      expect(field).toHaveValue(kept);
+    }
   });
 
   it('stores the PIN and opens the board when both entries are equal', async () => {

@@ -39,7 +39,15 @@ export function Setpin() {
       </AppBar>
       <Box component="main" sx={{ px: 3, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <MpinHeading />
-        <PinField label="Enter MPIN" value={pin} onChange={setPinEntry} autoFocus />
+        <PinField
+          label="Enter MPIN"
+          value={pin}
+          autoFocus
+          onChange={(digits) => {
+            setPinEntry(digits);
+            setPinNotMatch(false);
+          }}
+        />
         <PinField
           label="Confirm MPIN"
           value={confirmation}
@@ -49,7 +57,11 @@ export function Setpin() {
             setPinNotMatch(false);
           }}
         />
-        {pinNotMatch && <Typography color="error">Pin Not Matched</Typography>}
+        {pinNotMatch && (
+          <Typography color="error" role="alert">
+            Pin Not Matched
+          </Typography>
+        )}
         <Button variant="contained" size="large" onClick={onContinue}>
           Continue
         </Button>

@@ -40,7 +40,8 @@ export class CachedStore implements KeyValueStore {
           return memory;
         },
         (error: unknown) => {
-          // Try again at the next operation.
+          // Writes made meanwhile fail with the load and are not kept; the next operation loads again.
+          this.early.clear();
           this.loading = undefined;
           throw error;
         },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useScreen, type ScreenHandle } from './navigator';
+import { useHoldBack, useScreen, type ScreenHandle } from './navigator';
 import { renderScreen } from '../test/render';
 
 const handles: Record<string, ScreenHandle> = {};
@@ -21,6 +21,13 @@ function Page({ name }: { name: string }) {
 }
 
 const shown = () => screen.getAllByRole('heading').map((h) => h.textContent);
+
+/** A screen whose blocking dialog holds Back until its button is pressed. */
+function Busy() {
+  const [busy, setBusy] = useState(true);
+  useHoldBack(busy);
+  return <button onClick={() => setBusy(false)}>{busy ? 'busy' : 'idle'}</button>;
+}
 
 describe('navigator', () => {
   it('keeps screens below the top mounted with their state, hidden, and Back pops', async () => {
@@ -68,5 +75,28 @@ describe('navigator', () => {
     act(() => handles.A!.replace(<Page name="B" />));
     act(() => handles.A!.push(<Page name="late" />));
     expect(shown()).toEqual(['B']);
+  });
+
+  it('does nothing on Back while something holds it, and lets Back through once the hold ends', async () => {
+    const { history } = renderScreen(<Page name="A" />);
+    act(() => handles.A!.push(<Busy />));
+    await act(async () => history.pressBack());
+    expect(screen.getByRole('button', { name: 'busy' })).toBeVisible();
+    expect(history.traps).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'busy' }));
+    await act(async () => history.pressBack());
+    expect(shown()).toEqual(['A']);
+  });
+
+  it('on the only screen a hold keeps Back from leaving the app, and gives its history entry up after', async () => {
+    const { history } = renderScreen(<Busy />);
+    expect(history.traps).toBe(1);
+    await act(async () => history.pressBack());
+    expect(history.leftApp).toBe(false);
+    expect(history.traps).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'busy' }));
+    expect(history.traps).toBe(0);
+    history.pressBack();
+    expect(history.leftApp).toBe(true);
   });
 });

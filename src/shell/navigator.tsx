@@ -39,6 +39,14 @@ export function useScreen(): ScreenHandle {
   return handle;
 }
 
+const BackHoldContext = createContext<() => () => void>(() => () => undefined);
+
+/** While `active`, Back does nothing (a blocking dialog is open). */
+export function useHoldBack(active: boolean): void {
+  const holdBack = useContext(BackHoldContext);
+  useEffect(() => (active ? holdBack() : undefined), [active, holdBack]);
+}
+
 /** The browser history as the navigator uses it; replaceable in tests. */
 export interface HistoryPort {
   pushTrap(): void;
@@ -64,26 +72,34 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
   const [entries, setEntries] = useState<Entry[]>(() => [entryOf(initial)]);
   // The stack as of the last change, for decisions made outside rendering.
   const stack = useRef(entries);
-  // While the stack holds more than one screen, one history entry sits on
-  // top of the app's own, so that Back comes to us instead of leaving.
   const trapped = useRef(false);
   const ignoreNextBack = useRef(false);
+
+  // Holders of Back (an open blocking dialog) by count; while any holds it, Back does nothing.
+  const backHolds = useRef(0);
+
+  // One history entry sits above the app's own while Back must come to us: more than one screen
+  // is stacked, or something holds Back. Otherwise Back leaves the app.
+  const syncTrap = useCallback(() => {
+    const wanted = stack.current.length > 1 || backHolds.current > 0;
+    if (wanted && !trapped.current) {
+      history.pushTrap();
+      trapped.current = true;
+    } else if (!wanted && trapped.current) {
+      trapped.current = false;
+      ignoreNextBack.current = true;
+      history.back();
+    }
+  }, [history]);
 
   const commit = useCallback(
     (next: Entry[]) => {
       for (const entry of stack.current) if (!next.includes(entry)) entry.alive.current = false;
       stack.current = next;
       setEntries(next);
-      if (next.length > 1 && !trapped.current) {
-        history.pushTrap();
-        trapped.current = true;
-      } else if (next.length <= 1 && trapped.current) {
-        trapped.current = false;
-        ignoreNextBack.current = true;
-        history.back();
-      }
+      syncTrap();
     },
-    [history],
+    [syncTrap],
   );
 
   useEffect(
@@ -95,10 +111,23 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
         }
         // The player's Back used up the history entry on top.
         trapped.current = false;
-        if (stack.current.length > 1) commit(stack.current.slice(0, -1));
+        if (backHolds.current === 0 && stack.current.length > 1) commit(stack.current.slice(0, -1));
+        else syncTrap();
       }),
-    [history, commit],
+    [history, commit, syncTrap],
   );
+
+  const holdBack = useCallback(() => {
+    backHolds.current += 1;
+    syncTrap();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      backHolds.current -= 1;
+      syncTrap();
+    };
+  }, [syncTrap]);
 
   const handleFor = useCallback(
     (entry: Entry, isTop: boolean): ScreenHandle => ({
@@ -118,9 +147,13 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
     [commit, history],
   );
 
-  return entries.map((entry, index) => (
-    <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} />
-  ));
+  return (
+    <BackHoldContext.Provider value={holdBack}>
+      {entries.map((entry, index) => (
+        <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} />
+      ))}
+    </BackHoldContext.Provider>
+  );
 }
 
 function ScreenSlot({

@@ -76,6 +76,15 @@ describe('session store', () => {
     expect(platform().credentials).toBe(fake.credentials);
   });
 
+  it('a write made while the store fails to load fails with it and is not kept', async () => {
+    const fake = installFakePlatform();
+    fake.credentialsBackend.failLoads = true;
+    await expect(sharedSession.setPin('1234')).rejects.toThrow();
+    fake.credentialsBackend.failLoads = false;
+    expect(await sharedSession.getPin()).toBe('');
+    expect(fake.credentialsBackend.entries.has('pin')).toBe(false);
+  });
+
   it('a write made while the store is still loading wins over the stored value', async () => {
     const fake = installFakePlatform();
     fake.credentialsBackend.entries.set('pin', 'old');

@@ -8,8 +8,7 @@ import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
 import { checkSession, INVALID, refreshStoredBalance } from '../balance';
-import { TransportError } from '../request';
-import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../messages';
+import { failureMessage } from '../messages';
 import { nextScreen, type FirstScreen } from './routing';
 
 /** How long the splash screen stays after the routing decision. */
@@ -39,7 +38,8 @@ async function screenElement(name: FirstScreen): Promise<ReactElement> {
 
 export function SplashScreen() {
   const screen = useScreen();
-  const [failure, setFailure] = useState<string | null>(null);
+  // What went wrong, and whether Retry has to load the app again (its code failed to load).
+  const [failure, setFailure] = useState<{ text: string; reload: boolean } | null>(null);
 
   const isLogin = useCallback(async () => {
     setFailure(null);
@@ -47,17 +47,20 @@ export function SplashScreen() {
       const flag = await readLoginFlag();
       const pin = await sharedSession.getPin();
       const sessionValid = flag ? (await checkSession()) !== INVALID : false;
-      const next = screenElement(nextScreen(flag, sessionValid, pin));
+      // The next screen's code loads meanwhile; a failure is settled at once and reported at hand-over.
+      const next = screenElement(nextScreen(flag, sessionValid, pin)).then(
+        (element) => ({ element }),
+        () => undefined,
+      );
       setTimeout(() => {
-        void next.then(
-          (element) => {
-            if (screen.isOnStack()) screen.replace(element);
-          },
-          () => setFailure('The app could not be loaded. Please try again.'),
-        );
+        void next.then((loaded) => {
+          if (!screen.isOnStack()) return;
+          if (loaded) screen.replace(loaded.element);
+          else setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
+        });
       }, SPLASH_HOLD_MS);
     } catch (error) {
-      setFailure(error instanceof TransportError ? UNREACHABLE_MESSAGE : UNEXPECTED_MESSAGE);
+      setFailure({ text: failureMessage(error), reload: false });
     }
   }, [screen]);
 
@@ -80,9 +83,9 @@ export function SplashScreen() {
       ) : (
         <>
           <Typography role="alert" sx={{ mt: 2, px: 3, textAlign: 'center' }}>
-            {failure}
+            {failure.text}
           </Typography>
-          <Button variant="contained" sx={{ mt: 2 }} onClick={() => void isLogin()}>
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => (failure.reload ? window.location.reload() : void isLogin())}>
             Retry
           </Button>
         </>

@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useScreen } from '../navigator';
+import { useHoldBack, useScreen } from '../navigator';
 
 /**
  * The blocking progress dialog: a spinner and "Please Wait...". Neither a
@@ -11,6 +11,7 @@ import { useScreen } from '../navigator';
  */
 export function ProgressDialog({ open }: { open: boolean }) {
   const { isTop } = useScreen();
+  useHoldBack(open && isTop);
   return (
     <Dialog open={open && isTop} aria-labelledby="progress-dialog-text">
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
