@@ -101,7 +101,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   for (const routes of API_ROUTES) await app.register(routes, { ctx });
 
   const hasClient = existsSync(path.join(settings.staticDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+  const assetsDir = path.join(settings.staticDir, 'assets') + path.sep;
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      // Built assets carry a content hash in their names and never change; the shell is checked each time.
+      setHeaders: (reply, file) =>
+        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';

@@ -132,6 +132,9 @@ describe('serving the built client', () => {
     const asset = await fetch(`${server.base}/assets/app.js`);
     expect(asset.status).toBe(200);
     expect(await asset.text()).toBe('console.log(1)');
+    // Hashed assets are kept by the phone; the shell is asked for again, so a new build is picked up.
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${server.base}/`)).headers.get('cache-control')).toBe('no-cache');
     expect((await fetch(`${server.base}/assets/missing.js`)).status).toBe(404);
     const api = await fetch(`${server.base}/api/missing`);
     expect(api.status).toBe(404);
