@@ -158,6 +158,19 @@ describe('drawer', () => {
     expect(await sharedSession.getName()).toBe('Asha');
   });
 
+  it('Back closes the open menu and leaves the board in place', async () => {
+    board([]);
+    const { history } = renderScreen(<Home />);
+    await openDrawer();
+    expect(await screen.findByText('Welcome Guest')).toBeVisible();
+    await act(async () => history.pressBack());
+    await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());
+    expect(history.leftApp).toBe(false);
+    expect(screen.getByText('No Game For Today')).toBeVisible();
+    // Closed, the menu no longer takes Back: the only screen leaves the app.
+    expect(history.traps).toBe(0);
+  });
+
   it('"Home" replaces the board with a fresh one', async () => {
     const seen = board([]);
     renderScreen(<Home />);

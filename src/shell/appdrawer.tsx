@@ -11,7 +11,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HomeIcon from '@mui/icons-material/Home';
 import { LoginPage } from '../accounts/login';
 import { Home } from '../games/home';
-import { useScreen } from './navigator';
+import { useBackHandler, useScreen } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
@@ -21,6 +21,9 @@ export function AppDrawer() {
   const screen = useScreen();
   const drawer = useDrawer();
   const [name, setName] = useState('');
+  const open = Boolean(drawer?.isOpen) && screen.isTop;
+  // Back closes the open menu first.
+  useBackHandler(open, () => drawer?.close());
 
   useEffect(() => {
     sharedSession.getName().then(
@@ -44,7 +47,7 @@ export function AppDrawer() {
   };
 
   return (
-    <Drawer anchor="left" open={Boolean(drawer?.isOpen) && screen.isTop} onClose={() => drawer?.close()}>
+    <Drawer anchor="left" open={open} onClose={() => drawer?.close()}>
       <Box component="nav" aria-label="Main menu" sx={{ width: 280 }}>
         <Box
           sx={{

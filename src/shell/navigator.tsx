@@ -39,12 +39,21 @@ export function useScreen(): ScreenHandle {
   return handle;
 }
 
-const BackHoldContext = createContext<() => () => void>(() => () => undefined);
+const BackHandlerContext = createContext<(handler: () => void) => () => void>(() => () => undefined);
+
+/** While `active`, Back calls `onBack` instead of leaving the screen (the latest such handler wins). */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const takeBack = useContext(BackHandlerContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => (active ? takeBack(() => latest.current()) : undefined), [active, takeBack]);
+}
+
+const ignoreBack = () => undefined;
 
 /** While `active`, Back does nothing (a blocking dialog is open). */
 export function useHoldBack(active: boolean): void {
-  const holdBack = useContext(BackHoldContext);
-  useEffect(() => (active ? holdBack() : undefined), [active, holdBack]);
+  useBackHandler(active, ignoreBack);
 }
 
 /** The browser history as the navigator uses it; replaceable in tests. */
@@ -75,13 +84,13 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
   const trapped = useRef(false);
   const ignoreNextBack = useRef(false);
 
-  // Holders of Back (an open blocking dialog) by count; while any holds it, Back does nothing.
-  const backHolds = useRef(0);
+  // What takes Back before the stack does (an open side menu, a blocking dialog), latest first.
+  const backHandlers = useRef<(() => void)[]>([]);
 
   // One history entry sits above the app's own while Back must come to us: more than one screen
   // is stacked, or something holds Back. Otherwise Back leaves the app.
   const syncTrap = useCallback(() => {
-    const wanted = stack.current.length > 1 || backHolds.current > 0;
+    const wanted = stack.current.length > 1 || backHandlers.current.length > 0;
     if (wanted && !trapped.current) {
       history.pushTrap();
       trapped.current = true;
@@ -111,23 +120,26 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
         }
         // The player's Back used up the history entry on top.
         trapped.current = false;
-        if (backHolds.current === 0 && stack.current.length > 1) commit(stack.current.slice(0, -1));
-        else syncTrap();
+        const handler = backHandlers.current.at(-1);
+        if (handler) {
+          syncTrap();
+          handler();
+        } else if (stack.current.length > 1) commit(stack.current.slice(0, -1));
       }),
     [history, commit, syncTrap],
   );
 
-  const holdBack = useCallback(() => {
-    backHolds.current += 1;
-    syncTrap();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      backHolds.current -= 1;
+  const takeBack = useCallback(
+    (handler: () => void) => {
+      backHandlers.current = [...backHandlers.current, handler];
       syncTrap();
-    };
-  }, [syncTrap]);
+      return () => {
+        backHandlers.current = backHandlers.current.filter((h) => h !== handler);
+        syncTrap();
+      };
+    },
+    [syncTrap],
+  );
 
   const handleFor = useCallback(
     (entry: Entry, isTop: boolean): ScreenHandle => ({
@@ -148,11 +160,11 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
   );
 
   return (
-    <BackHoldContext.Provider value={holdBack}>
+    <BackHandlerContext.Provider value={takeBack}>
       {entries.map((entry, index) => (
         <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} />
       ))}
-    </BackHoldContext.Provider>
+    </BackHandlerContext.Provider>
   );
 }
 
