@@ -1,11 +1,11 @@
 import { existsSync, mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from './scripts/chromium.mjs';
 import { BROWSER_TZ, DEMO, OPERATOR_TZ } from './e2e/server-env';
+import { freeLoopbackPort } from './scripts/free-port';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const distDir = path.join(root, 'dist');
@@ -14,17 +14,6 @@ const chromium = findChromium();
 if (!chromium) throw new Error(chromiumMissingMessage());
 if (!existsSync(path.join(distDir, 'index.html'))) {
   throw new Error('dist/index.html is missing: build the client first (npx vite build, or npm run test:e2e).');
-}
-
-function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 // The config is loaded by the runner and again by every worker; the runner picks the port
