@@ -132,10 +132,6 @@ export function formBody(pairs: Record<string, string> | [string, string][]): st
   return new URLSearchParams(pairs).toString().replace(/\*/g, '%2A').replace(/%7E/gi, '~');
 }
 
-export function jsonBody(value: unknown): string {
-  return JSON.stringify(value);
-}
-
 /** Sends one request and waits for its reply. */
 export async function request(path: string, options: RequestOptions): Promise<Reply> {
   const url = serverUrl(path);
