@@ -63,6 +63,28 @@ describe('protected credential store on the web', () => {
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it('opens a sealed value only under the name it was stored under', async () => {
+    const store = new CachedStore(new WebCredentialBackend(idb));
+    await store.set('sessionId', 'token-abc');
+    await store.set('pin', '1234');
+    await new Promise<void>((resolve) => {
+      const open = idb.open('mivorae-secure');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('values', 'readwrite');
+        const values = tx.objectStore('values');
+        const get = values.get('sessionId');
+        get.onsuccess = () => values.put(get.result, 'pin');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const later = new CachedStore(new WebCredentialBackend(idb));
+    expect(await later.get('pin')).toBeUndefined();
+    expect(await later.get('sessionId')).toBe('token-abc');
+  });
+
   it('reads values as absent once the key is lost', async () => {
     await new CachedStore(new WebCredentialBackend(idb)).set('sessionId', 'token-abc');
     await new Promise<void>((resolve) => {

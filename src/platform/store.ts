@@ -23,8 +23,6 @@ export interface KeyValueStore {
 export class CachedStore implements KeyValueStore {
   private memory: Map<string, string> | undefined;
   private loading: Promise<Map<string, string>> | undefined;
-  /** Writes started before the first load finished; they win over what was loaded. */
-  private readonly early = new Map<string, string>();
 
   constructor(private readonly backend: StoreBackend) {}
 
@@ -33,15 +31,11 @@ export class CachedStore implements KeyValueStore {
     if (!this.loading) {
       this.loading = this.backend.loadAll().then(
         (loaded) => {
-          const memory = new Map(loaded);
-          for (const [key, value] of this.early) memory.set(key, value);
-          this.early.clear();
-          this.memory = memory;
-          return memory;
+          this.memory = new Map(loaded);
+          return this.memory;
         },
         (error: unknown) => {
           // Writes made meanwhile fail with the load and are not kept; the next operation loads again.
-          this.early.clear();
           this.loading = undefined;
           throw error;
         },
@@ -56,9 +50,7 @@ export class CachedStore implements KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    // Recorded before anything is awaited: a read started from here on sees it.
-    if (this.memory) this.memory.set(key, value);
-    else this.early.set(key, value);
+    // Chained on the load before any read that starts later, so the value is in the copy before such a read looks.
     return this.load().then((memory) => {
       memory.set(key, value);
       return this.backend.save(key, value);

@@ -52,6 +52,16 @@ describe('header sets', () => {
   });
 });
 
+describe('what the frame hands to fetch', () => {
+  it('posts by default, sends no cookies or other credentials and bypasses the HTTP cache', async () => {
+    const calls = recordFetch();
+    await request('/api/x', { headers: 'form', body: 'a=1' });
+    const init = calls[0]?.init;
+    expect(init).toMatchObject({ method: 'POST', body: 'a=1', credentials: 'omit', cache: 'no-store' });
+    expect(init?.signal).toBeInstanceOf(AbortSignal);
+  });
+});
+
 describe('form bodies', () => {
   it.each([
     [
@@ -125,24 +135,42 @@ describe('status and failures', () => {
     await expect(checkSession()).rejects.toBeInstanceOf(TransportError);
   });
 
-  it('gives up after the configured time', async () => {
+  it.each([
+    ['the default', undefined, 30_000],
+    ['a configured', 5000, 5000],
+  ])('gives up after %s time-out, not before', async (_label, configured, limit) => {
     vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
     configureRequests({
-      timeoutMs: 5000,
+      ...(configured === undefined ? {} : { timeoutMs: configured }),
       fetch: (_input, init) =>
-        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
     });
-    const pending = request('/api/users/session', { headers: 'bearerJson' });
-    const outcome = pending.then(
+    const outcome = request('/api/users/session', { headers: 'none' }).then(
       () => 'answered',
       (error: unknown) => error,
     );
-    await vi.advanceTimersByTimeAsync(4999);
-    await expect(Promise.race([outcome, Promise.resolve('still waiting')])).resolves.toBe('still waiting');
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
     const error = await outcome;
     expect(error).toBeInstanceOf(TransportError);
     expect((error as Error).message).toMatch(/in time/);
+  });
+
+  it.each([
+    ['a 200 reply', () => Promise.resolve(new Response('ok'))],
+    ['a refusal', () => Promise.resolve(new Response('no', { status: 401 }))],
+    ['no reply', () => Promise.reject(new TypeError('network down'))],
+  ])('leaves no time-out pending after %s', async (_label, reply) => {
+    vi.useFakeTimers();
+    configureRequests({ fetch: reply });
+    await request('/api/x', { headers: 'none' }).catch(() => undefined);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

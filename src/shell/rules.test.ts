@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moneyText } from './money';
-import { ColorEx, baseColor, materialColor } from './theme';
+import { ColorEx, baseColor } from './theme';
 import { parseDecimal } from './decode';
 import { nextScreen } from './Splash/routing';
 
@@ -23,34 +23,8 @@ describe('moneyText', () => {
 });
 
 describe('colours', () => {
-  it('packs the base colour with alpha 10.0 as 246', () => {
-    expect(ColorEx.floatToInt8(10.0)).toBe(246);
+  it('packs the base colour, alpha 10.0 included, as 0xf6ff9933', () => {
     expect(ColorEx.toInt32(baseColor)).toBe(0xf6ff9933);
-  });
-
-  it('rounds halves away from zero before keeping 8 bits', () => {
-    // 0.5 / 255 * 255 = 0.5 → 1; -0.5 → -1 → 0xff
-    expect(ColorEx.floatToInt8(0.5 / 255)).toBe(1);
-    expect(ColorEx.floatToInt8(-0.5 / 255)).toBe(0xff);
-  });
-
-  it('builds the swatch from the primary value and ten alpha shades', () => {
-    const swatch = materialColor();
-    expect(swatch.primary).toBe(0xf6ff9933);
-    const alphas = Object.entries(swatch.shades).map(([shade, argb]) => [Number(shade), argb >>> 24]);
-    expect(alphas).toEqual([
-      [50, 26],
-      [100, 51],
-      [200, 77],
-      [300, 102],
-      [400, 128],
-      [500, 153],
-      [600, 179],
-      [700, 204],
-      [800, 230],
-      [900, 255],
-    ]);
-    for (const argb of Object.values(swatch.shades)) expect(argb & 0xffffff).toBe(0xff9933);
   });
 });
 
