@@ -53,7 +53,7 @@ export function replyBalance(reply: BetReply): number | undefined {
   return reply.kind === 'success' || reply.kind === 'stopped' ? reply.balance : undefined;
 }
 
-function readDecimal(value: JsonValue): number | undefined {
+function readDecimal(value: JsonValue | undefined): number | undefined {
   const text = jsonText(value);
   if (text === undefined) return undefined;
   try {
@@ -63,13 +63,13 @@ function readDecimal(value: JsonValue): number | undefined {
   }
 }
 
-function readFlag(value: JsonValue): boolean | undefined {
+function readFlag(value: JsonValue | undefined): boolean | undefined {
   if (value === true || value === 'true') return true;
   if (value === false || value === 'false') return false;
   return undefined;
 }
 
-function skippedTexts(value: JsonValue): string[] {
+function skippedTexts(value: JsonValue | undefined): string[] {
   if (!Array.isArray(value)) return [];
   return value.map((entry: JsonValue) => jsonText(entry)).filter((entry): entry is string => entry !== undefined);
 }

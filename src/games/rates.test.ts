@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parse } from 'lossless-json';
+import { parseJson, type JsonValue } from '../shell/json';
 import { harufRateText, jodiRateText, rateInfoText, readGameRate } from './rates';
 
-const json = (text: string): unknown => parse(text);
+const json = (text: string): JsonValue => parseJson(text);
 
 describe('jodiRateText', () => {
   it.each([

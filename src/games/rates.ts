@@ -7,7 +7,7 @@ import { parseDecimal } from '../shell/decode';
  * rate keeps them all; undefined when the rate is not a whole number (a
  * JSON integer or a string of one, e.g. 95 or "90"; 95.0 is not).
  */
-export function jodiRateText(value: JsonValue): string | undefined {
+export function jodiRateText(value: JsonValue | undefined): string | undefined {
   const text = jsonText(value);
   if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) return undefined;
   return `Jodi 10 Ke ${BigInt(text) * 10n}`;
@@ -18,7 +18,7 @@ export function jodiRateText(value: JsonValue): string | undefined {
  * rounded to a whole number with halves away from zero (9.555 × 100 is
  * 955.5 → 956, -2.5 → -3); undefined when the rate is not a finite number.
  */
-export function harufRateText(value: JsonValue): string | undefined {
+export function harufRateText(value: JsonValue | undefined): string | undefined {
   const text = jsonText(value);
   if (text === undefined) return undefined;
   let rate: number;
@@ -42,12 +42,12 @@ export function readGameRate(text: string): Readonly<Record<string, JsonValue>> 
     return undefined;
   }
   if (!Array.isArray(reply)) return undefined;
-  const first: JsonValue = reply[0];
+  const first = reply[0];
   return isJsonObject(first) ? first : undefined;
 }
 
 /** A rate key shown as text ("payment_time", "terms_condition"): a string or number as it is, other values as JSON, nothing when absent or null. */
-export function rateInfoText(value: JsonValue): string {
+export function rateInfoText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return jsonText(value) ?? stringify(value) ?? '';
 }
