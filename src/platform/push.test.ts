@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CachedStore, MemoryBackend } from './store';
-import { DeferredPushClient, readPushMessage, type PushClient, type PushMessage } from './push';
+import { DeferredPushClient, noPush, readPushMessage, type PushClient, type PushMessage } from './push';
 import { LOCAL_PUSH_TOKEN_KEY, LocalPushClient, type EventStream } from './push.local';
 import { FIREBASE_SETTINGS, readFirebaseSettings } from './push.settings';
 import { takeTapFromAddress, tapAddress } from './push.tap';
@@ -166,7 +166,7 @@ describe('push client loaded on first use', () => {
 
   it('goes on without push messages when the client cannot start', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const broken: PushClient = { ...new FakePushClient(), init: () => Promise.reject(new Error('no worker')) };
+    const broken: PushClient = { ...noPush, init: () => Promise.reject(new Error('no worker')), getToken: async () => 'never' };
     const deferred = new DeferredPushClient(async () => broken);
     await deferred.init();
     expect(await deferred.getToken()).toBeUndefined();
