@@ -6,14 +6,7 @@
  */
 import { initializeApp } from 'firebase/app';
 import { getMessaging } from 'firebase/messaging/sw';
-import { readPushMessage } from './push';
-import { tapAddress, tapEnvelope } from './push.tap';
-
-interface AppWindow {
-  url: string;
-  focus(): Promise<AppWindow>;
-  postMessage(message: unknown): void;
-}
+import { bringAppToFront, type AppWindows } from './push.tap';
 
 interface NotificationClick extends Event {
   action: string;
@@ -24,10 +17,7 @@ interface NotificationClick extends Event {
 interface WorkerScope {
   location: Location;
   registration: { scope: string };
-  clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<AppWindow[]>;
-    openWindow(url: string): Promise<AppWindow | null>;
-  };
+  clients: AppWindows;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClick) => void): void;
 }
 
@@ -36,19 +26,6 @@ const worker = self as unknown as WorkerScope;
 /** Where the SDK keeps the message on the notifications it shows. */
 const SDK_MESSAGE = 'FCM_MSG';
 
-async function bringAppToFront(payload: unknown): Promise<void> {
-  const message = readPushMessage(payload) ?? { data: {} };
-  const scope = worker.registration.scope;
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const running = windows.find((window) => window.url.startsWith(scope));
-  if (running) {
-    const focused = await running.focus();
-    focused.postMessage(tapEnvelope(message));
-  } else {
-    await worker.clients.openWindow(tapAddress(scope, message));
-  }
-}
-
 // Added before the SDK adds its own, so a tap on one of its notifications comes here and stops there.
 worker.addEventListener('notificationclick', (event) => {
   const data = event.notification.data;
@@ -56,7 +33,7 @@ worker.addEventListener('notificationclick', (event) => {
   if (payload === undefined || event.action) return;
   event.stopImmediatePropagation();
   event.notification.close();
-  event.waitUntil(bringAppToFront(payload));
+  event.waitUntil(bringAppToFront(worker.clients, worker.registration.scope, payload));
 });
 
 const options = new URL(worker.location.href).searchParams;

@@ -38,3 +38,31 @@ export function takeTapFromAddress(href: string): { message: PushMessage | undef
   }
   return { message, rest: url.href };
 }
+
+/** A window of the app, as the messaging worker sees it. */
+export interface AppWindow {
+  url: string;
+  focus(): Promise<AppWindow>;
+  postMessage(message: unknown): void;
+}
+
+/** The worker's view of the app's windows. */
+export interface AppWindows {
+  matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<AppWindow[]>;
+  openWindow(url: string): Promise<AppWindow | null>;
+}
+
+/**
+ * After a tap on a notification: the app's running window, if there is one,
+ * comes to the front and gets the message; otherwise the app opens with it.
+ */
+export async function bringAppToFront(windows: AppWindows, scope: string, payload: unknown): Promise<void> {
+  const message = readPushMessage(payload) ?? { data: {} };
+  const running = (await windows.matchAll({ type: 'window', includeUncontrolled: true })).find((window) => window.url.startsWith(scope));
+  if (running) {
+    const focused = await running.focus();
+    focused.postMessage(tapEnvelope(message));
+  } else {
+    await windows.openWindow(tapAddress(scope, message));
+  }
+}
