@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { openDb } from '../db';
+import { MIGRATIONS, openDb } from '../db';
 import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, seed } from '../seed';
 import { tempDir, testSettings } from './helpers';
 
@@ -55,7 +55,7 @@ describe('first-start seed', () => {
   it('opens an existing database at the current schema version without migrating again', () => {
     const db = openDb(settings.dbPath);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
