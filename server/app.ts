@@ -9,9 +9,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { apiScope } from './api';
-import { SettingsError, type Settings } from './config';
+import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
-import { openDb, type Db } from './db';
+import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import authRoutes from './routes/auth';
 import gamesRoutes from './routes/games';
@@ -82,17 +82,9 @@ function logOptions(settings: Settings, options: AppOptions, pretty: boolean): F
   };
 }
 
-function openDatabase(file: string): Db {
-  try {
-    return openDb(file);
-  } catch (error) {
-    throw new SettingsError(`DB_PATH "${file}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(settings.dbPath);
+  const db = openSettingsDb(settings.dbPath);
   let seeded: SeedOutcome;
   try {
     seeded = await seed(db, settings, now());

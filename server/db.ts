@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { SettingsError } from './config';
 
 export type Db = Database.Database;
 
@@ -47,6 +48,15 @@ export function openDb(file: string): Db {
     throw error;
   }
   return db;
+}
+
+/** openDb for the file named by DB_PATH: a file that cannot be opened is reported as that setting's fault. */
+export function openSettingsDb(file: string): Db {
+  try {
+    return openDb(file);
+  } catch (error) {
+    throw new SettingsError(`DB_PATH "${file}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
