@@ -17,7 +17,7 @@ describe('login', () => {
   ])('accepts the %s', async (_, email) => {
     const res = await login(server.base, email, DEMO.password);
     expect(res.status).toBe(200);
-    const body = await res.json();
+    const body = (await res.json()) as { access_token: string; refresh_token: string };
     expect(body).toEqual({
       access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43,}$/),
       refresh_token: expect.stringMatching(/^[A-Za-z0-9_-]{43,}$/),
