@@ -111,6 +111,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onClose', async () => db.close());
 
+  // The client sends JSON, form and (later) multipart bodies, never plain text.
+  app.removeContentTypeParser('text/plain');
   // The client's bearer JSON requests carry Content-Type: application/json and no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
