@@ -20,18 +20,18 @@ interface PostingBase {
  * - Win: credits winnings only;
  * - Refund: credits the balance, of which `depositPaise` returns to the deposit part.
  */
-export type Posting = PostingBase &
-  (
-    | { kind: 'Bet' | 'Withdrawal'; debitPaise: number }
-    | { kind: 'Deposit' | 'Win'; creditPaise: number }
-    | { kind: 'Refund'; creditPaise: number; depositPaise: number }
-  );
+export type LedgerMovement =
+  | { kind: 'Bet' | 'Withdrawal'; debitPaise: number }
+  | { kind: 'Deposit' | 'Win'; creditPaise: number }
+  | { kind: 'Refund'; creditPaise: number; depositPaise: number };
+
+export type Posting = PostingBase & LedgerMovement;
 
 export type PostResult =
   | { ok: true; entryId: number; balancePaise: number; depositPaise: number }
   | { ok: false; reason: 'insufficient-funds' | 'unknown-player' };
 
-interface Movement {
+interface Change {
   id: number;
   debit: number;
   credit: number;
@@ -61,7 +61,7 @@ function amount(value: number, name: string, min = 1): number {
   return value;
 }
 
-function movementOf(posting: Posting): Movement {
+function changeOf(posting: Posting): Change {
   const id = posting.playerId;
   switch (posting.kind) {
     case 'Bet':
@@ -91,10 +91,10 @@ function movementOf(posting: Posting): Movement {
  * and throw RangeError.
  */
 export function post(db: Db, posting: Posting): PostResult {
-  const movement = movementOf(posting);
+  const change = changeOf(posting);
   return db
     .transaction((): PostResult => {
-      const after = statement<[Movement], { balance_paise: number; deposit_paise: number }>(db, MOVE).get(movement);
+      const after = statement<[Change], { balance_paise: number; deposit_paise: number }>(db, MOVE).get(change);
       if (!after) {
         const known = statement<[number]>(db, 'SELECT 1 FROM players WHERE id = ?').get(posting.playerId) !== undefined;
         return { ok: false, reason: known ? 'insufficient-funds' : 'unknown-player' };
@@ -104,8 +104,8 @@ export function post(db: Db, posting: Posting): PostResult {
         posting.now.getTime(),
         posting.kind,
         posting.description,
-        movement.debit,
-        movement.credit,
+        change.debit,
+        change.credit,
         after.balance_paise,
         after.deposit_paise,
         posting.dailyDrawId ?? null,

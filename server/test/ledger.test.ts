@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type Db } from '../db';
-import { post, type Posting } from '../ledger';
+import { post, type LedgerMovement, type Posting } from '../ledger';
 import { insertPlayer, playerById } from '../players';
 
 const now = new Date('2026-03-10T06:30:00Z');
@@ -25,7 +25,7 @@ const win = (creditPaise: number): Posting => ({ ...base, playerId, kind: 'Win',
 
 describe('ledger postings', () => {
   // Starting from ₹100 deposited and ₹50 won: balance 15000, deposit 10000, winnings 5000.
-  it.each<[string, Omit<Posting, 'playerId' | 'description' | 'now'>, { balance: number; deposit: number }]>([
+  it.each<[string, LedgerMovement, { balance: number; deposit: number }]>([
     ['a deposit credits balance and deposit', { kind: 'Deposit', creditPaise: 700 }, { balance: 15_700, deposit: 10_700 }],
     ['a win credits winnings only', { kind: 'Win', creditPaise: 700 }, { balance: 15_700, deposit: 10_000 }],
     ['a bet spends the deposit first', { kind: 'Bet', debitPaise: 4_000 }, { balance: 11_000, deposit: 6_000 }],
@@ -36,7 +36,7 @@ describe('ledger postings', () => {
   ])('%s', (_, movement, expected) => {
     post(db, deposit(10_000));
     post(db, win(5_000));
-    const result = post(db, { ...base, playerId, ...movement } as Posting);
+    const result = post(db, { ...base, playerId, ...movement });
     expect(result).toEqual({ ok: true, entryId: 3, balancePaise: expected.balance, depositPaise: expected.deposit });
     expect(wallet()).toEqual(expected);
     expect(entries().at(-1)).toMatchObject({ balance_after_paise: expected.balance, deposit_after_paise: expected.deposit });
@@ -113,7 +113,7 @@ describe('ledger postings', () => {
       const last = db
         .prepare('SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1')
         .get();
-      expect(last ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });
+      expect((last as object | undefined) ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });
     }
     // The run exercised refusals as well as postings.
     expect(refused).toBeGreaterThan(50);
