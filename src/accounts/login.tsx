@@ -18,7 +18,12 @@ import { rememberedCredentials } from '../shell/Session/session_manager';
 import { startWithoutWaiting } from '../shell/start';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { Setpin } from './setpin';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    LoginPage: undefined;
+  }
+}
 
 const MAX_LENGTH = 25;
 
@@ -104,7 +109,7 @@ export function LoginPage() {
     setPasswordRequried(false);
     storeSignIn(signIn);
     refreshStoredBalance();
-    screen.replace(<Setpin />);
+    screen.replace('Setpin');
   };
 
   const onLogin = () => {

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Home } from '../games/home';
 import { platform } from '../platform';
 import { failureMessage } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
@@ -15,8 +14,14 @@ import { startWithoutWaiting } from '../shell/start';
 import { baseColor, ColorEx, cssColor } from '../shell/theme';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { LoginPage, readSignIn, sendLogin, storeSignIn } from './login';
+import { readSignIn, sendLogin, storeSignIn } from './login';
 import { MpinHeading, PinField } from './pin_field';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    LoginPin: undefined;
+  }
+}
 
 /**
  * Signs in again with the remembered credentials (the second "&"-piece as
@@ -58,7 +63,7 @@ export function LoginPin() {
     if (!screen.isOnStack()) return;
     setBusy(false);
     // A refusal, or a reply that cannot be read: the password sign-in takes over.
-    screen.replace(signIn ? <Home /> : <LoginPage />);
+    screen.replace(signIn ? 'Home' : 'LoginPage');
   };
 
   const onContinue = () => {

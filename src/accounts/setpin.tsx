@@ -4,11 +4,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Home } from '../games/home';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
 import { MpinHeading, PinField } from './pin_field';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Setpin: undefined;
+  }
+}
 
 /** Chooses the app PIN, kept only on the device, then opens the board. */
 export function Setpin() {
@@ -25,7 +30,7 @@ export function Setpin() {
       return;
     }
     startWithoutWaiting(sharedSession.setPin(pin));
-    screen.replace(<Home />);
+    screen.replace('Home');
   };
 
   return (

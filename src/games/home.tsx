@@ -24,6 +24,12 @@ import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
 
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Home: undefined;
+  }
+}
+
 const PALE_YELLOW = '#FFF8E1';
 const OPEN_GREEN = '#1B5E20';
 const CLOSED_RED = '#C62828';
@@ -53,7 +59,7 @@ export function Home() {
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
       background={PALE_YELLOW}
-      bottomBar={<BottomBar onHome={() => screen.push(<Home />)} />}
+      bottomBar={<BottomBar onHome={() => screen.push('Home')} />}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import MenuIcon from '@mui/icons-material/Menu';
-import { Home } from '../games/home';
 import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';
@@ -40,7 +39,7 @@ export function AppbarNav() {
             <MenuIcon />
           </IconButton>
         )}
-        <ButtonBase onClick={() => screen.replace(<Home />)} sx={{ px: 1, py: 1, borderRadius: 1 }}>
+        <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
           <Typography component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
             MIVORA GAMES
           </Typography>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -9,9 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HomeIcon from '@mui/icons-material/Home';
-import { LoginPage } from '../accounts/login';
-import { Home } from '../games/home';
-import { useBackHandler, useScreen } from './navigator';
+import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
@@ -34,16 +32,16 @@ export function AppDrawer() {
     );
   }, []); // the name is read when the screen is created
 
-  const replaceWith = (element: ReactElement) => {
+  const replaceWith = (name: BareScreenName) => {
     drawer?.close();
-    screen.replace(element);
+    screen.replace(name);
   };
 
   const logout = () => {
     startWithoutWaiting(sharedSession.setSessionId(''));
     startWithoutWaiting(sharedSession.setIsLogin(false));
     startWithoutWaiting(sharedSession.setPin(''));
-    screen.replace(<LoginPage />);
+    screen.replace('LoginPage');
   };
 
   return (
@@ -64,7 +62,7 @@ export function AppDrawer() {
           <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
         </Box>
         <List>
-          <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith(<Home />)} />
+          <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>

@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { Navigator, type HistoryPort } from '../shell/navigator';
+import { Navigator, type HistoryPort, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../shell/navigator';
+import { screens } from '../screens';
 import { appTheme } from '../shell/theme';
 
 /** A browser history stand-in: `pressBack()` is the player's Back. */
@@ -33,13 +34,24 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
-/** Renders a screen as the first screen of the app's navigator. */
-export function renderScreen(element: ReactElement) {
+/** Renders a screen as the first screen of the app's navigator, with the app's screens (or `registry`) to open by name. */
+export function renderScreen(element: ReactElement, { registry = screens }: { registry?: ScreenRegistry } = {}) {
   const history = new FakeHistory();
   const result = render(
     <ThemeProvider theme={appTheme()}>
-      <Navigator initial={element} history={history} />
+      <Navigator initial={element} history={history} registry={registry} />
     </ThemeProvider>,
   );
   return { ...result, history };
+}
+
+/** A registry entry whose code is already here. */
+export function loadedScreen(component: ComponentType<object>): ScreenLoader<object, false> {
+  return { takesArgs: false, loaded: component, load: () => Promise.resolve(component) };
+}
+
+/** A registry with every screen name of the app, each opening `page(name)`, for tests of the navigation itself. */
+export function fakeScreens(page: (name: ScreenName) => ComponentType<object>): ScreenRegistry {
+  const names = Object.keys(screens) as ScreenName[];
+  return Object.fromEntries(names.map((name) => [name, loadedScreen(page(name))])) as ScreenRegistry;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,32 +9,10 @@ import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
 import { checkSession, INVALID, refreshStoredBalance } from '../balance';
 import { failureMessage } from '../messages';
-import { nextScreen, type FirstScreen } from './routing';
+import { nextScreen } from './routing';
 
 /** How long the splash screen stays after the routing decision. */
 export const SPLASH_HOLD_MS = 1000;
-
-// The next screens load while the splash screen is shown, keeping the first screen's code small.
-async function screenElement(name: FirstScreen): Promise<ReactElement> {
-  switch (name) {
-    case 'LoginPage': {
-      const { LoginPage } = await import('../../accounts/login');
-      return <LoginPage />;
-    }
-    case 'LoginPin': {
-      const { LoginPin } = await import('../../accounts/loginpin');
-      return <LoginPin />;
-    }
-    case 'Setpin': {
-      const { Setpin } = await import('../../accounts/setpin');
-      return <Setpin />;
-    }
-    case 'Home': {
-      const { Home } = await import('../../games/home');
-      return <Home />;
-    }
-  }
-}
 
 export function SplashScreen() {
   const screen = useScreen();
@@ -47,15 +25,16 @@ export function SplashScreen() {
       const flag = await readLoginFlag();
       const pin = await sharedSession.getPin();
       const sessionValid = flag ? (await checkSession()) !== INVALID : false;
-      // The next screen's code loads meanwhile; a failure is settled at once and reported at hand-over.
-      const next = screenElement(nextScreen(flag, sessionValid, pin)).then(
-        (element) => ({ element }),
-        () => undefined,
+      const next = nextScreen(flag, sessionValid, pin);
+      // The next screen's code loads during the hold; a failure is settled at once and reported at hand-over.
+      const loaded = screen.preload(next).then(
+        () => true,
+        () => false,
       );
       setTimeout(() => {
-        void next.then((loaded) => {
+        void loaded.then((ok) => {
           if (!screen.isOnStack()) return;
-          if (loaded) screen.replace(loaded.element);
+          if (ok) screen.replace(next);
           else setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
         });
       }, SPLASH_HOLD_MS);
