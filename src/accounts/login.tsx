@@ -9,15 +9,14 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logo from '../assets/logo.png';
 import { refreshStoredBalance } from '../shell/balance';
-import { isJsonObject, jsonText, parseJson } from '../shell/json';
 import { failureMessage, UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { formBody, INVALID, request } from '../shell/request';
+import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { rememberedCredentials } from '../shell/Session/session_manager';
-import { startWithoutWaiting } from '../shell/start';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
+import { readSignIn, sendLogin, storeSignIn } from './sign_in';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -26,18 +25,6 @@ declare module '../shell/navigator' {
 }
 
 const MAX_LENGTH = 25;
-
-/** Sends the sign-in request: the reply text on 200, otherwise "Invalid". Stores nothing. */
-export async function sendLogin(loginId: string, password: string): Promise<string> {
-  const reply = await request('/api/login', {
-    headers: 'form',
-    body: formBody([
-      ['email', loginId],
-      ['password', password],
-    ]),
-  });
-  return reply.status === 200 ? reply.text : INVALID;
-}
 
 /**
  * Signs in with a login id (or mobile) and a password. On 200 the
@@ -48,37 +35,6 @@ export async function login(loginId: string, password: string): Promise<string> 
   const text = await sendLogin(loginId, password);
   if (text !== INVALID) await sharedSession.setUserName(rememberedCredentials(loginId, password));
   return text;
-}
-
-export interface SignIn {
-  accessToken?: string;
-  refreshToken?: string;
-  /** The text form of "user" → "name"; absent when the reply has none. */
-  name?: string;
-}
-
-/** What a sign-in reply carries; a token that is not a string is left out. Undefined when it is not a JSON object. */
-export function readSignIn(replyText: string): SignIn | undefined {
-  let reply: unknown;
-  try {
-    reply = parseJson(replyText);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(reply)) return undefined;
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return {
-    accessToken: text(reply.access_token),
-    refreshToken: text(reply.refresh_token),
-    name: isJsonObject(reply.user) ? jsonText(reply.user.name) : undefined,
-  };
-}
-
-/** Starts storing the tokens and the sign-in flag of an accepted sign-in, without waiting. */
-export function storeSignIn(signIn: SignIn): void {
-  startWithoutWaiting(sharedSession.setSessionId(signIn.accessToken));
-  startWithoutWaiting(sharedSession.setRefreshToken(signIn.refreshToken));
-  startWithoutWaiting(sharedSession.setIsLogin(true));
 }
 
 const noClipboard = (event: ClipboardEvent) => event.preventDefault();

@@ -14,7 +14,7 @@ import { startWithoutWaiting } from '../shell/start';
 import { baseColor, ColorEx, cssColor } from '../shell/theme';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { readSignIn, sendLogin, storeSignIn } from './login';
+import { readSignIn, sendLogin, storeSignIn } from './sign_in';
 import { MpinHeading, PinField } from './pin_field';
 
 declare module '../shell/navigator' {
