@@ -159,7 +159,6 @@ export function LoginPage() {
           Login
         </Button>
         <ProgressDialog open={busy} />
-        {message.view}
       </Box>
     </Box>
   );

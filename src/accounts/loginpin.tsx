@@ -113,7 +113,6 @@ export function LoginPin() {
         <Typography sx={{ textAlign: 'center' }}>{`App Version:-${version}`}</Typography>
       </Box>
       <ProgressDialog open={busy} />
-      {message.view}
     </Box>
   );
 }

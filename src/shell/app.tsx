@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
 import { Navigator, type ScreenRegistry } from './navigator';
 import { SplashScreen } from './Splash/splashscreen';
+import { ShortMessageProvider } from './widgets/ShortMessage';
 
 export const APP_TITLE = 'MIVORAE GAMES';
 
@@ -30,7 +31,9 @@ export function MyApp({ registry }: { registry: ScreenRegistry }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div onPointerDown={dropFocusOnBareTap} style={{ minHeight: '100dvh' }}>
-        <Navigator initial={<SplashScreen />} registry={registry} />
+        <ShortMessageProvider>
+          <Navigator initial={<SplashScreen />} registry={registry} />
+        </ShortMessageProvider>
       </div>
     </ThemeProvider>
   );

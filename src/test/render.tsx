@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Navigator, type HistoryPort, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../shell/navigator';
 import { screens } from '../screens';
 import { appTheme } from '../shell/theme';
+import { ShortMessageProvider } from '../shell/widgets/ShortMessage';
 
 /** A browser history stand-in: `pressBack()` is the player's Back. */
 export class FakeHistory implements HistoryPort {
@@ -39,7 +40,9 @@ export function renderScreen(element: ReactElement, { registry = screens }: { re
   const history = new FakeHistory();
   const result = render(
     <ThemeProvider theme={appTheme()}>
-      <Navigator initial={element} history={history} registry={registry} />
+      <ShortMessageProvider>
+        <Navigator initial={element} history={history} registry={registry} />
+      </ShortMessageProvider>
     </ThemeProvider>,
   );
   return { ...result, history };
