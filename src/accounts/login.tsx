@@ -9,12 +9,13 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logo from '../assets/logo.png';
 import { refreshStoredBalance } from '../shell/balance';
-import { failureMessage, UNEXPECTED_MESSAGE } from '../shell/messages';
+import { useBlockingAction } from '../shell/actions';
+import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { rememberedCredentials } from '../shell/Session/session_manager';
-import { ProgressDialog } from '../shell/widgets/ProgressDialog';
+import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { readSignIn, sendLogin, storeSignIn } from './sign_in';
 
@@ -47,11 +48,9 @@ export function LoginPage() {
   const [nameRequried, setNameRequried] = useState(false);
   const [passwordRequried, setPasswordRequried] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const action = useBlockingAction();
 
   const onReply = (text: string) => {
-    if (!screen.isOnStack()) return;
-    setBusy(false);
     if (text === INVALID) {
       message.show('Invalid Login Id or Password');
       return;
@@ -74,13 +73,8 @@ export function LoginPage() {
     setLoginId(id);
     setPassword(pass);
     if (id.length >= 2 && pass.length >= 2) {
-      setBusy(true);
       setNameRequried(false);
-      login(id, pass).then(onReply, (error: unknown) => {
-        if (!screen.isOnStack()) return;
-        setBusy(false);
-        message.show(failureMessage(error));
-      });
+      action.run(() => login(id, pass), onReply);
     } else {
       setNameRequried(id === '');
       setPasswordRequried(pass === '');
@@ -119,11 +113,7 @@ export function LoginPage() {
           }}
           autoComplete="username"
         />
-        {nameRequried && (
-          <Typography color="error" role="alert">
-            Please Enter Userid
-          </Typography>
-        )}
+        <FieldError show={nameRequried}>Please Enter Userid</FieldError>
         <TextField
           label="Password"
           placeholder="Enter Password"
@@ -150,15 +140,11 @@ export function LoginPage() {
             },
           }}
         />
-        {passwordRequried && (
-          <Typography color="error" role="alert">
-            Please Enter Password
-          </Typography>
-        )}
+        <FieldError show={passwordRequried}>Please Enter Password</FieldError>
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
-        <ProgressDialog open={busy} />
+        {action.dialog}
       </Box>
     </Box>
   );

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
+import { FieldError } from '../shell/widgets/FieldError';
 import { MpinHeading, PinField } from './pin_field';
 
 declare module '../shell/navigator' {
@@ -62,11 +63,7 @@ export function Setpin() {
             setPinNotMatch(false);
           }}
         />
-        {pinNotMatch && (
-          <Typography color="error" role="alert">
-            Pin Not Matched
-          </Typography>
-        )}
+        <FieldError show={pinNotMatch}>Pin Not Matched</FieldError>
         <Button variant="contained" size="large" onClick={onContinue}>
           Continue
         </Button>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -15,6 +15,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import newBadge from '../assets/new.gif';
+import { useOnCreate, useWhileOnStack } from '../shell/actions';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
@@ -39,20 +40,24 @@ export function Home() {
   const screen = useScreen();
   const [games, setGames] = useState<LiveGame[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const whileOnStack = useWhileOnStack();
+
+  const showGames = whileOnStack((received: LiveGame[]) => {
+    setGames(received);
+    setLoaded(true);
+  });
 
   const fetchGames = async () => {
     const reply = await request('/api/dailygame/live', { headers: 'bearer' });
     if (reply.status !== 200) return;
     const received = parseLiveGames(reply.text);
-    if (!received || !screen.isOnStack()) return;
-    setGames(received);
-    setLoaded(true);
+    if (received) showGames(received);
   };
 
-  useEffect(() => {
-    // No reply, a refusal or a body that is not a list: the spinner stays.
+  // Once per opening of the board. No reply, a refusal or a body that is not a list: the spinner stays.
+  useOnCreate(() => {
     fetchGames().catch(() => undefined);
-  }, []); // once per opening of the board
+  });
 
   return (
     <Scaffold

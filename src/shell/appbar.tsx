@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import MenuIcon from '@mui/icons-material/Menu';
+import { useOnCreate, useWhileOnStack } from './actions';
 import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';
@@ -21,15 +22,12 @@ export function AppbarNav() {
   const screen = useScreen();
   const drawer = useDrawer();
   const [balance, setBalance] = useState(0.0);
+  const whileOnStack = useWhileOnStack();
 
-  useEffect(() => {
-    getBalance().then(
-      (value) => {
-        if (screen.isOnStack()) setBalance(value);
-      },
-      () => undefined, // no reply or an unreadable one: 0.0 stays
-    );
-  }, []); // once, when the screen is created
+  useOnCreate(() => {
+    // No reply or an unreadable one: 0.0 stays.
+    getBalance().then(whileOnStack(setBalance), () => undefined);
+  });
 
   return (
     <AppBar position="sticky" color="primary" elevation={2}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HomeIcon from '@mui/icons-material/Home';
+import { useOnCreate, useWhileOnStack } from './actions';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
@@ -23,14 +24,12 @@ export function AppDrawer() {
   // Back closes the open menu first.
   useBackHandler(open, () => drawer?.close());
 
-  useEffect(() => {
-    sharedSession.getName().then(
-      (stored) => {
-        if (screen.isOnStack()) setName(stored);
-      },
-      () => undefined,
-    );
-  }, []); // the name is read when the screen is created
+  const whileOnStack = useWhileOnStack();
+
+  // The name is read when the screen is created.
+  useOnCreate(() => {
+    sharedSession.getName().then(whileOnStack(setName), () => undefined);
+  });
 
   const replaceWith = (name: BareScreenName) => {
     drawer?.close();

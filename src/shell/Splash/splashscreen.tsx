@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import logo from '../../assets/logo.png';
+import { useOnCreate, useScreenTimer } from '../actions';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
@@ -16,10 +17,12 @@ export const SPLASH_HOLD_MS = 1000;
 
 export function SplashScreen() {
   const screen = useScreen();
+  const timer = useScreenTimer();
   // What went wrong, and whether Retry has to load the app again (its code failed to load).
   const [failure, setFailure] = useState<{ text: string; reload: boolean } | null>(null);
 
-  const isLogin = useCallback(async () => {
+  // Decides the next screen, loads its code during the hold, and hands over when the hold ends.
+  const routeToNextScreen = useCallback(async () => {
     setFailure(null);
     try {
       const flag = await readLoginFlag();
@@ -31,23 +34,22 @@ export function SplashScreen() {
         () => true,
         () => false,
       );
-      setTimeout(() => {
+      timer.after(SPLASH_HOLD_MS, () => {
         void loaded.then((ok) => {
-          if (!screen.isOnStack()) return;
           if (ok) screen.replace(next);
-          else setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
+          else if (screen.isOnStack()) setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
         });
-      }, SPLASH_HOLD_MS);
+      });
     } catch (error) {
       setFailure({ text: failureMessage(error), reload: false });
     }
-  }, [screen]);
+  }, [screen, timer]);
 
-  useEffect(() => {
+  useOnCreate(() => {
     // Refresh the stored balance; nothing is shown from it.
     refreshStoredBalance();
-    void isLogin();
-  }, []); // once, when the screen is created
+    void routeToNextScreen();
+  });
 
   return (
     <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '50px' }}>
@@ -64,7 +66,7 @@ export function SplashScreen() {
           <Typography role="alert" sx={{ mt: 2, px: 3, textAlign: 'center' }}>
             {failure.text}
           </Typography>
-          <Button variant="contained" sx={{ mt: 2 }} onClick={() => (failure.reload ? window.location.reload() : void isLogin())}>
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => (failure.reload ? window.location.reload() : void routeToNextScreen())}>
             Retry
           </Button>
         </>
