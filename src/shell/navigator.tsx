@@ -314,8 +314,8 @@ function ScreenSlot({
  */
 function NamedScreen({ loader, args }: { loader: ScreenLoader<object, boolean>; args: object | undefined }): ReactNode {
   const [state, setState] = useState<'loading' | 'failed'>('loading');
-  const [, setLoaded] = useState<ComponentType<object>>();
-  const component = loader.loaded;
+  const [arrived, setLoaded] = useState<ComponentType<object>>();
+  const component = loader.loaded ?? arrived;
 
   useEffect(() => {
     if (component || state !== 'loading') return;
