@@ -8,7 +8,9 @@ import { useOnCreate, useScreenTimer } from '../actions';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
-import { checkSession, INVALID, refreshStoredBalance } from '../balance';
+import { refreshStoredBalance } from '../balance';
+import { INVALID } from '../request';
+import { checkSession } from '../Session/session_check';
 import { failureMessage } from '../messages';
 import { nextScreen } from './routing';
 
