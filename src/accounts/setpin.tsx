@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
+import { appColors } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
 import { MpinHeading, PinField } from './pin_field';
 
@@ -36,7 +37,7 @@ export function Setpin() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" sx={{ bgcolor: '#007486', color: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: appColors.pinTitleBar, color: '#fff' }}>
         <Toolbar>
           <Typography component="h1" variant="h6">
             Set App Pin

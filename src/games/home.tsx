@@ -22,7 +22,7 @@ import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
 import { request } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
-import { ACCENT_TEXT } from '../shell/theme';
+import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
 
 declare module '../shell/navigator' {
@@ -30,10 +30,6 @@ declare module '../shell/navigator' {
     Home: undefined;
   }
 }
-
-const PALE_YELLOW = '#FFF8E1';
-const OPEN_GREEN = '#1B5E20';
-const CLOSED_RED = '#C62828';
 
 /** The live games board: the day's games as cards. */
 export function Home() {
@@ -63,7 +59,7 @@ export function Home() {
     <Scaffold
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
-      background={PALE_YELLOW}
+      background={appColors.boardBackground}
       bottomBar={<BottomBar onHome={() => screen.push('Home')} />}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -113,12 +109,12 @@ function GameCard({ game }: { game: LiveGame }) {
             </Box>
             <span data-testid="current-result">{currentResultText(game)}</span>
           </Box>
-          <Typography sx={{ fontWeight: 700, color: live ? OPEN_GREEN : CLOSED_RED, whiteSpace: 'pre' }}>
+          <Typography sx={{ fontWeight: 700, color: live ? appColors.betOpen : appColors.betClosed, whiteSpace: 'pre' }}>
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
         {/* Opens the bet type choice for an open game once that screen exists. */}
-        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: CLOSED_RED }} />} />
+        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />} />
       </Box>
     </Card>
   );

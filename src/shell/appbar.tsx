@@ -13,6 +13,7 @@ import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
+import { appColors } from './theme';
 
 /**
  * The top bar with the app's name (back to a fresh board) and the wallet
@@ -50,7 +51,7 @@ export function AppbarNav() {
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
-            bgcolor: '#FFC107',
+            bgcolor: appColors.balanceChip,
             color: 'rgba(0, 0, 0, 0.87)',
             borderRadius: 4,
             px: 1,
@@ -62,7 +63,7 @@ export function AppbarNav() {
           <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
             {moneyText(balance)}
           </Typography>
-          <AddCircleIcon fontSize="small" sx={{ color: '#1B5E20' }} aria-hidden />
+          <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} aria-hidden />
         </Box>
       </Toolbar>
     </AppBar>

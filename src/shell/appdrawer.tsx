@@ -14,6 +14,7 @@ import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
+import { appColors } from './theme';
 
 /** The side menu: a greeting and the way to every part of the app; the last entry signs out. */
 export function AppDrawer() {
@@ -49,7 +50,7 @@ export function AppDrawer() {
         <Box
           sx={{
             height: 100,
-            bgcolor: '#C62828',
+            bgcolor: appColors.drawerHeader,
             color: '#fff',
             display: 'flex',
             flexDirection: 'column',
