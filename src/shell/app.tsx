@@ -2,11 +2,10 @@ import { useEffect, useMemo, type PointerEvent } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
+import { APP_TITLE } from './titles';
 import { Navigator, type ScreenRegistry } from './navigator';
 import { SplashScreen } from './Splash/splashscreen';
 import { ShortMessageProvider } from './widgets/ShortMessage';
-
-export const APP_TITLE = 'MIVORAE GAMES';
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="option"], [contenteditable="true"]';
 

@@ -14,6 +14,7 @@ import { moneyText } from './money';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
 import { appColors } from './theme';
+import { BAR_TITLE } from './titles';
 
 /**
  * The top bar with the app's name (back to a fresh board) and the wallet
@@ -40,7 +41,7 @@ export function AppbarNav() {
         )}
         <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
           <Typography component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
-            MIVORA GAMES
+            {BAR_TITLE}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />

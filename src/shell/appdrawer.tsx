@@ -15,6 +15,7 @@ import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
 import { appColors } from './theme';
+import { BAR_TITLE } from './titles';
 
 /** The side menu: a greeting and the way to every part of the app; the last entry signs out. */
 export function AppDrawer() {
@@ -58,7 +59,7 @@ export function AppDrawer() {
             p: 2,
           }}
         >
-          <Typography sx={{ fontSize: 20 }}>MIVORA GAMES</Typography>
+          <Typography sx={{ fontSize: 20 }}>{BAR_TITLE}</Typography>
           <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
         </Box>
         <List>
