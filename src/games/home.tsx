@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -20,7 +21,8 @@ import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
-import { request } from '../shell/request';
+import { UNREACHABLE_MESSAGE } from '../shell/messages';
+import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
@@ -36,6 +38,8 @@ export function Home() {
   const screen = useScreen();
   const [games, setGames] = useState<LiveGame[]>([]);
   const [loaded, setLoaded] = useState(false);
+  // No reply came at all (server down, time-out): say so and offer Retry.
+  const [unreachable, setUnreachable] = useState(false);
   const whileOnStack = useWhileOnStack();
 
   const showGames = whileOnStack((received: LiveGame[]) => {
@@ -50,10 +54,17 @@ export function Home() {
     if (received) showGames(received);
   };
 
-  // Once per opening of the board. No reply, a refusal or a body that is not a list: the spinner stays.
-  useOnCreate(() => {
-    fetchGames().catch(() => undefined);
-  });
+  const loadGames = () => {
+    setUnreachable(false);
+    fetchGames().catch(
+      whileOnStack((error: unknown) => {
+        if (error instanceof TransportError) setUnreachable(true);
+      }),
+    );
+  };
+
+  // Once per opening of the board. A refusal or a body that is not a list: the spinner stays.
+  useOnCreate(loadGames);
 
   return (
     <Scaffold
@@ -65,7 +76,20 @@ export function Home() {
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            {loaded ? <Typography>No Game For Today</Typography> : <CircularProgress aria-label="Loading games" />}
+            {loaded ? (
+              <Typography>No Game For Today</Typography>
+            ) : unreachable ? (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
+                <Typography role="alert" sx={{ textAlign: 'center' }}>
+                  {UNREACHABLE_MESSAGE}
+                </Typography>
+                <Button variant="contained" onClick={loadGames}>
+                  Retry
+                </Button>
+              </Box>
+            ) : (
+              <CircularProgress aria-label="Loading games" />
+            )}
           </Box>
         ) : (
           games.map((game, index) => <GameCard key={index} game={game} />)
