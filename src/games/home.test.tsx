@@ -117,6 +117,13 @@ describe('top bar', () => {
     await waitFor(() => expect(screen.getByTestId('appbar-balance')).toHaveTextContent(text));
   });
 
+  it('is opaque, so the cards scrolled under it do not show through', async () => {
+    board([]);
+    renderScreen(<Home />);
+    await screen.findByText('No Game For Today');
+    expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(255, 153, 51)' });
+  });
+
   it('shows 0.0 when the balance is refused', async () => {
     board([]);
     backend.use(http.post(`${TEST_API}/api/wallet/balance`, () => new HttpResponse(null, { status: 500 })));

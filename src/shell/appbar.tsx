@@ -13,7 +13,7 @@ import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
-import { appColors } from './theme';
+import { appColors, OPAQUE_ACCENT } from './theme';
 import { BAR_TITLE } from './titles';
 
 /**
@@ -32,7 +32,7 @@ export function AppbarNav() {
   });
 
   return (
-    <AppBar position="sticky" color="primary" elevation={2}>
+    <AppBar position="sticky" color="primary" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
       <Toolbar sx={{ minHeight: 56, height: 56, gap: 1 }} disableGutters>
         {drawer && (
           <IconButton color="inherit" aria-label="Open menu" onClick={drawer.open} sx={{ ml: 0.5 }}>

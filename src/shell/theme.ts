@@ -101,3 +101,6 @@ export const appColors = {
   pinTitleBar: '#007486',
   mpinHeading: '#D32F2F',
 } as const;
+
+/** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
+export const OPAQUE_ACCENT = cssColor((ColorEx.toInt32(baseColor) | 0xff000000) >>> 0);
