@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import logo from '../assets/logo.png';
 import { refreshStoredBalance } from '../shell/balance';
 import { useBlockingAction } from '../shell/actions';
 import { UNEXPECTED_MESSAGE } from '../shell/messages';
@@ -16,6 +15,7 @@ import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
+import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { readSignIn, sendLogin, storeSignIn } from './sign_in';
 
@@ -92,12 +92,9 @@ export function LoginPage() {
           event.preventDefault();
           onLogin();
         }}
-        sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{ px: 3, pt: LOGO_TOP, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Box sx={{ height: 24 }} />
-        <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <img src={logo} width={300} alt="MIVORAE GAMES" style={{ maxHeight: 250, objectFit: 'contain' }} />
-        </Box>
+        <Logo />
         <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 600 }}>
           Please Login
         </Typography>

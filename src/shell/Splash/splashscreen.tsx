@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import logo from '../../assets/logo.png';
 import { useOnCreate, useScreenTimer } from '../actions';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
@@ -12,6 +11,7 @@ import { refreshStoredBalance } from '../balance';
 import { INVALID } from '../request';
 import { checkSession } from '../Session/session_check';
 import { failureMessage } from '../messages';
+import { Logo, LOGO_TOP } from '../widgets/Logo';
 import { nextScreen } from './routing';
 
 /** How long the splash screen stays after the routing decision. */
@@ -54,10 +54,8 @@ export function SplashScreen() {
   });
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '50px' }}>
-      <Box sx={{ height: 300, display: 'flex', alignItems: 'center' }}>
-        <img src={logo} width={300} alt="MIVORAE GAMES" />
-      </Box>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: LOGO_TOP }}>
+      <Logo />
       {failure === null ? (
         <>
           <CircularProgress aria-label="Loading" />
