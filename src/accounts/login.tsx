@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { refreshStoredBalance } from '../shell/balance';
-import { useBlockingAction } from '../shell/actions';
+import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';

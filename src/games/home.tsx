@@ -16,7 +16,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import newBadge from '../assets/new.gif';
-import { useOnCreate, useWhileOnStack } from '../shell/actions';
+import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';

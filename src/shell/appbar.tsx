@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import MenuIcon from '@mui/icons-material/Menu';
-import { useOnCreate, useWhileOnStack } from './actions';
+import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';

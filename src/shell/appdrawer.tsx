@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HomeIcon from '@mui/icons-material/Home';
-import { useOnCreate, useWhileOnStack } from './actions';
+import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';

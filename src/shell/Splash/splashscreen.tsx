@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useOnCreate, useScreenTimer } from '../actions';
+import { useOnCreate, useScreenTimer } from '../hooks/lifecycle';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useBlockingAction, useScreenTimer } from './actions';
-import { useScreen, type ScreenHandle } from './navigator';
-import { TransportError } from './request';
-import { useShortMessage } from './widgets/ShortMessage';
-import { fakeScreens, renderScreen } from '../test/render';
+import { useBlockingAction } from './blocking_action';
+import { useScreenTimer } from './lifecycle';
+import { useScreen, type ScreenHandle } from '../navigator';
+import { TransportError } from '../request';
+import { useShortMessage } from '../widgets/ShortMessage';
+import { fakeScreens, renderScreen } from '../../test/render';
 
 /** The screens these tests move to: a heading with the name. */
 const registry = fakeScreens((name) => () => <h1>{name}</h1>);
