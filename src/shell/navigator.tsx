@@ -45,11 +45,8 @@ export type ScreenName = keyof ScreenArgs;
 /** The screens that take no arguments (the ones a bare name can open). */
 export type BareScreenName = { [K in ScreenName]: [ScreenArgs[K]] extends [undefined] ? K : never }[ScreenName];
 
-/** The props a screen's component takes. */
-export type ScreenProps<K extends ScreenName> = [ScreenArgs[K]] extends [undefined] ? object : ScreenArgs[K];
-
 /** What follows the name in `push`, `replace` and `clear`: the arguments, only for a screen that takes them. */
-export type ArgsOf<K extends ScreenName> = [ScreenArgs[K]] extends [undefined] ? [] : [args: ScreenArgs[K]];
+type ArgsOf<K extends ScreenName> = [ScreenArgs[K]] extends [undefined] ? [] : [args: ScreenArgs[K]];
 
 /** A screen's code, loaded once when first asked for. */
 export interface ScreenLoader<P, TakesArgs extends boolean> {
