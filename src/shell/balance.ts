@@ -1,4 +1,4 @@
-import { INVALID, request, textOrInvalid } from './request';
+import { request } from './request';
 import { isJsonObject, jsonText, parseJson } from './json';
 import { parseDecimal } from './decode';
 import { sharedSession } from './Session/constant';
@@ -34,9 +34,5 @@ export function refreshStoredBalance(): void {
   );
 }
 
-/** The session check: the reply text on 200, "Invalid" otherwise. */
-export async function checkSession(): Promise<string> {
-  return textOrInvalid(await request('/api/users/session', { headers: 'bearerJson' }));
-}
-
-export { INVALID };
+// The session check has its own file; this keeps older imports working until they move.
+export { checkSession } from './Session/session_check';
