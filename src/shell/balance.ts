@@ -35,4 +35,3 @@ export function refreshStoredBalance(): void {
 }
 
 // The session check has its own file; this keeps older imports working until they move.
-export { checkSession } from './Session/session_check';
