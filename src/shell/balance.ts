@@ -33,5 +33,3 @@ export function refreshStoredBalance(): void {
     () => undefined,
   );
 }
-
-// The session check has its own file; this keeps older imports working until they move.
