@@ -3,7 +3,7 @@ import { build, type Plugin } from 'vite';
 import { readFirebaseSettings } from '../src/platform/push.settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const ENTRY = 'src/platform/firebase-messaging-sw.ts';
+const ENTRY = 'src/platform/messaging_worker.ts';
 const FILE = 'firebase-messaging-sw.js';
 
 /** The messaging worker as one classic script (a worker cannot load the app's module chunks). */
