@@ -233,12 +233,15 @@ describe('push notifications and the update check of a board', () => {
 
   it('a message in front shows its notice; "Open Screen" opens the screen it names from the registry', async () => {
     board([]);
-    renderScreen(<Home />, { registry });
+    const { history } = renderScreen(<Home />, { registry });
     await screen.findByText('No Game For Today');
     act(() => push().emitMessage(notice('Setpin')));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Result' })).getByRole('button', { name: 'Open Screen' }));
     expect(await screen.findByRole('heading', { name: 'Setpin' })).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => history.pressBack());
+    expect(history.leftApp).toBe(false);
+    expect(await screen.findByText('No Game For Today')).toBeVisible();
   });
 
   it.each(['Wallet', '__proto__', 'toString', ''])('a name the registry lacks (%j) opens nothing', async (name) => {
