@@ -256,6 +256,16 @@ describe('push notifications and the update check of a board', () => {
     expect(screen.getByText('No Game For Today')).toBeVisible();
   });
 
+  it('a board under another screen shows the notice over that screen', async () => {
+    board([]);
+    renderScreen(<Home />, { registry });
+    await screen.findByText('No Game For Today');
+    act(() => push().emitTap(notice('Setpin')));
+    expect(await screen.findByRole('heading', { name: 'Setpin' })).toBeVisible();
+    act(() => push().emitMessage(notice()));
+    expect(await screen.findByRole('dialog', { name: 'Result' })).toBeVisible();
+  });
+
   it('the tap that started the app opens its screen over the first board', async () => {
     push().initialMessage = notice('LoginPin');
     board([]);

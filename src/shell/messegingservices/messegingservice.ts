@@ -22,9 +22,7 @@ export interface PushBoard {
 }
 
 /** Messages that come while the app is not in front: nothing to do, the system shows them. */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  void message;
-}
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /**
  * Push handling: permission, the one upload of the installation's token,
