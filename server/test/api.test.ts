@@ -21,6 +21,8 @@ describe('the API scope', () => {
       'POST /api/login',
       'GET /api/ping',
       'HEAD /api/ping',
+      'GET /api/app-version',
+      'HEAD /api/app-version',
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.length).toBeGreaterThanOrEqual(3);
