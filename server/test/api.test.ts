@@ -23,6 +23,7 @@ describe('the API scope', () => {
       'HEAD /api/ping',
       'GET /api/app-version',
       'HEAD /api/app-version',
+      'GET /api/push/stream',
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.length).toBeGreaterThanOrEqual(3);
