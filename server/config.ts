@@ -31,6 +31,16 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Folder for uploaded files. */
   uploadDir: string;
+  /** The least one bet line may stake, in paise. */
+  betMinPaise: number;
+  /** The most one player may stake on one number of one daily draw, in paise, over all submissions. */
+  betMaxPerNumberPaise: number;
+  /** Payout multipliers in hundredths (9.5 is 950), so that stake × rate stays in whole paise. */
+  rateJodiX100: number;
+  rateHarufX100: number;
+  /** Shown to players with the rates. */
+  paymentTime: string;
+  termsCondition: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +86,23 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
+const MAX_RATE_X100 = 1000_00;
+
+/**
+ * A payout rate typed as a decimal ("9.5") in hundredths (950). At most two decimals and at most
+ * 1000, so that the largest stake times the rate stays an exact integer; `whole` refuses decimals.
+ */
+function rate(env: Env, name: string, fallback: string, whole: boolean): number {
+  const raw = text(env, name, fallback);
+  const match = /^(\d{1,4})(?:\.(\d{1,2}))?$/.exec(raw);
+  const x100 = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(x100 >= 1 && x100 <= MAX_RATE_X100) || (whole && x100 % 100 !== 0)) {
+    const kind = whole ? 'a whole number from 1' : 'a number from 0.01 with at most two decimals';
+    throw new SettingsError(`${name} must be ${kind} to ${MAX_RATE_X100 / 100}, got "${raw}"`);
+  }
+  return x100;
+}
+
 function filePath(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return raw === ':memory:' ? raw : path.resolve(ROOT_DIR, raw);
@@ -83,6 +110,12 @@ function filePath(env: Env, name: string, fallback: string): string {
 
 /** Reads the settings from the environment; throws SettingsError naming the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
+  // Amounts arrive as at most six digits of whole rupees.
+  const betMin = integer(env, 'BET_MIN', 10, 1, 999_999);
+  const betMaxPerNumber = integer(env, 'BET_MAX_PER_NUMBER', 10_000, 1, 999_999);
+  if (betMaxPerNumber < betMin) {
+    throw new SettingsError(`BET_MAX_PER_NUMBER must be at least BET_MIN (${betMin}), got ${betMaxPerNumber}`);
+  }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -105,5 +138,20 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    betMinPaise: betMin * 100,
+    betMaxPerNumberPaise: betMaxPerNumber * 100,
+    // The client shows the jodi rate as a whole number.
+    rateJodiX100: rate(env, 'RATE_JODI', '95', true),
+    rateHarufX100: rate(env, 'RATE_HARUF', '9.5', false),
+    paymentTime: text(
+      env,
+      'PAYMENT_TIME',
+      'Winnings are credited to your wallet as soon as a result is declared. Withdrawals are paid every day from 10:00 AM to 06:00 PM.',
+    ),
+    termsCondition: text(
+      env,
+      'TERMS_CONDITION',
+      "Bets are taken until the game's closing time and cannot be cancelled. A declared result is final.",
+    ),
   };
 }

@@ -15,7 +15,17 @@ describe('settings', () => {
       tokenTtlSeconds: 30 * 24 * 3600,
       trustProxy: false,
       logLevel: 'info',
+      betMinPaise: 1_000,
+      betMaxPerNumberPaise: 1_000_000,
+      rateJodiX100: 9_500,
+      rateHarufX100: 950,
     });
+  });
+
+  it('reads stake limits in rupees and rates as decimals, keeping both in whole numbers', () => {
+    const s = loadSettings({ BET_MIN: '5', BET_MAX_PER_NUMBER: '5', RATE_JODI: '90', RATE_HARUF: '9.05', PAYMENT_TIME: 'Daily' });
+    expect(s).toMatchObject({ betMinPaise: 500, betMaxPerNumberPaise: 500, rateJodiX100: 9_000, rateHarufX100: 905, paymentTime: 'Daily' });
+    expect(loadSettings({ RATE_JODI: '95.00', RATE_HARUF: '1000' })).toMatchObject({ rateJodiX100: 9_500, rateHarufX100: 100_000 });
   });
 
   it('reads the environment', () => {
@@ -53,8 +63,20 @@ describe('settings', () => {
     ['OPERATOR_TZ', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'maybe'],
+    ['BET_MIN', '0'],
+    ['BET_MAX_PER_NUMBER', '1000000'],
+    ['RATE_JODI', '9.5'],
+    ['RATE_JODI', '0'],
+    ['RATE_HARUF', '9.555'],
+    ['RATE_HARUF', '1000.01'],
+    ['RATE_HARUF', '-9.5'],
+    ['RATE_HARUF', '9,5'],
   ])('stops with an error naming %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('stops when the cap per number is below the minimum stake', () => {
+    expect(() => loadSettings({ BET_MIN: '100', BET_MAX_PER_NUMBER: '50' })).toThrow('BET_MAX_PER_NUMBER must be at least BET_MIN (100)');
   });
 });
