@@ -108,6 +108,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: timeout,
     keepAliveTimeout: Math.min(5000, timeout),
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
+    // A body must match its schema as sent: no number taken for a string, no unknown key dropped
+    // in silence where the schema allows none.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => db.close());
 
