@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { loadDay } from '../daily-draws';
-import { addDays, operatorDate, operatorInstant, wallClock } from '../operator-time';
+import { isBeforeClosing, loadDay } from '../daily-draws';
+import { addDays, operatorDate, wallClock } from '../operator-time';
 import { replies } from '../schemas';
 
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */
@@ -46,7 +46,7 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         draw: { id: row.draw_id, title: row.title },
         result: row.result,
         previousResult: row.previous_result,
-        isLive: now.getTime() < operatorInstant(today, row.closing_time, tz),
+        isLive: isBeforeClosing(today, row.closing_time, now, tz),
         closingTime: wallClock(today, row.closing_time),
         resultTime: wallClock(resultDate, row.result_time),
         DrawDate: wallClock(today),
