@@ -31,6 +31,22 @@ const LIVE_SCHEMA = {
   }),
 };
 
+const GAME_RATE_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['jodi', 'haruf', 'payment_time', 'terms_condition'],
+      properties: {
+        jodi: { type: 'integer' },
+        haruf: { type: 'number' },
+        payment_time: { type: 'string' },
+        terms_condition: { type: 'string' },
+      },
+    },
+  }),
+};
+
 const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const tz = ctx.settings.operatorTz;
 
@@ -53,6 +69,17 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       };
     });
   });
+
+  // The rates settlement pays, as multipliers of the stake.
+  const rate = [
+    {
+      jodi: ctx.settings.rateJodiX100 / 100,
+      haruf: ctx.settings.rateHarufX100 / 100,
+      payment_time: ctx.settings.paymentTime,
+      terms_condition: ctx.settings.termsCondition,
+    },
+  ];
+  app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => rate);
 };
 
 export default gamesRoutes;
