@@ -14,6 +14,7 @@ import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import authRoutes from './routes/auth';
+import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
 import walletRoutes from './routes/wallet';
@@ -33,7 +34,7 @@ export interface AppOptions {
 }
 
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
-const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes];
+const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, betsRoutes, healthRoutes];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {

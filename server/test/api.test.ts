@@ -24,7 +24,7 @@ describe('the API scope', () => {
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.map((r) => `${r.method} ${r.url}`)).toEqual(
-      expect.arrayContaining(['POST /api/wallet/balance', 'GET /api/gamerate', 'HEAD /api/gamerate']),
+      expect.arrayContaining(['POST /api/wallet/balance', 'POST /api/DailyDrawEntry/app', 'GET /api/gamerate', 'HEAD /api/gamerate']),
     );
     for (const { method, url } of closed) {
       const withBody = !['GET', 'HEAD'].includes(method);
