@@ -9,4 +9,5 @@ export const screens: ScreenRegistry = {
   LoginPin: lazyScreen(() => import('./accounts/loginpin').then((m) => m.LoginPin)),
   Setpin: lazyScreen(() => import('./accounts/setpin').then((m) => m.Setpin)),
   Home: lazyScreen(() => import('./games/home').then((m) => m.Home)),
+  GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
 };

@@ -100,6 +100,10 @@ export const appColors = {
   /** The PIN setting's title bar, and the "MPIN" heading of both PIN screens. */
   pinTitleBar: '#007486',
   mpinHeading: '#D32F2F',
+  /** Behind the crossing, laddi and game rates screens. */
+  entryBackground: '#FFFDE7',
+  /** A bet line's delete button, and the laddi note. */
+  deleteLine: '#C62828',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
