@@ -115,16 +115,24 @@ describe('messages in front', () => {
     expect(board.opened).toEqual([]);
   });
 
-  it('"Open Screen" opens the named screen; "OK" opens nothing', async () => {
-    const opening = fakeBoard('open');
-    const declining = fakeBoard('ok');
+  it('stacked boards show one notice, on the newest; "Open Screen" opens the named screen, "OK" nothing', async () => {
+    const older = fakeBoard('open');
+    const newest = fakeBoard('open');
     const service = new MessagingService();
-    await service.init(opening);
+    await service.init(older);
+    await service.init(newest);
+    push().emitMessage(withScreen);
+    await flush();
+    expect(older.notices).toEqual([]);
+    expect(newest.opened).toEqual(['Wallet']);
+
+    const declining = fakeBoard('ok');
     await service.init(declining);
     push().emitMessage(withScreen);
     await flush();
-    expect(opening.opened).toEqual(['Wallet']);
+    expect(declining.notices).toHaveLength(1);
     expect(declining.opened).toEqual([]);
+    expect(newest.opened).toEqual(['Wallet']);
   });
 
   it('does nothing for a board that has gone', async () => {

@@ -30,10 +30,14 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
  * Each board that is created starts it for itself.
  */
 export class MessagingService {
+  /** Every board that started push handling, oldest first. */
+  private boards: PushBoard[] = [];
+
   constructor(private readonly client: () => PushClient = () => platform().push) {}
 
   async init(board: PushBoard): Promise<void> {
     const push = this.client();
+    this.boards = [...this.boards.filter((b) => b.isShown()), board];
     try {
       await push.requestPermission();
     } catch {
@@ -55,13 +59,21 @@ export class MessagingService {
     push.onMessage((message) => void this.inFront(board, message));
     push.getInitialMessage().then(
       (message) => {
-        if (message && board.isShown()) this._handleNotificationClick(board, message);
+        if (message && this.handles(board)) this._handleNotificationClick(board, message);
       },
       () => undefined,
     );
     push.onNotificationTap((message) => {
-      if (board.isShown()) this._handleNotificationClick(board, message);
+      if (this.handles(board)) this._handleNotificationClick(board, message);
     });
+  }
+
+  /**
+   * Every board's subscriptions hear each message, but only the newest board still shown acts on
+   * it, so stacked boards show one notice and open one screen per message.
+   */
+  private handles(board: PushBoard): boolean {
+    return board.isShown() && this.boards.findLast((b) => b.isShown()) === board;
   }
 
   /** Uploads the token; the reply is not read and a failure is not repeated. */
@@ -81,7 +93,7 @@ export class MessagingService {
   private async inFront(board: PushBoard, message: PushMessage): Promise<void> {
     const title = message.notification?.title;
     const body = message.notification?.body;
-    if (title === undefined || body === undefined || !board.isShown()) return;
+    if (title === undefined || body === undefined || !this.handles(board)) return;
     const answer = await board.showNotice({ title, body, canOpen: Object.hasOwn(message.data, 'screen') });
     if (answer === 'open') this._handleNotificationClick(board, message);
   }
