@@ -108,7 +108,12 @@ function JodiBar({ title, tab, onTab }: { title: string; tab: 'jodi' | 'haruf'; 
         onChange={(_event: SyntheticEvent, value: 'jodi' | 'haruf') => onTab(value)}
         variant="fullWidth"
         textColor="inherit"
-        sx={{ '& .MuiTabs-indicator': { bgcolor: 'rgba(0, 0, 0, 0.87)' } }}
+        sx={{
+          '& .MuiTabs-indicator': { bgcolor: 'rgba(0, 0, 0, 0.87)' },
+          // A faded label would be too light on the accent: the unselected tab keeps full colour, the selected one is bold.
+          '& .MuiTab-root': { opacity: 1 },
+          '& .MuiTab-root.Mui-selected': { fontWeight: 700 },
+        }}
       >
         <Tab label="JODI" value="jodi" id="jodi-tab" aria-controls="jodi-panel" />
         <Tab label="HARUF" value="haruf" id="haruf-tab" aria-controls="haruf-panel" />
