@@ -209,6 +209,7 @@ describe('bet submission: the verdict', () => {
         .queryAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual(listed);
+    expect(within(dialog).queryByTestId('skipped-scroll-bar') !== null).toBe(listed.length > 0);
     expect(await storedBalance()).toBe('450');
 
     // Neither a tap outside nor Back closes it.
