@@ -109,6 +109,10 @@ export const appColors = {
   /** A jodi board cell's circle: staked, and unstaked (amount "0"). */
   cellStaked: '#2E7D32',
   cellUnstaked: '#000000',
+  /** Behind the crossing, laddi and game rates screens. */
+  entryBackground: '#FFFDE7',
+  /** Red on the entry screens: a bet line's delete button, the laddi note. */
+  entryAlert: '#C62828',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
