@@ -4,8 +4,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakeBackend } from '../test/server';
 import { boardHandlers, liveGame } from '../test/backend';
-import { fakeScreens, loadedScreen, renderScreen } from '../test/render';
-import type { ScreenRegistry } from '../shell/navigator';
+import { fakeScreens, renderScreen } from '../test/render';
 import { gameTitle, parseLiveGames, type LiveGame } from './live_game';
 import { GameType } from './game_type';
 import { Home } from './home';
@@ -17,7 +16,7 @@ const GAME = parseLiveGames(JSON.stringify([liveGame({ draw: { title: 'Night Owl
 /** Each screen a page naming itself and the game it was given. */
 const page = (name: string) =>
   (({ game }: { game?: LiveGame }) => <p>{`${name} page: ${game ? gameTitle(game) : '-'}`}</p>) as ComponentType<object>;
-const registry = { ...fakeScreens(page), Crossing: loadedScreen(page('Crossing')), Laddi: loadedScreen(page('Laddi')) } as ScreenRegistry;
+const registry = fakeScreens(page);
 
 const codePoints = (text: string) => Array.from(text, (c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
 

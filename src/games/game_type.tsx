@@ -21,14 +21,12 @@ export const LADDI_LABEL = 'LADDI (\u0932\u0921\u094D\u0921\u0940)';
 /** The three ways to bet on a game; each opens its entry screen with the same game. */
 export function GameType({ game }: { game: LiveGame }) {
   const screen = useScreen();
-  // The crossing and laddi screens declare their names in their own files; until they are registered, these two pushes are typed here.
-  const pushEntry = screen.push as (name: string, args: { game: LiveGame }) => void;
   return (
     <Scaffold appBar={<AppbarNav />} drawer={<AppDrawer />} background={appColors.boardBackground}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 2 }}>
         <Tile label={JODI_LABEL} color={appColors.jodiTile} onClick={() => screen.push('Jodi', { game })} />
-        <Tile label={CROSSING_LABEL} color={appColors.crossingTile} onClick={() => pushEntry('Crossing', { game })} />
-        <Tile label={LADDI_LABEL} color={appColors.laddiTile} onClick={() => pushEntry('Laddi', { game })} />
+        <Tile label={CROSSING_LABEL} color={appColors.crossingTile} onClick={() => screen.push('Crossing', { game })} />
+        <Tile label={LADDI_LABEL} color={appColors.laddiTile} onClick={() => screen.push('Laddi', { game })} />
       </Box>
     </Scaffold>
   );
