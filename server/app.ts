@@ -16,6 +16,7 @@ import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
+import accountsRoutes from './routes/accounts';
 import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
 import betsRoutes from './routes/bets';
@@ -44,6 +45,7 @@ export interface AppOptions {
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
 const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   authRoutes,
+  accountsRoutes,
   walletRoutes,
   gamesRoutes,
   betsRoutes,
