@@ -157,14 +157,17 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.post<{ Body: CodeRequest }>('/api/users/getresetOtp', { config: { public: true }, schema: CODE_REQUEST_SCHEMA }, async (request) => {
     const { mobile } = request.body;
-    admit(mobile, request.ip);
     const sessionId = newHandle();
-    // An unknown number gets the same reply and no code, so the reply does not tell who is registered.
-    // The code goes out without waiting for the sender, for the same reason; a failure is only logged.
-    if (playerByMobile(db, mobile)) {
-      const code = issueCode(db, key, { mobile, purpose: 'reset', handle: sessionId, now: ctx.now() });
-      void send(mobile, code, request.log);
-    }
+    // An unknown number gets the same reply and no code, so the reply does not tell who is
+    // registered: both take one write (the count, and the code when there is one), and the code
+    // goes out without waiting for the sender, whose failure is only logged.
+    const code = db
+      .transaction(() => {
+        admit(mobile, request.ip);
+        return playerByMobile(db, mobile) ? issueCode(db, key, { mobile, purpose: 'reset', handle: sessionId, now: ctx.now() }) : undefined;
+      })
+      .immediate();
+    if (code !== undefined) void send(mobile, code, request.log);
     return { status: 'Success', otpStatus: true, sessionId };
   });
 
