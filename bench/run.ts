@@ -1,8 +1,11 @@
 /**
  * npm run bench: builds the client, then prints
- *   1. the gzip size of what loads before the first screen, and of all JS;
+ *   1. the gzip size of what loads before the first screen, of what the login screen and the board
+ *      each need, against their budget, and of all JS;
  *   2. the splash screen's first contentful paint on a throttled phone, next to a blank page's;
- *   3. the back-end's requests per second for the live games list, next to a no-op route's.
+ *   3. the time until a new player's login screen takes input, on a throttled phone and network,
+ *      next to the splash screen's hold;
+ *   4. the back-end's requests per second for the live games list, next to a no-op route's.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -17,9 +20,14 @@ import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { freeLoopbackPort } from '../scripts/free-port';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIRST_SCREEN_BUDGET_BYTES = 150_000;
+const SCREEN_BUDGET_BYTES = 150_000;
 const PAINT_RUNS = 7;
 const CPU_SLOWDOWN = 4;
+const LOGIN_RUNS = 5;
+/** The splash screen's hold after its routing decision (SPLASH_HOLD_MS in the client). */
+const SPLASH_HOLD_MS = 1000;
+/** A slow phone network, for CDP's Network.emulateNetworkConditions (throughputs in bytes per second). */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const LOAD_SECONDS = 3;
 const LOAD_MAX_REQUESTS = 60_000;
 const LOAD_CONCURRENCY = 32;
@@ -54,18 +62,13 @@ function build(outDir: string): void {
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
 }
 
-/** The files the browser fetches before the first screen: index.html's own tags and the entry's static imports, transitively. */
-function firstScreenFiles(outDir: string): string[] {
+type Manifest = Record<string, ManifestChunk>;
+
+const readManifest = (outDir: string) => JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
+/** The files of the given chunks and of their static imports, transitively (a dynamic import is not followed). */
+function chunkFiles(manifest: Manifest, keys: string[]): string[] {
   const files = new Set<string>();
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script');
-    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
-    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (ref && !/^[a-z]+:/i.test(ref)) files.add(ref.replace(/^\//, ''));
-  }
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -75,27 +78,54 @@ function firstScreenFiles(outDir: string): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of keys) {
+    if (!manifest[key]) throw new Error(`the manifest has no chunk ${key}`);
+    visit(key);
+  }
+  return [...files];
+}
+
+/** The files the browser fetches before the first screen: index.html's own tags and the entry's static imports. */
+function firstScreenFiles(outDir: string, manifest: Manifest): string[] {
+  const files = new Set<string>();
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script');
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
+    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (ref && !/^[a-z]+:/i.test(ref)) files.add(ref.replace(/^\//, ''));
+  }
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  for (const file of chunkFiles(manifest, entries)) files.add(file);
   return [...files].sort();
 }
 
+/** The screens whose load paths have a budget: the first one a new player and a returning player sees after the splash. */
+const SCREEN_PATHS = [
+  { name: 'login screen (new player)', chunk: 'src/accounts/login.tsx' },
+  { name: 'board (returning player)', chunk: 'src/games/home.tsx' },
+];
+
 function reportSizes(outDir: string): void {
-  const first = firstScreenFiles(outDir);
+  const manifest = readManifest(outDir);
   const sizeOf = (files: string[]) => files.reduce((sum, file) => sum + gzipBytes(path.join(outDir, file)), 0);
-  const firstJs = sizeOf(first.filter((f) => f.endsWith('.js')));
-  const firstCss = sizeOf(first.filter((f) => f.endsWith('.css')));
+  const row = (name: string, files: string[]) => {
+    const js = sizeOf(files.filter((f) => f.endsWith('.js')));
+    const css = sizeOf(files.filter((f) => f.endsWith('.css')));
+    const total = js + css;
+    const verdict = total <= SCREEN_BUDGET_BYTES ? 'within' : 'over budget';
+    console.log(`   ${name.padEnd(26)} JS ${kB(js)} + CSS ${kB(css)} = ${kB(total)}   (budget ${kB(SCREEN_BUDGET_BYTES)}: ${verdict})`);
+    console.log(`     ${[...files].sort().join(', ')}`);
+  };
+  const first = firstScreenFiles(outDir, manifest);
+  console.log('\n1. Bundle, gzip level 9');
+  row('splash (before any screen)', first);
+  for (const screen of SCREEN_PATHS) row(screen.name, [...new Set([...first, ...chunkFiles(manifest, [screen.chunk])])]);
   const allJsFiles = readdirSync(path.join(outDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);
-  const allJs = sizeOf(allJsFiles);
-  const firstTotal = firstJs + firstCss;
-  console.log('\n1. Bundle, gzip level 9');
-  console.log(
-    `   before the first screen: JS ${kB(firstJs)} + CSS ${kB(firstCss)} = ${kB(firstTotal)}` +
-      `   (target ≤ ${kB(FIRST_SCREEN_BUDGET_BYTES)}: ${firstTotal <= FIRST_SCREEN_BUDGET_BYTES ? 'within' : 'OVER'})`,
-  );
-  console.log(`     ${first.join(', ')}`);
-  console.log(`   all JS: ${kB(allJs)} in ${allJsFiles.length} files`);
+  console.log(`   all JS: ${kB(sizeOf(allJsFiles))} in ${allJsFiles.length} files`);
 }
 
 // ---------------------------------------------------------------- the back-end
@@ -169,32 +199,118 @@ async function firstContentfulPaint(browser: Browser, url: string, shown?: strin
   }
 }
 
-async function reportPaint(base: string): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(chromiumMissingMessage());
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const app: number[] = [];
-    const blank: number[] = [];
-    // One round that is not counted, then alternating, so that drift hits both alike.
-    await firstContentfulPaint(browser, `${base}/blank.html`);
-    await firstContentfulPaint(browser, `${base}/`, 'Please Wait...');
-    for (let run = 0; run < PAINT_RUNS; run += 1) {
-      const appFirst = run % 2 === 0;
-      if (appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
-      blank.push(await firstContentfulPaint(browser, `${base}/blank.html`));
-      if (!appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
-    }
-    const appMedian = median(app);
-    const blankMedian = median(blank);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    console.log(`\n2. First contentful paint, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown, median of ${PAINT_RUNS} cold loads`);
-    console.log(`   splash screen: ${appMedian.toFixed(0)} ms   (runs: ${ms(app)})`);
-    console.log(`   blank page:    ${blankMedian.toFixed(0)} ms   (runs: ${ms(blank)})`);
-    console.log(`   splash / blank: ${(appMedian / blankMedian).toFixed(2)}`);
-  } finally {
-    await browser.close();
+async function reportPaint(browser: Browser, base: string): Promise<void> {
+  const app: number[] = [];
+  const blank: number[] = [];
+  // One round that is not counted, then alternating, so that drift hits both alike.
+  await firstContentfulPaint(browser, `${base}/blank.html`);
+  await firstContentfulPaint(browser, `${base}/`, 'Please Wait...');
+  for (let run = 0; run < PAINT_RUNS; run += 1) {
+    const appFirst = run % 2 === 0;
+    if (appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
+    blank.push(await firstContentfulPaint(browser, `${base}/blank.html`));
+    if (!appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
   }
+  const appMedian = median(app);
+  const blankMedian = median(blank);
+  const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`\n2. First contentful paint, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown, median of ${PAINT_RUNS} cold loads`);
+  console.log(`   splash screen: ${appMedian.toFixed(0)} ms   (runs: ${ms(app)})`);
+  console.log(`   blank page:    ${blankMedian.toFixed(0)} ms   (runs: ${ms(blank)})`);
+  console.log(`   splash / blank: ${(appMedian / blankMedian).toFixed(2)}`);
+}
+
+// ---------------------------------------------------------------- login screen ready
+
+/**
+ * Records, in the page, when the app's own splash replaces the boot markup, when the "Login Id" field
+ * can take input (present, enabled, not read-only, laid out), and when a typed character lands in it.
+ * Plain script text: a function would be shipped as its compiled source, with the compiler's helpers.
+ */
+const WATCH_LOGIN_FIELD = `
+  const marks = (window.benchMarks = {});
+  const loginField = () => {
+    for (const label of document.querySelectorAll('label')) {
+      if (label.textContent.trim() !== 'Login Id' || !label.htmlFor) continue;
+      const field = document.getElementById(label.htmlFor);
+      if (field instanceof HTMLInputElement) return field;
+    }
+    return undefined;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (marks.splash === undefined && document.getElementById('root')?.firstElementChild && !document.querySelector('main.boot')) marks.splash = now;
+    const field = loginField();
+    if (marks.ready === undefined && field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) marks.ready = now;
+    if (marks.ready !== undefined) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    check();
+  });
+  document.addEventListener('input', (event) => {
+    if (marks.typed === undefined && event.target === loginField()) marks.typed = performance.now();
+  }, true);
+`;
+
+interface LoginTimes {
+  splash: number;
+  ready: number;
+  typed: number;
+}
+
+/** One cold load of the app by a new player (no stored session) on a throttled phone, until a typed character lands in "Login Id". */
+async function loginReady(browser: Browser, url: string): Promise<LoginTimes> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_LOGIN_FIELD });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { benchMarks: { ready?: number } }).benchMarks.ready !== undefined, null, {
+      timeout: 20_000,
+    });
+    const field = page.getByLabel('Login Id');
+    await field.pressSequentially('x', { timeout: 5_000 });
+    await page.waitForFunction(() => (window as unknown as { benchMarks: { typed?: number } }).benchMarks.typed !== undefined, null, {
+      timeout: 5_000,
+    });
+    if ((await field.inputValue()) !== 'x') throw new Error('the typed character did not land in "Login Id"');
+    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Partial<LoginTimes> }).benchMarks);
+    if (marks.splash === undefined || marks.ready === undefined || marks.typed === undefined)
+      throw new Error('a login timing mark is missing');
+    return { splash: marks.splash, ready: marks.ready, typed: marks.typed };
+  } finally {
+    await context.close();
+  }
+}
+
+async function reportLoginReady(browser: Browser, base: string): Promise<void> {
+  await loginReady(browser, `${base}/`); // not counted: warms the server and the browser
+  const runs: LoginTimes[] = [];
+  for (let run = 0; run < LOGIN_RUNS; run += 1) runs.push(await loginReady(browser, `${base}/`));
+  const column = (pick: (t: LoginTimes) => number) => {
+    const values = runs.map(pick);
+    return `${median(values).toFixed(0).padStart(5)} ms   (runs: ${values.map((v) => v.toFixed(0)).join(' ')})`;
+  };
+  const afterSplash = median(runs.map((t) => t.ready - t.splash));
+  const { latency, downloadThroughput, uploadThroughput } = MOBILE_NETWORK;
+  const kbit = (bytesPerSecond: number) => `${((bytesPerSecond * 8) / 1000).toFixed(0)} kbit/s`;
+  console.log(
+    `\n3. New player to the login screen, ${CPU_SLOWDOWN}× CPU slowdown, ${kbit(downloadThroughput)} down / ${kbit(uploadThroughput)} up, ` +
+      `${latency} ms latency, median of ${LOGIN_RUNS} cold loads (times from navigation)`,
+  );
+  console.log(`   app's splash drawn:             ${column((t) => t.splash)}`);
+  console.log(`   "Login Id" takes input:         ${column((t) => t.ready)}`);
+  console.log(`   a typed character has landed:   ${column((t) => t.typed)}`);
+  console.log(
+    `   splash drawn → login takes input: ${afterSplash.toFixed(0)} ms = ${(afterSplash / SPLASH_HOLD_MS).toFixed(2)} × the ${SPLASH_HOLD_MS} ms hold (goal ≤ 1.1)`,
+  );
+  console.log(`   navigation → login takes input:   ${(median(runs.map((t) => t.ready)) / SPLASH_HOLD_MS).toFixed(2)} × the hold`);
 }
 
 // ---------------------------------------------------------------- throughput
@@ -267,7 +383,7 @@ async function reportThroughput(base: string): Promise<void> {
   const ping = await throughput(port, { method: 'GET', path: '/api/ping', headers: {} });
   const row = (name: string, r: { rps: number; sent: number; failed: number }) =>
     `   ${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200` : ''})`;
-  console.log(`\n3. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
+  console.log(`\n4. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
   console.log(row('POST /api/dailygame/live', live));
   console.log(row('GET /api/ping', ping));
   console.log(`   live / ping: ${(live.rps / ping.rps).toFixed(2)}`);
@@ -297,7 +413,15 @@ try {
   );
   const started = await startServer(outDir, path.join(workDir, 'bench.sqlite'));
   server = started.child;
-  await reportPaint(started.base);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumMissingMessage());
+  const browser = await chromium.launch({ executablePath });
+  try {
+    await reportPaint(browser, started.base);
+    await reportLoginReady(browser, started.base);
+  } finally {
+    await browser.close();
+  }
   await reportThroughput(started.base);
   console.log(`\nDone in ${((performance.now() - startedAt) / 1000).toFixed(0)} s.`);
 } catch (error) {
