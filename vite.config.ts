@@ -18,5 +18,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The browsers the UI library supports (iOS 15.4+, Android WebView 109+): Vite's own default would
+    // leave out phones between those and Safari 16.4 / Chrome 111, for a few hundred bytes.
+    target: ['chrome109', 'edge121', 'firefox115', 'safari15.4'],
   },
 });
