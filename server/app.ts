@@ -13,12 +13,17 @@ import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
+import { pushOutbox } from './push-outbox';
+import { PushStreams } from './push-streams';
+import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
+import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
+import pushRoutes from './routes/push';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
-import { consoleOtpSender, folderUploadStore, logPushSender, type OtpSender, type PushSender, type UploadStore } from './services';
+import { consoleOtpSender, folderUploadStore, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
   /** The clock for token expiry, rate-limit windows and the operator's "today"; tests pin it. */
@@ -29,11 +34,22 @@ export interface AppOptions {
   onSeed?: (outcome: SeedOutcome) => void;
   otpSender?: OtpSender;
   uploadStore?: UploadStore;
+  /** Delivers push messages in place of the stand-in event streams. */
   pushSender?: PushSender;
+  /** Time between heartbeats on a push event stream. */
+  pushHeartbeatMs?: number;
 }
 
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
-const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes];
+const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
+  authRoutes,
+  walletRoutes,
+  gamesRoutes,
+  betsRoutes,
+  healthRoutes,
+  appVersionRoutes,
+  pushRoutes,
+];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {
@@ -48,8 +64,41 @@ const REFUSALS: Record<number, string> = {
 };
 
 /** Keys whose values never reach the log, wherever a request's headers or body are logged. */
-const SECRET_FIELDS = ['password', 'old_password', 'password_confirmation', 'NewPassword', 'otp', 'access_token', 'refresh_token'];
+const SECRET_FIELDS = [
+  'password',
+  'old_password',
+  'password_confirmation',
+  'NewPassword',
+  'otp',
+  'access_token',
+  'refresh_token',
+  'fcm_token',
+];
 const REDACT = ['headers.authorization', 'headers.cookie', ...SECRET_FIELDS.map((key) => `body["${key}"]`)];
+/** Query parameters whose values never reach the log: the push stream's token is a capability. */
+const SECRET_QUERY = new Set(['token', ...SECRET_FIELDS]);
+
+function queryKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** The URL as it is logged: the values of secret query parameters replaced. */
+function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const key = part.split('=', 1)[0] ?? '';
+      return SECRET_QUERY.has(queryKey(key)) ? `${key}=[redacted]` : part;
+    });
+  return `${url.slice(0, q)}?${query.join('&')}`;
+}
 
 function statusOf(error: unknown): number {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
@@ -70,7 +119,13 @@ function schemaRefusal(error: FastifyError): HttpError {
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
-  const base = { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  const base = {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+    },
+  };
   if (options.logStream) return { ...base, stream: options.logStream };
   if (!pretty) return base;
   return {
@@ -108,6 +163,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: timeout,
     keepAliveTimeout: Math.min(5000, timeout),
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
+    // A body must match its schema as sent: no number taken for a string, no unknown key dropped
+    // in silence where the schema allows none.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -133,7 +191,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = error.validation ? schemaRefusal(error) : error;
     const status = statusOf(refusal);
-    if (status >= 500) {
+    // An HttpError is raised on purpose with a message fit for the client, whatever its status.
+    if (status >= 500 && !(refusal instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'Internal error' });
     }
@@ -151,7 +210,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const requestLevel = pretty ? 'debug' : 'info';
   app.addHook('onResponse', async (request, reply) => {
     request.log[requestLevel](
-      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request completed',
     );
   });
@@ -161,14 +220,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  const pushStreams = new PushStreams(settings.pushStreamLimit, options.pushHeartbeatMs ?? 15_000);
   const ctx: AppContext = {
     db,
     settings,
     now,
     otp: options.otpSender ?? consoleOtpSender(app.log, settings.seedDemo),
     uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
-    push: options.pushSender ?? logPushSender(app.log),
+    push: options.pushSender ?? pushStreams,
+    pushStreams,
   };
+  // The admin command queues push messages in the database; the server delivers them.
+  const outbox = pushOutbox({ db, sender: ctx.push, now, ttlMs: settings.pushTtlSeconds * 1000, log: app.log });
+  app.decorate('drainPushOutbox', outbox.drain);
+  app.addHook('onReady', async () => outbox.start());
+  app.addHook('preClose', async () => {
+    await outbox.stop();
+    pushStreams.closeAll();
+  });
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));

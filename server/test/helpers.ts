@@ -4,8 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import type { AdminIo } from '../admin/command';
+import { runAdmin } from '../admin/run';
+import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
+import { openDb, type Db } from '../db';
+import { post } from '../ledger';
+import { insertPlayer } from '../players';
+import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
 
@@ -44,13 +50,15 @@ export interface StartOptions {
   /** Runs between buildApp and listen, e.g. to add a probe route. */
   beforeListen?: (app: FastifyInstance) => void;
   logStream?: { write(line: string): void };
+  /** Further buildApp options (outside services, push heartbeat). */
+  appOptions?: AppOptions;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
   const settings = testSettings(dir, options.settings);
   const clock = { now: options.now ?? new Date('2026-03-10T06:30:00Z') };
-  const app = await buildApp(settings, { now: () => clock.now, logStream: options.logStream });
+  const app = await buildApp(settings, { ...options.appOptions, now: () => clock.now, logStream: options.logStream });
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -99,4 +107,47 @@ export function postBearerJson(base: string, route: string, token: string): Prom
 /** The client's plain bearer request: only the Authorization header, no body. */
 export function postBearer(base: string, route: string, token: string): Promise<Response> {
   return fetch(base + route, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+}
+
+/** The client's bearer JSON request with a JSON body. */
+export function postJson(base: string, route: string, token: string, body: unknown): Promise<Response> {
+  return fetch(base + route, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
+export async function admin(server: TestServer, argv: string[], secret = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  let db: Db | undefined;
+  const io: AdminIo = {
+    settings: server.settings,
+    now: () => server.clock.now,
+    db: () => (db ??= openDb(server.settings.dbPath)),
+    readSecret: async () => secret,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  };
+  try {
+    return { status: await runAdmin(argv, io), out: out.join('\n'), err: err.join('\n') };
+  } finally {
+    db?.close();
+  }
+}
+
+let addedPlayers = 0;
+
+/** A player with a signed-in token and the given money (no password hashing: it cannot log in). */
+export function addPlayer(server: TestServer, loginId: string, money: { depositPaise?: number; winPaise?: number } = {}) {
+  const now = server.clock.now;
+  const mobile = String(9_100_000_000 + (addedPlayers += 1));
+  const id = insertPlayer(server.db, { loginId, mobile, name: loginId, passwordHash: 'x' }, now);
+  const base = { playerId: id, description: 'test money', now };
+  if (money.depositPaise) post(server.db, { ...base, kind: 'Deposit', creditPaise: money.depositPaise });
+  if (money.winPaise) post(server.db, { ...base, kind: 'Win', creditPaise: money.winPaise });
+  const { access } = issueTokens(server.db, id, now.getTime(), 3600);
+  return { id, token: access };
 }

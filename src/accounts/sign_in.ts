@@ -1,6 +1,6 @@
 /** The sign-in request and its reply, shared by the password sign-in, the PIN unlock and the registration. */
 
-import { isJsonObject, jsonText, parseJson } from '../shell/json';
+import { isJsonObject, jsonText, tryParseJson } from '../shell/json';
 import { formBody, INVALID, request } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
@@ -26,12 +26,8 @@ export interface SignIn {
 
 /** What a sign-in reply carries; a token that is not a string is left out. Undefined when it is not a JSON object. */
 export function readSignIn(replyText: string): SignIn | undefined {
-  let reply: unknown;
-  try {
-    reply = parseJson(replyText);
-  } catch {
-    return undefined;
-  }
+  const reply = tryParseJson(replyText);
+  if (reply === undefined) return undefined;
   if (!isJsonObject(reply)) return undefined;
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return {

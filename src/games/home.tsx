@@ -21,6 +21,9 @@ import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
+import { sharedMessagingService } from '../shell/messegingservices/messegingservice';
+import { usePushNotices } from '../shell/messegingservices/PushNoticeDialog';
+import { checkForUpdate, useUpdateDialog } from '../shell/UpdateChecker';
 import { UNREACHABLE_MESSAGE } from '../shell/messages';
 import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
@@ -63,8 +66,21 @@ export function Home() {
     );
   };
 
-  // Once per opening of the board. A refusal or a body that is not a list: the spinner stays.
-  useOnCreate(loadGames);
+  const notices = usePushNotices();
+  const update = useUpdateDialog();
+
+  useOnCreate(() => {
+    // A refusal or a body that is not a list: the spinner stays.
+    loadGames();
+    // This board is where push notices and the update offer open, for as long as it is on the stack.
+    const isShown = () => screen.isOnStack();
+    void sharedMessagingService.init({
+      isShown,
+      openScreen: (name) => void screen.openByName(name),
+      showNotice: notices.showNotice,
+    });
+    void checkForUpdate({ isShown, showUpdate: update.showUpdate });
+  });
 
   return (
     <Scaffold
@@ -95,11 +111,14 @@ export function Home() {
           games.map((game, index) => <GameCard key={index} game={game} />)
         )}
       </Box>
+      {notices.view}
+      {update.view}
     </Scaffold>
   );
 }
 
 function GameCard({ game }: { game: LiveGame }) {
+  const screen = useScreen();
   const live = isLive(game);
   const drawDate = writeServerDate(game.DrawDate, 'MMM-dd');
   return (
@@ -137,8 +156,14 @@ function GameCard({ game }: { game: LiveGame }) {
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
-        {/* Opens the bet type choice for an open game once that screen exists. */}
-        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />} />
+        {/* A closed game's "Play" answers the tap with nothing. */}
+        <RoundAction
+          label="Play"
+          icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />}
+          onClick={() => {
+            if (live) screen.push('GameType', { game });
+          }}
+        />
       </Box>
     </Card>
   );
