@@ -43,4 +43,19 @@ describe('deferred', () => {
     second.resolve(Greeting);
     expect(await screen.findByText('Hello Asha')).toBeVisible();
   });
+
+  it('once preloaded, shows at the first render', async () => {
+    const Deferred = deferred(() => Promise.resolve(Greeting));
+    await Deferred.preload();
+    render(<Deferred name="Asha" />);
+    expect(screen.getByText('Hello Asha')).toBeVisible();
+  });
+
+  it('reports a preload that fails, and loads again when next asked', async () => {
+    let attempts = 0;
+    const Deferred = deferred(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting)));
+    await expect(Deferred.preload()).rejects.toThrow('offline');
+    await Deferred.preload();
+    expect(attempts).toBe(2);
+  });
 });
