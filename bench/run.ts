@@ -5,7 +5,10 @@
  *   2. the splash screen's first contentful paint on a throttled phone, next to a blank page's;
  *   3. the time until a new player's login screen takes input, on a throttled phone and network,
  *      next to the splash screen's hold;
- *   4. the back-end's requests per second for the live games list, next to a no-op route's.
+ *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
+ *      new total, under CPU slowdown, next to one 60 Hz frame;
+ *   5. the back-end's requests per second for the live games list and for bets of 100 lines, next to
+ *      a no-op route's, and a check of the ledger after the bets.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -15,9 +18,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { freeLoopbackPort } from '../scripts/free-port';
+import { loadSettings } from '../server/config';
+import { openSettingsDb, statement } from '../server/db';
+import { post } from '../server/ledger';
+import { playerForLogin } from '../server/players';
+import { seed } from '../server/seed';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCREEN_BUDGET_BYTES = 150_000;
@@ -31,8 +39,18 @@ const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600
 const LOAD_SECONDS = 3;
 const LOAD_MAX_REQUESTS = 60_000;
 const LOAD_CONCURRENCY = 32;
+const KEYSTROKES = 60;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+const BET_LINES = 100;
+const BET_STAKE_RUPEES = 10;
+const WARM_UP_REQUESTS = 300;
+/** The bench player's deposit: enough for the most bets one run can place (warm-up included). */
+const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
+const DEMO = { loginId: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
+const PIN = '4826';
 /** The whole run is cut short after this, whatever it is doing. */
-const WATCHDOG_MS = 180_000;
+const WATCHDOG_MS = 300_000;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -130,20 +148,54 @@ function reportSizes(outDir: string): void {
 
 // ---------------------------------------------------------------- the back-end
 
-async function startServer(outDir: string, dbPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freeLoopbackPort();
+/**
+ * An operator zone in which it is now about six in the morning, so that most of the demo draws are
+ * open for bets through the run, whatever the hour the bench is run at.
+ */
+function morningZone(now = new Date()): string {
+  const offset = ((6 - now.getUTCHours() + 36) % 24) - 12; // -12 … +11 hours from UTC
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`; // the Etc/GMT names count the other way
+}
+
+/** The server's settings for the run: no stake cap a run can reach, and open draws. */
+function serverEnv(outDir: string, dbPath: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_PATH: dbPath,
+    STATIC_DIR: outDir,
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'true',
+    OPERATOR_TZ: morningZone(),
+    BET_MIN: String(BET_STAKE_RUPEES),
+    BET_MAX_PER_NUMBER: '999999',
+  };
+}
+
+/** Creates the database with the demo seed, and deposits the bench player's stakes through the ledger. */
+async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
+  const settings = loadSettings(env);
+  const db = openSettingsDb(settings.dbPath);
+  try {
+    const now = new Date();
+    await seed(db, settings, now);
+    const player = playerForLogin(db, settings.demo.loginId);
+    if (!player) throw new Error('the demo player was not created');
+    const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
+    if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
+  } finally {
+    db.close();
+  }
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: dbPath,
-      STATIC_DIR: outDir,
-      LOG_LEVEL: 'silent',
-    },
+    env,
   });
+  const port = Number(env.PORT);
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -313,34 +365,168 @@ async function reportLoginReady(browser: Browser, base: string): Promise<void> {
   console.log(`   navigation → login takes input:   ${(median(runs.map((t) => t.ready)) / SPLASH_HOLD_MS).toFixed(2)} × the hold`);
 }
 
+// ---------------------------------------------------------------- jodi board keystrokes
+
+/**
+ * In the page: for each keystroke, the time from the key's event to the frame that shows the new
+ * total ("Total=…" changed, then the next animation frame, then the first task after it, which runs
+ * once that frame is drawn), and to the total's text changing. Plain script text, as above.
+ */
+const WATCH_TOTAL = `
+  const samples = (window.benchKeys = []);
+  let pressed;
+  document.addEventListener('keydown', (event) => { pressed = event.timeStamp; }, true);
+  const total = [...document.querySelectorAll('[role="tabpanel"]:not([hidden]) *')].find(
+    (element) => element.childElementCount === 0 && element.textContent.startsWith('Total='),
+  );
+  if (!total) throw new Error('no total on the board');
+  new MutationObserver(() => {
+    if (pressed === undefined) return;
+    const start = pressed;
+    const changed = performance.now();
+    pressed = undefined;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => samples.push({ changed: changed - start, painted: performance.now() - start });
+      channel.port2.postMessage(null);
+    });
+  }).observe(total, { childList: true, characterData: true, subtree: true });
+`;
+
+/** From a fresh start to the jodi board of an open game: sign in with the demo player, choose a PIN, Play, JODI. */
+async function openJodiBoard(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.getByLabel('Login Id', { exact: true }).fill(DEMO.loginId);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Enter MPIN', { exact: true }).fill(PIN);
+  await page.getByLabel('Confirm MPIN', { exact: true }).fill(PIN);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const open = page.getByRole('article').filter({ hasText: 'Bet Open For' }).first();
+  await open.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'JODI (\u091C\u094B\u095C\u0940)' }).click();
+  await page
+    .getByText(/^Total=/)
+    .filter({ visible: true })
+    .waitFor();
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/** Types into the named amount fields in turn, with the page's total watched; one sample per keystroke. */
+async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<{ changed: number; painted: number }[]> {
+  await page.evaluate(WATCH_TOTAL);
+  const count = () => page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
+  // Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
+  const keys = ['5', '0', 'Backspace', 'Backspace'];
+  for (let n = 0; n * keys.length < KEYSTROKES; n += 1) {
+    await page.getByLabel(fieldOf(n), { exact: true }).focus();
+    for (const key of keys) {
+      const next = (await count()) + 1;
+      await page.keyboard.press(key);
+      await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
+        timeout: 5_000,
+      });
+    }
+  }
+  return page.evaluate(() => (window as unknown as { benchKeys: { changed: number; painted: number }[] }).benchKeys);
+}
+
+/** The floor: one plain field whose input handler writes a total, with nothing else on the page. */
+const PLAIN_KEYS_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>keys</title><div role="tabpanel"><input aria-label="Amount for 00" inputmode="numeric"><p>Total=0</p></div>
+<script>
+  const field = document.querySelector('input');
+  const total = document.querySelector('p');
+  field.addEventListener('input', () => (total.textContent = 'Total=' + (Number(field.value) || 0)));
+</script></html>
+`;
+
+async function reportJodiKeystrokes(browser: Browser, base: string): Promise<void> {
+  const throttled = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  };
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  let board: { changed: number; painted: number }[];
+  let plain: { changed: number; painted: number }[];
+  try {
+    const page = await context.newPage();
+    await openJodiBoard(page, base);
+    await throttled(page);
+    board = await keystrokeSamples(page, (n) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`);
+    const floor = await context.newPage();
+    await floor.goto(`${base}/keys.html`);
+    await throttled(floor);
+    plain = await keystrokeSamples(floor, () => 'Amount for 00');
+  } finally {
+    await context.close();
+  }
+  const figures = (samples: { changed: number; painted: number }[], pick: 'changed' | 'painted') => {
+    const values = samples.map((sample) => sample[pick]);
+    return `p50 ${percentile(values, 50).toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1).padStart(5)} ms`;
+  };
+  const p95 = percentile(
+    board.map((sample) => sample.painted),
+    95,
+  );
+  console.log(
+    `\n4. Jodi board: a keystroke in an amount field to the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes`,
+  );
+  console.log(
+    `   to the frame that shows it:   ${figures(board, 'painted')}   (p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95 / FRAME_MS).toFixed(2)})`,
+  );
+  console.log(`   to the total's text changing: ${figures(board, 'changed')}`);
+  console.log(`   a plain page's one field, to the frame: ${figures(plain, 'painted')}; to the text: ${figures(plain, 'changed')}`);
+}
+
 // ---------------------------------------------------------------- throughput
 
 interface Target {
   method: 'GET' | 'POST';
   path: string;
   headers: Record<string, string>;
+  body?: string;
+  /** Whether a 200 reply's body is the wanted one; every 200 is, without it. */
+  succeeded?: (body: string) => boolean;
 }
 
-function hit(agent: http.Agent, port: number, target: Target): Promise<number> {
+/** One request; true when it was answered 200 with the wanted body. */
+function hit(agent: http.Agent, port: number, target: Target): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: '127.0.0.1', port, method: target.method, path: target.path, headers: target.headers, agent },
       (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => target.succeeded && chunks.push(chunk));
+        response.on('end', () =>
+          resolve(response.statusCode === 200 && (!target.succeeded || target.succeeded(Buffer.concat(chunks).toString()))),
+        );
         response.on('error', reject);
       },
     );
     request.on('error', reject);
-    request.end();
+    request.end(target.body);
   });
 }
 
+interface Throughput {
+  rps: number;
+  sent: number;
+  /** Requests answered 200 with the wanted body, the warm-up included. */
+  succeeded: number;
+  failed: number;
+}
+
 /** Requests per second over a keep-alive pool: at most LOAD_SECONDS and LOAD_MAX_REQUESTS. */
-async function throughput(port: number, target: Target): Promise<{ rps: number; sent: number; failed: number }> {
+async function throughput(port: number, target: Target): Promise<Throughput> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONCURRENCY });
   try {
-    for (let i = 0; i < 300; i += 1) await hit(agent, port, target); // warm-up
+    let succeeded = 0;
+    for (let i = 0; i < WARM_UP_REQUESTS; i += 1) if (await hit(agent, port, target)) succeeded += 1;
     let sent = 0;
     let failed = 0;
     const started = performance.now();
@@ -348,13 +534,13 @@ async function throughput(port: number, target: Target): Promise<{ rps: number; 
     const loop = async () => {
       while (sent < LOAD_MAX_REQUESTS && performance.now() < deadline) {
         sent += 1;
-        const status = await hit(agent, port, target).catch(() => 0);
-        if (status !== 200) failed += 1;
+        if (await hit(agent, port, target).catch(() => false)) succeeded += 1;
+        else failed += 1;
       }
     };
     await Promise.all(Array.from({ length: LOAD_CONCURRENCY }, loop));
     const seconds = (performance.now() - started) / 1000;
-    return { rps: sent / seconds, sent, failed };
+    return { rps: sent / seconds, sent, succeeded, failed };
   } finally {
     agent.destroy();
   }
@@ -364,7 +550,7 @@ async function demoToken(base: string): Promise<string> {
   const response = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' }),
+    body: new URLSearchParams({ email: DEMO.loginId, password: DEMO.password }),
   });
   if (response.status !== 200) throw new Error(`demo sign-in refused: ${response.status}`);
   const reply = (await response.json()) as { access_token?: unknown };
@@ -372,7 +558,40 @@ async function demoToken(base: string): Promise<string> {
   return reply.access_token;
 }
 
-async function reportThroughput(base: string): Promise<void> {
+/** A daily draw that takes bets now, from the live games list. */
+async function openDraw(base: string, token: string): Promise<number> {
+  const response = await fetch(`${base}/api/dailygame/live`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  const games = (await response.json()) as { tddid: number; isLive: boolean }[];
+  const open = games.find((game) => game.isLive);
+  if (!open) throw new Error('no game of the day takes bets');
+  return open.tddid;
+}
+
+/** Sums of what the ledger and the bets table hold for one player. */
+function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
+  const db = openSettingsDb(dbPath);
+  try {
+    const player = playerForLogin(db, loginId);
+    if (!player) throw new Error('the bench player is gone');
+    const ledger = statement<[number], { entries: number; net: number; betDebits: number; bets: number }>(
+      db,
+      `SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
+              COALESCE(SUM(CASE WHEN kind = 'Bet' THEN debit_paise ELSE 0 END), 0) AS betDebits,
+              COUNT(CASE WHEN kind = 'Bet' THEN 1 END) AS bets
+         FROM ledger_entries WHERE player_id = ?`,
+    ).get(player.id);
+    const bets = statement<[number, number], { lines: number; paise: number }>(
+      db,
+      'SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise FROM bets WHERE player_id = ? AND daily_draw_id = ?',
+    ).get(player.id, drawId);
+    if (!ledger || !bets) throw new Error('the ledger could not be read');
+    return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
+  } finally {
+    db.close();
+  }
+}
+
+async function reportThroughput(base: string, dbPath: string): Promise<void> {
   const port = Number(new URL(base).port);
   const token = await demoToken(base);
   const live = await throughput(port, {
@@ -380,14 +599,48 @@ async function reportThroughput(base: string): Promise<void> {
     path: '/api/dailygame/live',
     headers: { Authorization: `Bearer ${token}`, 'Content-Length': '0' },
   });
+  const drawId = await openDraw(base, token);
+  const stake = String(BET_STAKE_RUPEES);
+  const lines = Array.from({ length: BET_LINES }, (_, n) => ({ number: String(n).padStart(2, '0'), amount: stake }));
+  const body = JSON.stringify({ Id: String(drawId), data: lines });
+  const before = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const bets = await throughput(port, {
+    method: 'POST',
+    path: '/api/DailyDrawEntry/app',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+    body,
+    succeeded: (reply) => (JSON.parse(reply) as { status?: unknown }).status === 'Success',
+  });
+  const after = ledgerCheck(dbPath, DEMO.loginId, drawId);
   const ping = await throughput(port, { method: 'GET', path: '/api/ping', headers: {} });
-  const row = (name: string, r: { rps: number; sent: number; failed: number }) =>
-    `   ${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200` : ''})`;
-  console.log(`\n4. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
+
+  const row = (name: string, r: Throughput) =>
+    `   ${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
+  console.log(`\n5. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
   console.log(row('POST /api/dailygame/live', live));
+  console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
   console.log(row('GET /api/ping', ping));
   console.log(`   live / ping: ${(live.rps / ping.rps).toFixed(2)}`);
+  console.log(`   bets of ${BET_LINES} lines / ping: ${(bets.rps / ping.rps).toFixed(2)}   (target ≥ 0.3)`);
+
+  // Nothing lost: every taken submission is one ledger debit of its lines, and the entries sum to the balance.
+  const taken = after.bets - before.bets;
+  const debited = after.betDebits - before.betDebits;
+  const lineCount = after.betLines - before.betLines;
+  const stakePaise = BET_STAKE_RUPEES * 100;
+  const checks: [string, boolean][] = [
+    [`ledger entries sum to the balance (${after.entries} entries, ${rupeeText(after.net)})`, after.net === after.balance],
+    [`one debit per submission taken (${taken} debits, ${bets.succeeded} replies "Success")`, taken === bets.succeeded],
+    [`${BET_LINES} bet lines per submission taken (${lineCount} lines)`, lineCount === taken * BET_LINES],
+    [`lines × stake = the debits (${rupeeText(lineCount * stakePaise)})`, lineCount * stakePaise === debited],
+    [`the bets table sums to the debits`, after.betPaise - before.betPaise === debited],
+    [`the balance fell by the debits`, before.balance - after.balance === debited],
+  ];
+  console.log('   ledger check after the bets:');
+  for (const [name, holds] of checks) console.log(`     ${holds ? 'holds' : 'BROKEN'}: ${name}`);
 }
+
+const rupeeText = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
 
 // ---------------------------------------------------------------- main
 
@@ -411,7 +664,11 @@ try {
     path.join(outDir, 'blank.html'),
     '<!doctype html><html lang="en"><meta charset="utf-8"><title>blank</title><p>blank</p></html>\n',
   );
-  const started = await startServer(outDir, path.join(workDir, 'bench.sqlite'));
+  writeFileSync(path.join(outDir, 'keys.html'), PLAIN_KEYS_PAGE);
+  const dbPath = path.join(workDir, 'bench.sqlite');
+  const env = serverEnv(outDir, dbPath, await freeLoopbackPort());
+  await prepareDatabase(env);
+  const started = await startServer(env);
   server = started.child;
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissingMessage());
@@ -419,10 +676,11 @@ try {
   try {
     await reportPaint(browser, started.base);
     await reportLoginReady(browser, started.base);
+    await reportJodiKeystrokes(browser, started.base);
   } finally {
     await browser.close();
   }
-  await reportThroughput(started.base);
+  await reportThroughput(started.base, dbPath);
   console.log(`\nDone in ${((performance.now() - startedAt) / 1000).toFixed(0)} s.`);
 } catch (error) {
   console.error(error);
