@@ -621,7 +621,7 @@ async function reportThroughput(base: string, dbPath: string): Promise<void> {
   console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
   console.log(row('GET /api/ping', ping));
   console.log(`   live / ping: ${(live.rps / ping.rps).toFixed(2)}`);
-  console.log(`   bets of ${BET_LINES} lines / ping: ${(bets.rps / ping.rps).toFixed(2)}   (target ≥ 0.3)`);
+  console.log(`   bets of ${BET_LINES} lines / ping: ${(bets.rps / ping.rps).toFixed(3)}   (target ≥ 0.3)`);
 
   // Nothing lost: every taken submission is one ledger debit of its lines, and the entries sum to the balance.
   const taken = after.bets - before.bets;
