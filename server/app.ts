@@ -261,6 +261,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
+      // The build writes .br and .gz copies beside its files; a browser that takes one gets it.
+      preCompressed: true,
       // Built assets carry a content hash in their names and never change; the shell is checked each time.
       setHeaders: (reply, file) =>
         reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
