@@ -19,12 +19,14 @@ describe('schema migrations', () => {
       '003_push.sql',
       '004_bets.sql',
       '005_one_time_codes.sql',
+      '006_bet_totals.sql',
     ]);
     const db = openDb(':memory:');
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
       expect(tables).toEqual([
+        'bet_totals',
         'bets',
         'daily_draws',
         'draws',
