@@ -34,7 +34,7 @@ export const gateway: AdminCommand = {
         },
       },
       add: {
-        args: 'some',
+        args: { atLeast: 2 },
         run([upiId = '', ...name]) {
           // A name with spaces may come quoted or as several words.
           const merchantName = name.join(' ').trim();

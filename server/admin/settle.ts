@@ -16,11 +16,11 @@ export function dispatch(
   args: readonly string[],
   io: AdminIo,
   usage: string,
-  actions: Record<string, { args: number | 'some'; run(rest: readonly string[]): number }>,
+  actions: Record<string, { args: number | { atLeast: number }; run(rest: readonly string[]): number }>,
 ): number {
   const [name = 'list', ...rest] = args;
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
-  const fits = action && (action.args === 'some' ? rest.length > 0 : rest.length === action.args);
+  const fits = action && (typeof action.args === 'number' ? rest.length === action.args : rest.length >= action.args.atLeast);
   if (!action || !fits) {
     io.err(usage);
     return 2;
