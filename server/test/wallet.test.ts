@@ -49,7 +49,9 @@ const bankBody = (id: number, account = '123456789012345678') => ({
 });
 
 function fixtures(server: TestServer) {
-  const json = async (res: Response, status = 200) => {
+  /** The body of a reply that must have this status; its shape is what the test asserts next. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const json = async (res: Response, status = 200): Promise<any> => {
     expect(res.status).toBe(status);
     return res.json();
   };
@@ -387,7 +389,11 @@ describe('wallet', () => {
 
   describe('withdrawals', () => {
     const withdraw = async (token: string, amount: string, remark = '') =>
-      f.json(await postJson(server.base, '/api/wallet/withdrawal', token, withdrawalBody(amount, remark)));
+      (await f.json(await postJson(server.base, '/api/wallet/withdrawal', token, withdrawalBody(amount, remark)))) as {
+        status: string;
+        id?: number;
+        message: string;
+      };
     const withBank = async (money: { depositPaise?: number; winPaise?: number }, name: string) => {
       const player = addPlayer(server, name, money);
       await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
