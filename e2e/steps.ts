@@ -123,7 +123,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
         if (value && typeof value === 'object') return Object.values(value).map(hex).join(':');
         return String(value);
       };
-      return Object.fromEntries(keys.map((key, i) => [String(key), hex(values[i])]));
+      return Object.fromEntries(keys.map((key, i) => [typeof key === 'string' ? key : hex(key), hex(values[i])]));
     } finally {
       db.close();
     }

@@ -14,7 +14,7 @@ function recordFetch(reply: () => Response = () => new Response('{}', { status: 
   const calls: { url: string; init: RequestInit }[] = [];
   configureRequests({
     fetch: async (input, init) => {
-      calls.push({ url: String(input), init: init ?? {} });
+      calls.push({ url: input instanceof Request ? input.url : String(input), init: init ?? {} });
       return reply();
     },
   });
