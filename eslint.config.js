@@ -101,7 +101,9 @@ export default defineConfig(
       // Which files the import rules read to follow imports (no-cycle walks the whole graph).
       'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: TS_PROJECTS.map((p) => `${root}/${p}`) })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: TS_PROJECTS.map((p) => `${root}/${p}`), noWarnOnMultipleProjects: true }),
+      ],
     },
     rules: {
       'import-x/no-cycle': 'error',
