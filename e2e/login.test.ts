@@ -3,6 +3,17 @@ import { DEMO } from './server-env';
 import { choosePin, expectBoard, expectLoginScreen, expectSplash, holdRequests, loginScreen, openFresh, submitLogin } from './steps';
 
 test.describe('the login screen', () => {
+  test('the logo keeps its size and place from the splash screen to the login screen', async ({ page }) => {
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'MIVORAE GAMES' });
+    // The splash screen stays for a second: long enough to measure its logo.
+    await expect(page.getByText('Please Wait...')).toBeVisible();
+    const onSplash = await logo.boundingBox();
+    await expectLoginScreen(page);
+    expect(await logo.boundingBox()).toEqual(onSplash);
+    expect(onSplash).toMatchObject({ width: 300, height: 300, y: 50 });
+  });
+
   test('empty fields, a refused sign-in and the password eye', async ({ page }) => {
     await openFresh(page);
     await loginScreen.submit(page).click();

@@ -1,25 +1,38 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import { apiScope } from './api';
 import type { Settings } from './config';
-import type { AppContext, RouteOptions } from './context';
-import { openDb } from './db';
+import type { ApiRoute, AppContext, RouteOptions } from './context';
+import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import authRoutes from './routes/auth';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
 import walletRoutes from './routes/wallet';
-import { seed } from './seed';
+import { seed, type SeedOutcome } from './seed';
+import { consoleOtpSender, folderUploadStore, logPushSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
   /** The clock for token expiry, rate-limit windows and the operator's "today"; tests pin it. */
   now?: () => Date;
   /** Where the log goes instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Told what the demo seed did at this start. */
+  onSeed?: (outcome: SeedOutcome) => void;
+  otpSender?: OtpSender;
+  uploadStore?: UploadStore;
+  pushSender?: PushSender;
 }
 
+/** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
 const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
@@ -28,42 +41,78 @@ const REFUSALS: Record<number, string> = {
   401: 'Unauthorized',
   404: 'Not found',
   405: 'Method not allowed',
+  408: 'Request timeout',
   413: 'Body too large',
   415: 'Unsupported media type',
   429: 'Too many attempts',
 };
+
+/** Keys whose values never reach the log, wherever a request's headers or body are logged. */
+const SECRET_FIELDS = ['password', 'old_password', 'password_confirmation', 'NewPassword', 'otp', 'access_token', 'refresh_token'];
+const REDACT = ['headers.authorization', 'headers.cookie', ...SECRET_FIELDS.map((key) => `body["${key}"]`)];
 
 function statusOf(error: unknown): number {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
 }
 
+/** The refusal for a request that failed its route's schema, in this server's words. */
+function schemaRefusal(error: FastifyError): HttpError {
+  const first = error.validation?.[0];
+  const params = (first?.params ?? {}) as { missingProperty?: unknown };
+  const field = typeof params.missingProperty === 'string' ? params.missingProperty : first?.instancePath.split('/')[1];
+  // Only form routes put the Content-Type into their schema (schemas.ts, formBody).
+  if (error.validationContext === 'headers' && field === 'content-type') return new HttpError(415, 'Expected a form body');
+  if (error.validationContext === 'body' && field) return new HttpError(400, `Missing or invalid field: ${field}`);
+  return new HttpError(400, 'Bad request');
+}
+
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
+  const base = { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  if (options.logStream) return { ...base, stream: options.logStream };
+  if (!pretty) return base;
+  return {
+    ...base,
+    transport: {
+      target: 'pino-pretty',
+      options: { singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' },
+    },
+  };
+}
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openDb(settings.dbPath);
+  const db = openSettingsDb(settings.dbPath);
+  let seeded: SeedOutcome;
   try {
-    await seed(db, settings, now());
+    seeded = await seed(db, settings, now());
   } catch (error) {
     db.close();
     throw error;
   }
+  options.onSeed?.(seeded);
 
+  // A terminal gets one readable line per event and no line per request; log collectors get JSON.
+  const pretty = !options.logStream && process.stdout.isTTY;
+  const timeout = settings.requestTimeoutMs;
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      ...(options.logStream && { stream: options.logStream }),
-      redact: {
-        paths: ['req.headers.authorization', 'req.headers.cookie', 'password', '*.password', 'body'],
-        censor: '[redacted]',
-      },
-    },
+    logger: logOptions(settings, options, pretty),
+    // One line per request, written below, in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
+    // A client that is slow to send its headers or body, or goes quiet on an open connection, is cut off.
+    connectionTimeout: timeout,
+    requestTimeout: timeout,
+    keepAliveTimeout: Math.min(5000, timeout),
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
   });
   app.addHook('onClose', async () => db.close());
 
+  // The client sends JSON, form and (later) multipart bodies, never plain text.
+  app.removeContentTypeParser('text/plain');
   // The client's bearer JSON requests carry Content-Type: application/json and no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -71,7 +120,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (body === '') done(null, undefined);
     else parseJson(request, body as string, done);
   });
-  // Form bodies become plain objects; a repeated field becomes an array, which no route accepts.
+  // Form bodies become plain objects; a repeated field becomes an array, which no schema accepts.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const fields: Record<string, string | string[]> = Object.create(null);
     for (const [key, value] of new URLSearchParams(body as string)) {
@@ -81,14 +130,30 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     done(null, fields);
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = statusOf(error);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const refusal = error.validation ? schemaRefusal(error) : error;
+    const status = statusOf(refusal);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'Internal error' });
     }
-    const message = error instanceof HttpError ? error.message : (REFUSALS[status] ?? 'Request refused');
+    const message = refusal instanceof HttpError ? refusal.message : (REFUSALS[status] ?? 'Request refused');
     return reply.code(status).send({ error: message });
+  });
+
+  // What came in, at the most detailed level only; the secrets in it are redacted.
+  app.addHook('onRequest', async (request) => {
+    if (request.log.level === 'trace') request.log.trace({ headers: request.headers }, 'request headers');
+  });
+  app.addHook('preValidation', async (request) => {
+    if (request.log.level === 'trace') request.log.trace({ body: request.body }, 'request body');
+  });
+  const requestLevel = pretty ? 'debug' : 'info';
+  app.addHook('onResponse', async (request, reply) => {
+    request.log[requestLevel](
+      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request completed',
+    );
   });
 
   app.addHook('onSend', async (request, reply) => {
@@ -96,9 +161,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
-  await app.register(fastifyRateLimit, { global: false });
-  const ctx: AppContext = { db, settings, now };
-  for (const routes of API_ROUTES) await app.register(routes, { ctx });
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    otp: options.otpSender ?? consoleOtpSender(app.log, settings.seedDemo),
+    uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
+    push: options.pushSender ?? logPushSender(app.log),
+  };
+  const inventory: ApiRoute[] = [];
+  app.decorate('apiRoutes', inventory);
+  await app.register(apiScope(API_ROUTES, ctx, inventory));
 
   const hasClient = existsSync(path.join(settings.staticDir, 'index.html'));
   const assetsDir = path.join(settings.staticDir, 'assets') + path.sep;

@@ -14,6 +14,8 @@ export interface Settings {
   dbPath: string;
   /** Folder with the built client; served at / when it exists. */
   staticDir: string;
+  /** Create the demo player and the demo schedule on first start. */
+  seedDemo: boolean;
   demo: { loginId: string; password: string; mobile: string; name: string };
   /** IANA zone of the operator: "today" and every wall-clock time on the wire are in this zone. */
   operatorTz: string;
@@ -25,6 +27,10 @@ export interface Settings {
   trustProxy: boolean;
   logLevel: LogLevel;
   bodyLimitBytes: number;
+  /** Longest a client may take to send a request, and to stay silent on an open connection. */
+  requestTimeoutMs: number;
+  /** Folder for uploaded files. */
+  uploadDir: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +88,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
     staticDir: filePath(env, 'STATIC_DIR', 'dist'),
+    uploadDir: filePath(env, 'UPLOAD_DIR', 'data/uploads'),
+    seedDemo: bool(env, 'SEED_DEMO', true),
     demo: {
       loginId: text(env, 'DEMO_LOGIN_ID', 'demo'),
       password: text(env, 'DEMO_PASSWORD', 'demo1234'),
@@ -96,5 +104,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
   };
 }

@@ -1,26 +1,40 @@
-import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config';
 import type { Db } from './db';
-import { HttpError } from './http-error';
-import { playerForBearer, type Player } from './tokens';
+import type { Player } from './players';
+import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */
 export interface AppContext {
   db: Db;
   settings: Settings;
   now: () => Date;
+  otp: OtpSender;
+  uploads: UploadStore;
+  push: PushSender;
 }
 
 export interface RouteOptions {
   ctx: AppContext;
 }
 
-/** The player whose access token came with the request; otherwise a 401. */
-export function requirePlayer(ctx: AppContext, request: FastifyRequest): Player {
-  const player = playerForBearer(ctx.db, request.headers.authorization, ctx.now().getTime());
-  if (!player) throw new HttpError(401, 'Unauthorized');
-  return player;
+/** One route of the API scope, as registered. */
+export interface ApiRoute {
+  method: string;
+  url: string;
+  public: boolean;
 }
 
-/** Paise are the unit of storage; the client reads rupees as a JSON number. */
-export const rupees = (paise: number): number => paise / 100;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in player. Set before the handler of every API route that is not public. */
+    player: Player;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a bearer token; every other API route refuses one with 401. */
+    public?: boolean;
+  }
+  interface FastifyInstance {
+    /** Every route of the API scope, in registration order. */
+    readonly apiRoutes: readonly ApiRoute[];
+  }
+}

@@ -1,79 +1,62 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { SettingsError } from './config';
 
 export type Db = Database.Database;
 
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
 /**
- * Schema steps in order; PRAGMA user_version records how many have run.
- * Append new steps at the end, never edit a step that has shipped.
- * Money is INTEGER paise everywhere; rupees exist only in JSON responses.
+ * Schema steps, `migrations/NNN_name.sql` in number order; PRAGMA user_version records how many
+ * have run. Add a step as the next number, never edit a step that has shipped.
  */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE players (
-    id            INTEGER PRIMARY KEY,
-    login_id      TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    mobile        TEXT NOT NULL UNIQUE,
-    name          TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    balance_paise INTEGER NOT NULL DEFAULT 0 CHECK (balance_paise >= 0),
-    deposit_paise INTEGER NOT NULL DEFAULT 0 CHECK (deposit_paise >= 0),
-    created_at    INTEGER NOT NULL
-  );
+export const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = readdirSync(MIGRATIONS_DIR)
+  .filter((file) => file.endsWith('.sql'))
+  .sort()
+  .map((file, i) => {
+    const version = Number(/^(\d+)_/.exec(file)?.[1]);
+    if (version !== i + 1) throw new Error(`Migration ${file} is out of sequence: expected number ${i + 1}`);
+    return { version, name: file, sql: readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8') };
+  });
 
-  CREATE TABLE tokens (
-    id         INTEGER PRIMARY KEY,
-    player_id  INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    kind       TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_expires_at ON tokens(expires_at);
-  CREATE INDEX tokens_player_id ON tokens(player_id);
-
-  CREATE TABLE draws (
-    id           INTEGER PRIMARY KEY,
-    title        TEXT NOT NULL,
-    closing_time TEXT NOT NULL CHECK (closing_time GLOB '[0-2][0-9]:[0-5][0-9]'),
-    result_time  TEXT NOT NULL CHECK (result_time GLOB '[0-2][0-9]:[0-5][0-9]'),
-    sort_order   INTEGER NOT NULL,
-    active       INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1))
-  );
-
-  CREATE TABLE daily_draws (
-    id              INTEGER PRIMARY KEY,
-    draw_id         INTEGER NOT NULL REFERENCES draws(id),
-    draw_date       TEXT NOT NULL CHECK (draw_date GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
-    result          TEXT NOT NULL DEFAULT '0',
-    previous_result TEXT NOT NULL DEFAULT '0',
-    UNIQUE (draw_id, draw_date)
-  );
-  `,
-];
-
-function migrate(db: Db): void {
+/** Runs the steps after the database's version, up to `target` (all of them unless a test says otherwise). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`Database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+    throw new Error(`database schema version ${current} is newer than this server's (${MIGRATIONS.length})`);
   }
-  MIGRATIONS.slice(current).forEach((sql, i) => {
+  for (const step of MIGRATIONS.slice(current, target)) {
     db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + i + 1}`);
-    })();
-  });
+      db.exec(step.sql);
+      db.pragma(`user_version = ${step.version}`);
+    }).immediate();
+  }
 }
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+/** openDb for the file named by DB_PATH: a file that cannot be opened is reported as that setting's fault. */
+export function openSettingsDb(file: string): Db {
+  try {
+    return openDb(file);
+  } catch (error) {
+    throw new SettingsError(`DB_PATH "${file}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -21,6 +21,12 @@ export class WindowLimiter {
     return entry.count <= this.max;
   }
 
+  /** Takes back one attempt counted by `hit`, e.g. once it turned out to be a success. */
+  release(key: string): void {
+    const entry = this.windows.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
   /** Drops what was counted for `key`. */
   forget(key: string): void {
     this.windows.delete(key);

@@ -3,7 +3,9 @@ import { hash } from '@node-rs/argon2';
 import type { Settings } from './config';
 import type { Db } from './db';
 import { loadDay } from './daily-draws';
+import { post } from './ledger';
 import { addDays, operatorDate, operatorInstant } from './operator-time';
+import { hasPlayers, insertPlayer, playerForLogin } from './players';
 
 /** Six draws spread over the operator's day, so a demo at any hour shows open and closed games. */
 export const DEMO_DRAWS = [
@@ -18,42 +20,52 @@ export const DEMO_DRAWS = [
 export const DEMO_BALANCE_PAISE = 125_000;
 export const DEMO_DEPOSIT_PAISE = 50_000;
 
+/**
+ * What a start did: `created` the demo player (the only time its password is shown), found it
+ * (`exists`), found other players only (`absent`: the demo player was removed), or nothing (`off`).
+ */
+export type SeedOutcome = 'off' | 'created' | 'exists' | 'absent';
+
 /** A stable two-digit demo result for a draw on a date. */
 function demoResult(drawId: number, date: string): string {
   const n = createHash('sha256').update(`${date}/${drawId}`).digest().readUInt32BE(0) % 100;
   return String(n).padStart(2, '0');
 }
 
+function seedSchedule(db: Db, settings: Settings, now: Date): void {
+  if (db.prepare('SELECT 1 FROM draws LIMIT 1').get() !== undefined) return;
+  const insertDraw = db.prepare('INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, ?, ?, ?)');
+  DEMO_DRAWS.forEach((d, i) => insertDraw.run(d.title, d.closing, d.result, i + 1));
+
+  const setResult = db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
+  const today = operatorDate(now, settings.operatorTz);
+  const yesterday = addDays(today, -1);
+  for (const row of loadDay(db, yesterday)) setResult.run(demoResult(row.draw_id, yesterday), row.tddid);
+  for (const row of loadDay(db, today)) {
+    if (operatorInstant(today, row.result_time, settings.operatorTz) <= now.getTime()) {
+      setResult.run(demoResult(row.draw_id, today), row.tddid);
+    }
+  }
+}
+
 /**
- * First start: one demo player and the demo schedule, with yesterday's results and today's
- * results whose time has passed. Later starts change nothing.
+ * With SEED_DEMO on, the first start creates one demo player, whose money arrives through the
+ * ledger like anyone's, and the demo schedule, with yesterday's results and today's results whose
+ * time has passed. Later starts change nothing, whatever the demo settings say by then.
  */
-export async function seed(db: Db, settings: Settings, now: Date): Promise<void> {
-  const hasPlayers = () => db.prepare('SELECT 1 FROM players LIMIT 1').get() !== undefined;
+export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedOutcome> {
+  if (!settings.seedDemo) return 'off';
   // Hashing is async, so it happens before the transaction; the insert re-checks inside it.
-  const passwordHash = hasPlayers() ? undefined : await hash(settings.demo.password);
+  const passwordHash = hasPlayers(db) ? undefined : await hash(settings.demo.password);
 
-  db.transaction(() => {
-    if (passwordHash && !hasPlayers()) {
-      const { loginId, mobile, name } = settings.demo;
-      db.prepare(
-        `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(loginId, mobile, name, passwordHash, DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, now.getTime());
-    }
-
-    if (db.prepare('SELECT 1 FROM draws LIMIT 1').get() !== undefined) return;
-    const insertDraw = db.prepare('INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, ?, ?, ?)');
-    DEMO_DRAWS.forEach((d, i) => insertDraw.run(d.title, d.closing, d.result, i + 1));
-
-    const setResult = db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
-    const today = operatorDate(now, settings.operatorTz);
-    const yesterday = addDays(today, -1);
-    for (const row of loadDay(db, yesterday)) setResult.run(demoResult(row.draw_id, yesterday), row.tddid);
-    for (const row of loadDay(db, today)) {
-      if (operatorInstant(today, row.result_time, settings.operatorTz) <= now.getTime()) {
-        setResult.run(demoResult(row.draw_id, today), row.tddid);
-      }
-    }
+  return db.transaction((): SeedOutcome => {
+    seedSchedule(db, settings, now);
+    if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
+    const { loginId, mobile, name } = settings.demo;
+    const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);
+    const opening = { playerId, now } as const;
+    post(db, { ...opening, kind: 'Deposit', description: 'Demo deposit', creditPaise: DEMO_DEPOSIT_PAISE });
+    post(db, { ...opening, kind: 'Win', description: 'Demo winnings', creditPaise: DEMO_BALANCE_PAISE - DEMO_DEPOSIT_PAISE });
+    return 'created';
   })();
 }

@@ -1,14 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { statement, type Db } from './db';
-
-export interface Player {
-  id: number;
-  login_id: string;
-  mobile: string;
-  name: string;
-  balance_paise: number;
-  deposit_paise: number;
-}
+import { PLAYER_COLUMNS, type Player } from './players';
 
 /** 256 random bits; only its SHA-256 ever reaches the database. */
 export const newToken = (): string => randomBytes(32).toString('base64url');
@@ -28,6 +20,11 @@ export function issueTokens(db: Db, playerId: number, nowMs: number, ttlSeconds:
   return { access, refresh };
 }
 
+/** Ends every session of the player; returns how many tokens were dropped. */
+export function revokeTokens(db: Db, playerId: number): number {
+  return statement(db, 'DELETE FROM tokens WHERE player_id = ?').run(playerId).changes;
+}
+
 /** base64url as issued by newToken; anything else is not worth a lookup. */
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 
@@ -37,7 +34,7 @@ export function playerForBearer(db: Db, header: string | undefined, nowMs: numbe
   if (!token) return undefined;
   return statement<[string, number], Player>(
     db,
-    `SELECT p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise
+    `SELECT ${PLAYER_COLUMNS}
        FROM tokens t JOIN players p ON p.id = t.player_id
       WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
   ).get(hashToken(token), nowMs);

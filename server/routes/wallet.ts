@@ -1,12 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { requirePlayer, rupees, type RouteOptions } from '../context';
+import type { RouteOptions } from '../context';
+import { rupees } from '../money';
+import { replies } from '../schemas';
 
-const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post('/api/wallet/balance', async (request) => {
-    const player = requirePlayer(ctx, request);
+const BALANCE_SCHEMA = {
+  response: replies({
+    type: 'object',
+    required: ['balance', 'depost'],
     // "depost" is the key the client reads.
-    return { balance: rupees(player.balance_paise), depost: rupees(player.deposit_paise) };
-  });
+    properties: { balance: { type: 'number' }, depost: { type: 'number' } },
+  }),
+};
+
+const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
+  app.post('/api/wallet/balance', { schema: BALANCE_SCHEMA }, async (request) => ({
+    balance: rupees(request.player.balance_paise),
+    depost: rupees(request.player.deposit_paise),
+  }));
 };
 
 export default walletRoutes;

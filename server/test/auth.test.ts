@@ -17,7 +17,7 @@ describe('login', () => {
   ])('accepts the %s', async (_, email) => {
     const res = await login(server.base, email, DEMO.password);
     expect(res.status).toBe(200);
-    const body = await res.json();
+    const body = (await res.json()) as { access_token: string; refresh_token: string };
     expect(body).toEqual({
       access_token: expect.stringMatching(/^[A-Za-z0-9_-]{43,}$/),
       refresh_token: expect.stringMatching(/^[A-Za-z0-9_-]{43,}$/),
@@ -134,6 +134,26 @@ describe('login rate limits', () => {
     }
   });
 
+  it('counts only failed attempts per client address too', async () => {
+    const server = await startServer({ settings: { loginLimitPerAddress: 3 } });
+    try {
+      for (let i = 0; i < 5; i += 1) expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
+      // A success does not clear the address's failures: signing in to one's own account between
+      // guesses at others buys no more guesses.
+      for (const [email, password, status] of [
+        ['a', 'wrong', 401],
+        [DEMO.loginId, DEMO.password, 200],
+        ['b', 'wrong', 401],
+        ['c', 'wrong', 401],
+        [DEMO.loginId, DEMO.password, 429],
+      ] as const) {
+        expect((await login(server.base, email, password)).status).toBe(status);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   it('limits attempts per client address across login ids', async () => {
     const server = await startServer({ settings: { loginLimitPerAddress: 3 } });
     try {
@@ -239,6 +259,9 @@ describe('logging', () => {
     }
     const log = lines.join('');
     expect(log).toContain('/api/users/session');
+    // The headers and bodies are logged at this level, with the secrets in them replaced.
+    expect(log).toContain('"authorization":"[redacted]"');
+    expect(log).toContain('"password":"[redacted]"');
     expect(secrets).toHaveLength(4);
     for (const secret of secrets) expect(log).not.toContain(secret);
   });

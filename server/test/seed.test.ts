@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { openDb } from '../db';
+import { MIGRATIONS, openDb } from '../db';
 import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, seed } from '../seed';
 import { tempDir, testSettings } from './helpers';
 
@@ -14,7 +14,7 @@ function snapshot(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return Object.fromEntries(
-      ['players', 'draws', 'daily_draws', 'tokens'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]),
+      ['players', 'draws', 'daily_draws', 'tokens', 'ledger_entries'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]),
     );
   } finally {
     db.close();
@@ -36,6 +36,11 @@ describe('first-start seed', () => {
         deposit_paise: DEMO_DEPOSIT_PAISE,
       }),
     ]);
+    // The opening money is in the ledger, split as deposit and winnings.
+    expect(first.ledger_entries).toEqual([
+      expect.objectContaining({ kind: 'Deposit', credit_paise: DEMO_DEPOSIT_PAISE, deposit_after_paise: DEMO_DEPOSIT_PAISE }),
+      expect.objectContaining({ kind: 'Win', balance_after_paise: DEMO_BALANCE_PAISE, deposit_after_paise: DEMO_DEPOSIT_PAISE }),
+    ]);
     expect(first.draws).toHaveLength(DEMO_DRAWS.length);
     // Yesterday's and today's rows; every one of yesterday's results is out.
     expect(first.daily_draws).toHaveLength(2 * DEMO_DRAWS.length);
@@ -52,10 +57,19 @@ describe('first-start seed', () => {
     expect(snapshot(settings.dbPath)).toEqual(first);
   });
 
+  it('creates nothing with the demo seed turned off', async () => {
+    const off = testSettings(path.join(dir, 'off'), { seedDemo: false });
+    const outcomes: string[] = [];
+    await (await buildApp(off, { onSeed: (o) => outcomes.push(o) })).close();
+    const data = snapshot(off.dbPath);
+    expect(outcomes).toEqual(['off']);
+    expect([data.players, data.draws, data.daily_draws, data.ledger_entries]).toEqual([[], [], [], []]);
+  });
+
   it('opens an existing database at the current schema version without migrating again', () => {
     const db = openDb(settings.dbPath);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {

@@ -7,32 +7,25 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import logo from '../assets/logo.png';
 import { refreshStoredBalance } from '../shell/balance';
-import { isJsonObject, jsonText, parseJson } from '../shell/json';
-import { failureMessage, UNEXPECTED_MESSAGE } from '../shell/messages';
+import { useBlockingAction } from '../shell/hooks/blocking_action';
+import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { formBody, INVALID, request } from '../shell/request';
+import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { rememberedCredentials } from '../shell/Session/session_manager';
-import { startWithoutWaiting } from '../shell/start';
-import { ProgressDialog } from '../shell/widgets/ProgressDialog';
+import { FieldError } from '../shell/widgets/FieldError';
+import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { Setpin } from './setpin';
+import { readSignIn, sendLogin, storeSignIn } from './sign_in';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    LoginPage: undefined;
+  }
+}
 
 const MAX_LENGTH = 25;
-
-/** Sends the sign-in request: the reply text on 200, otherwise "Invalid". Stores nothing. */
-export async function sendLogin(loginId: string, password: string): Promise<string> {
-  const reply = await request('/api/login', {
-    headers: 'form',
-    body: formBody([
-      ['email', loginId],
-      ['password', password],
-    ]),
-  });
-  return reply.status === 200 ? reply.text : INVALID;
-}
 
 /**
  * Signs in with a login id (or mobile) and a password. On 200 the
@@ -45,37 +38,6 @@ export async function login(loginId: string, password: string): Promise<string> 
   return text;
 }
 
-export interface SignIn {
-  accessToken?: string;
-  refreshToken?: string;
-  /** The text form of "user" → "name"; absent when the reply has none. */
-  name?: string;
-}
-
-/** What a sign-in reply carries; a token that is not a string is left out. Undefined when it is not a JSON object. */
-export function readSignIn(replyText: string): SignIn | undefined {
-  let reply: unknown;
-  try {
-    reply = parseJson(replyText);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(reply)) return undefined;
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return {
-    accessToken: text(reply.access_token),
-    refreshToken: text(reply.refresh_token),
-    name: isJsonObject(reply.user) ? jsonText(reply.user.name) : undefined,
-  };
-}
-
-/** Starts storing the tokens and the sign-in flag of an accepted sign-in, without waiting. */
-export function storeSignIn(signIn: SignIn): void {
-  startWithoutWaiting(sharedSession.setSessionId(signIn.accessToken));
-  startWithoutWaiting(sharedSession.setRefreshToken(signIn.refreshToken));
-  startWithoutWaiting(sharedSession.setIsLogin(true));
-}
-
 const noClipboard = (event: ClipboardEvent) => event.preventDefault();
 
 export function LoginPage() {
@@ -86,11 +48,9 @@ export function LoginPage() {
   const [nameRequried, setNameRequried] = useState(false);
   const [passwordRequried, setPasswordRequried] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const action = useBlockingAction();
 
   const onReply = (text: string) => {
-    if (!screen.isOnStack()) return;
-    setBusy(false);
     if (text === INVALID) {
       message.show('Invalid Login Id or Password');
       return;
@@ -104,7 +64,7 @@ export function LoginPage() {
     setPasswordRequried(false);
     storeSignIn(signIn);
     refreshStoredBalance();
-    screen.replace(<Setpin />);
+    screen.replace('Setpin');
   };
 
   const onLogin = () => {
@@ -113,13 +73,8 @@ export function LoginPage() {
     setLoginId(id);
     setPassword(pass);
     if (id.length >= 2 && pass.length >= 2) {
-      setBusy(true);
       setNameRequried(false);
-      login(id, pass).then(onReply, (error: unknown) => {
-        if (!screen.isOnStack()) return;
-        setBusy(false);
-        message.show(failureMessage(error));
-      });
+      action.run(() => login(id, pass), onReply);
     } else {
       setNameRequried(id === '');
       setPasswordRequried(pass === '');
@@ -137,12 +92,9 @@ export function LoginPage() {
           event.preventDefault();
           onLogin();
         }}
-        sx={{ px: 3, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{ px: 3, pt: LOGO_TOP, pb: 4, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Box sx={{ height: 24 }} />
-        <Box sx={{ height: 250, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <img src={logo} width={300} alt="MIVORAE GAMES" style={{ maxHeight: 250, objectFit: 'contain' }} />
-        </Box>
+        <Logo />
         <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 600 }}>
           Please Login
         </Typography>
@@ -158,11 +110,7 @@ export function LoginPage() {
           }}
           autoComplete="username"
         />
-        {nameRequried && (
-          <Typography color="error" role="alert">
-            Please Enter Userid
-          </Typography>
-        )}
+        <FieldError show={nameRequried}>Please Enter Userid</FieldError>
         <TextField
           label="Password"
           placeholder="Enter Password"
@@ -189,16 +137,11 @@ export function LoginPage() {
             },
           }}
         />
-        {passwordRequried && (
-          <Typography color="error" role="alert">
-            Please Enter Password
-          </Typography>
-        )}
+        <FieldError show={passwordRequried}>Please Enter Password</FieldError>
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
-        <ProgressDialog open={busy} />
-        {message.view}
+        {action.dialog}
       </Box>
     </Box>
   );

@@ -1,22 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Home } from '../games/home';
 import { platform } from '../platform';
-import { failureMessage } from '../shell/messages';
+import { useBlockingAction } from '../shell/hooks/blocking_action';
+import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { parseRememberedCredentials } from '../shell/Session/session_manager';
 import { startWithoutWaiting } from '../shell/start';
 import { baseColor, ColorEx, cssColor } from '../shell/theme';
-import { ProgressDialog } from '../shell/widgets/ProgressDialog';
-import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { LoginPage, readSignIn, sendLogin, storeSignIn } from './login';
+import { FieldError } from '../shell/widgets/FieldError';
+import { readSignIn, sendLogin, storeSignIn } from './sign_in';
 import { MpinHeading, PinField } from './pin_field';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    LoginPin: undefined;
+  }
+}
 
 /**
  * Signs in again with the remembered credentials (the second "&"-piece as
@@ -32,33 +37,31 @@ export async function login(): Promise<string> {
 /** Unlocks the app with the PIN kept on the device; the PIN never leaves it. */
 export function LoginPin() {
   const screen = useScreen();
-  const message = useShortMessage();
   const [entry, setEntry] = useState('');
   const [storedPin, setStoredPin] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [version, setVersion] = useState('');
-  const [busy, setBusy] = useState(false);
+  const action = useBlockingAction();
+  const whileOnStack = useWhileOnStack();
 
-  useEffect(() => {
-    void (async () => {
-      const pin = await sharedSession.getPin();
-      if (!screen.isOnStack()) return;
-      setStoredPin(pin);
-      const name = await platform().version.versionName();
-      if (screen.isOnStack()) setVersion(name);
-    })().catch(() => undefined);
-  }, []); // once, when the screen is created
+  useOnCreate(() => {
+    sharedSession
+      .getPin()
+      .then(whileOnStack(setStoredPin))
+      .then(() => platform().version.versionName())
+      .then(whileOnStack(setVersion))
+      .catch(() => undefined);
+  });
 
-  const onReply = (text: string) => {
+  // The accepted sign-in is stored even when the reply comes after the screen has gone.
+  const unlock = async () => {
+    const text = await login();
     const signIn = text === INVALID ? undefined : readSignIn(text);
     if (signIn) {
       storeSignIn(signIn);
       if (signIn.name !== undefined) startWithoutWaiting(sharedSession.setName(signIn.name));
     }
-    if (!screen.isOnStack()) return;
-    setBusy(false);
-    // A refusal, or a reply that cannot be read: the password sign-in takes over.
-    screen.replace(signIn ? <Home /> : <LoginPage />);
+    return signIn !== undefined;
   };
 
   const onContinue = () => {
@@ -66,12 +69,8 @@ export function LoginPin() {
       setInvalid(true);
       return;
     }
-    setBusy(true);
-    login().then(onReply, (error: unknown) => {
-      if (!screen.isOnStack()) return;
-      setBusy(false);
-      message.show(failureMessage(error));
-    });
+    // A refusal, or a reply that cannot be read: the password sign-in takes over.
+    action.run(unlock, (signedIn) => screen.replace(signedIn ? 'Home' : 'LoginPage'));
   };
 
   return (
@@ -97,18 +96,15 @@ export function LoginPin() {
         <Box sx={{ height: 80 }} />
         <MpinHeading />
         <PinField label="Enter MPIN" value={entry} onChange={setEntry} autoFocus />
-        {invalid && (
-          <Typography color="error" role="alert" sx={{ textAlign: 'center' }}>
-            Invalid Pin
-          </Typography>
-        )}
+        <FieldError show={invalid} center>
+          Invalid Pin
+        </FieldError>
         <Button variant="contained" size="large" onClick={onContinue}>
           Continue
         </Button>
         <Typography sx={{ textAlign: 'center' }}>{`App Version:-${version}`}</Typography>
       </Box>
-      <ProgressDialog open={busy} />
-      {message.view}
+      {action.dialog}
     </Box>
   );
 }

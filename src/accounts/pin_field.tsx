@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { appColors } from '../shell/theme';
 
 const PIN_LENGTH = 4;
 
@@ -13,7 +14,7 @@ export function pinDigits(text: string): string {
 export function MpinHeading() {
   return (
     <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography component="h2" sx={{ color: '#D32F2F', fontSize: 35, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ color: appColors.mpinHeading, fontSize: 35, fontWeight: 700 }}>
         MPIN
       </Typography>
     </Box>

@@ -4,11 +4,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Home } from '../games/home';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
+import { appColors } from '../shell/theme';
+import { FieldError } from '../shell/widgets/FieldError';
 import { MpinHeading, PinField } from './pin_field';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Setpin: undefined;
+  }
+}
 
 /** Chooses the app PIN, kept only on the device, then opens the board. */
 export function Setpin() {
@@ -25,12 +32,12 @@ export function Setpin() {
       return;
     }
     startWithoutWaiting(sharedSession.setPin(pin));
-    screen.replace(<Home />);
+    screen.replace('Home');
   };
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" sx={{ bgcolor: '#007486', color: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: appColors.pinTitleBar, color: '#fff' }}>
         <Toolbar>
           <Typography component="h1" variant="h6">
             Set App Pin
@@ -57,11 +64,7 @@ export function Setpin() {
             setPinNotMatch(false);
           }}
         />
-        {pinNotMatch && (
-          <Typography color="error" role="alert">
-            Pin Not Matched
-          </Typography>
-        )}
+        <FieldError show={pinNotMatch}>Pin Not Matched</FieldError>
         <Button variant="contained" size="large" onClick={onContinue}>
           Continue
         </Button>

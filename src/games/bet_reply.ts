@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, parseJson, type JsonValue } from '../shell/json';
+import { isJsonObject, jsonText, tryParseJson, type JsonValue } from '../shell/json';
 import { parseDecimal } from '../shell/decode';
 
 /**
@@ -28,12 +28,8 @@ export type BetReply =
  * form.
  */
 export function readBetReply(text: string): BetReply {
-  let reply: JsonValue;
-  try {
-    reply = parseJson(text);
-  } catch {
-    return { kind: 'unreadable' };
-  }
+  const reply = tryParseJson(text);
+  if (reply === undefined) return { kind: 'unreadable' };
   if (!isJsonObject(reply)) return { kind: 'unreadable' };
   if (reply.status === 'Error') return { kind: 'closed' };
   if (reply.status !== 'Success') return { kind: 'refused' };

@@ -68,7 +68,6 @@ describe('live games board', () => {
   it.each([
     ['a refusal', () => HttpResponse.json([liveGame()], { status: 500 })],
     ['a body that is not a list', () => HttpResponse.json({ games: [] })],
-    ['no reply', () => HttpResponse.error()],
   ])('keeps the spinner after %s', async (_case, reply) => {
     const seen = board(reply);
     renderScreen(<Home />);
@@ -76,6 +75,19 @@ describe('live games board', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByLabelText('Loading games')).toBeVisible();
     expect(screen.queryByText('No Game For Today')).toBeNull();
+  });
+
+  it('when no reply comes, says so in place of the spinner, and Retry fetches again', async () => {
+    let reachable = false;
+    const seen = board(() => (reachable ? HttpResponse.json([liveGame()]) : HttpResponse.error()));
+    renderScreen(<Home />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(screen.queryByLabelText('Loading games')).toBeNull();
+    reachable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article')).toBeVisible();
+    expect(seen).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('"Home" in the bottom bar pushes another board; Back returns through them', async () => {
@@ -103,6 +115,13 @@ describe('top bar', () => {
     board([], balance);
     renderScreen(<Home />);
     await waitFor(() => expect(screen.getByTestId('appbar-balance')).toHaveTextContent(text));
+  });
+
+  it('is opaque, so the cards scrolled under it do not show through', async () => {
+    board([]);
+    renderScreen(<Home />);
+    await screen.findByText('No Game For Today');
+    expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(255, 153, 51)' });
   });
 
   it('shows 0.0 when the balance is refused', async () => {

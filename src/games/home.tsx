@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,50 +16,80 @@ import HomeIcon from '@mui/icons-material/Home';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import newBadge from '../assets/new.gif';
+import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
-import { request } from '../shell/request';
+import { UNREACHABLE_MESSAGE } from '../shell/messages';
+import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
-import { ACCENT_TEXT } from '../shell/theme';
+import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
 
-const PALE_YELLOW = '#FFF8E1';
-const OPEN_GREEN = '#1B5E20';
-const CLOSED_RED = '#C62828';
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Home: undefined;
+  }
+}
 
 /** The live games board: the day's games as cards. */
 export function Home() {
   const screen = useScreen();
   const [games, setGames] = useState<LiveGame[]>([]);
   const [loaded, setLoaded] = useState(false);
+  // No reply came at all (server down, time-out): say so and offer Retry.
+  const [unreachable, setUnreachable] = useState(false);
+  const whileOnStack = useWhileOnStack();
+
+  const showGames = whileOnStack((received: LiveGame[]) => {
+    setGames(received);
+    setLoaded(true);
+  });
 
   const fetchGames = async () => {
     const reply = await request('/api/dailygame/live', { headers: 'bearer' });
     if (reply.status !== 200) return;
     const received = parseLiveGames(reply.text);
-    if (!received || !screen.isOnStack()) return;
-    setGames(received);
-    setLoaded(true);
+    if (received) showGames(received);
   };
 
-  useEffect(() => {
-    // No reply, a refusal or a body that is not a list: the spinner stays.
-    fetchGames().catch(() => undefined);
-  }, []); // once per opening of the board
+  const loadGames = () => {
+    setUnreachable(false);
+    fetchGames().catch(
+      whileOnStack((error: unknown) => {
+        if (error instanceof TransportError) setUnreachable(true);
+      }),
+    );
+  };
+
+  // Once per opening of the board. A refusal or a body that is not a list: the spinner stays.
+  useOnCreate(loadGames);
 
   return (
     <Scaffold
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
-      background={PALE_YELLOW}
-      bottomBar={<BottomBar onHome={() => screen.push(<Home />)} />}
+      background={appColors.boardBackground}
+      bottomBar={<BottomBar onHome={() => screen.push('Home')} />}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            {loaded ? <Typography>No Game For Today</Typography> : <CircularProgress aria-label="Loading games" />}
+            {loaded ? (
+              <Typography>No Game For Today</Typography>
+            ) : unreachable ? (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
+                <Typography role="alert" sx={{ textAlign: 'center' }}>
+                  {UNREACHABLE_MESSAGE}
+                </Typography>
+                <Button variant="contained" onClick={loadGames}>
+                  Retry
+                </Button>
+              </Box>
+            ) : (
+              <CircularProgress aria-label="Loading games" />
+            )}
           </Box>
         ) : (
           games.map((game, index) => <GameCard key={index} game={game} />)
@@ -102,12 +133,12 @@ function GameCard({ game }: { game: LiveGame }) {
             </Box>
             <span data-testid="current-result">{currentResultText(game)}</span>
           </Box>
-          <Typography sx={{ fontWeight: 700, color: live ? OPEN_GREEN : CLOSED_RED, whiteSpace: 'pre' }}>
+          <Typography sx={{ fontWeight: 700, color: live ? appColors.betOpen : appColors.betClosed, whiteSpace: 'pre' }}>
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
         {/* Opens the bet type choice for an open game once that screen exists. */}
-        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: CLOSED_RED }} />} />
+        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />} />
       </Box>
     </Card>
   );

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, parseJson, type JsonValue } from '../shell/json';
+import { isJsonObject, jsonText, tryParseJson, type JsonValue } from '../shell/json';
 
 /**
  * One game of the day as the server sends it. The board reads a few keys;
@@ -8,12 +8,8 @@ export type LiveGame = Readonly<Record<string, JsonValue>>;
 
 /** The games of a live games reply, or undefined when it is not a JSON array. */
 export function parseLiveGames(text: string): LiveGame[] | undefined {
-  let value: JsonValue;
-  try {
-    value = parseJson(text);
-  } catch {
-    return undefined;
-  }
+  const value = tryParseJson(text);
+  if (value === undefined) return undefined;
   if (!Array.isArray(value)) return undefined;
   return value.map((game: JsonValue) => (isJsonObject(game) ? game : {}));
 }

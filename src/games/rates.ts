@@ -1,5 +1,5 @@
 import { stringify } from 'lossless-json';
-import { isJsonObject, jsonText, parseJson, type JsonValue } from '../shell/json';
+import { isJsonObject, jsonText, tryParseJson, type JsonValue } from '../shell/json';
 import { parseDecimal } from '../shell/decode';
 
 /**
@@ -35,12 +35,8 @@ export function harufRateText(value: JsonValue | undefined): string | undefined 
 
 /** The rate object of a game rates reply: the first element of the array when it is an object. */
 export function readGameRate(text: string): Readonly<Record<string, JsonValue>> | undefined {
-  let reply: JsonValue;
-  try {
-    reply = parseJson(text);
-  } catch {
-    return undefined;
-  }
+  const reply = tryParseJson(text);
+  if (reply === undefined) return undefined;
   if (!Array.isArray(reply)) return undefined;
   const first = reply[0];
   return isJsonObject(first) ? first : undefined;

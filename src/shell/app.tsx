@@ -2,10 +2,10 @@ import { useEffect, useMemo, type PointerEvent } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
-import { Navigator } from './navigator';
+import { APP_TITLE } from './titles';
+import { Navigator, type ScreenRegistry } from './navigator';
 import { SplashScreen } from './Splash/splashscreen';
-
-export const APP_TITLE = 'MIVORAE GAMES';
+import { ShortMessageProvider } from './widgets/ShortMessage';
 
 const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="option"], [contenteditable="true"]';
 
@@ -20,8 +20,8 @@ function dropFocusOnBareTap(event: PointerEvent<HTMLDivElement>): void {
   if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
 }
 
-/** The root application: title, theme and the first screen. */
-export function MyApp() {
+/** The root application: title, theme and the first screen; `registry` holds the screens opened by name. */
+export function MyApp({ registry }: { registry: ScreenRegistry }) {
   const theme = useMemo(() => appTheme(), []);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -30,7 +30,9 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div onPointerDown={dropFocusOnBareTap} style={{ minHeight: '100dvh' }}>
-        <Navigator initial={<SplashScreen />} />
+        <ShortMessageProvider>
+          <Navigator initial={<SplashScreen />} registry={registry} />
+        </ShortMessageProvider>
       </div>
     </ThemeProvider>
   );

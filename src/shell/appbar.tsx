@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,11 +8,13 @@ import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import MenuIcon from '@mui/icons-material/Menu';
-import { Home } from '../games/home';
+import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { getBalance } from './balance';
 import { moneyText } from './money';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
+import { appColors, OPAQUE_ACCENT } from './theme';
+import { BAR_TITLE } from './titles';
 
 /**
  * The top bar with the app's name (back to a fresh board) and the wallet
@@ -22,27 +24,24 @@ export function AppbarNav() {
   const screen = useScreen();
   const drawer = useDrawer();
   const [balance, setBalance] = useState(0.0);
+  const whileOnStack = useWhileOnStack();
 
-  useEffect(() => {
-    getBalance().then(
-      (value) => {
-        if (screen.isOnStack()) setBalance(value);
-      },
-      () => undefined, // no reply or an unreadable one: 0.0 stays
-    );
-  }, []); // once, when the screen is created
+  useOnCreate(() => {
+    // No reply or an unreadable one: 0.0 stays.
+    getBalance().then(whileOnStack(setBalance), () => undefined);
+  });
 
   return (
-    <AppBar position="sticky" color="primary" elevation={2}>
+    <AppBar position="sticky" color="primary" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
       <Toolbar sx={{ minHeight: 56, height: 56, gap: 1 }} disableGutters>
         {drawer && (
           <IconButton color="inherit" aria-label="Open menu" onClick={drawer.open} sx={{ ml: 0.5 }}>
             <MenuIcon />
           </IconButton>
         )}
-        <ButtonBase onClick={() => screen.replace(<Home />)} sx={{ px: 1, py: 1, borderRadius: 1 }}>
+        <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
           <Typography component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
-            MIVORA GAMES
+            {BAR_TITLE}
           </Typography>
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
@@ -53,7 +52,7 @@ export function AppbarNav() {
             display: 'flex',
             alignItems: 'center',
             gap: 0.5,
-            bgcolor: '#FFC107',
+            bgcolor: appColors.balanceChip,
             color: 'rgba(0, 0, 0, 0.87)',
             borderRadius: 4,
             px: 1,
@@ -65,7 +64,7 @@ export function AppbarNav() {
           <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
             {moneyText(balance)}
           </Typography>
-          <AddCircleIcon fontSize="small" sx={{ color: '#1B5E20' }} aria-hidden />
+          <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} aria-hidden />
         </Box>
       </Toolbar>
     </AppBar>

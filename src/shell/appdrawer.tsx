@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -9,12 +9,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HomeIcon from '@mui/icons-material/Home';
-import { LoginPage } from '../accounts/login';
-import { Home } from '../games/home';
-import { useBackHandler, useScreen } from './navigator';
+import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
+import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
+import { appColors } from './theme';
+import { BAR_TITLE } from './titles';
 
 /** The side menu: a greeting and the way to every part of the app; the last entry signs out. */
 export function AppDrawer() {
@@ -25,25 +26,23 @@ export function AppDrawer() {
   // Back closes the open menu first.
   useBackHandler(open, () => drawer?.close());
 
-  useEffect(() => {
-    sharedSession.getName().then(
-      (stored) => {
-        if (screen.isOnStack()) setName(stored);
-      },
-      () => undefined,
-    );
-  }, []); // the name is read when the screen is created
+  const whileOnStack = useWhileOnStack();
 
-  const replaceWith = (element: ReactElement) => {
+  // The name is read when the screen is created.
+  useOnCreate(() => {
+    sharedSession.getName().then(whileOnStack(setName), () => undefined);
+  });
+
+  const replaceWith = (name: BareScreenName) => {
     drawer?.close();
-    screen.replace(element);
+    screen.replace(name);
   };
 
   const logout = () => {
     startWithoutWaiting(sharedSession.setSessionId(''));
     startWithoutWaiting(sharedSession.setIsLogin(false));
     startWithoutWaiting(sharedSession.setPin(''));
-    screen.replace(<LoginPage />);
+    screen.replace('LoginPage');
   };
 
   return (
@@ -52,7 +51,7 @@ export function AppDrawer() {
         <Box
           sx={{
             height: 100,
-            bgcolor: '#C62828',
+            bgcolor: appColors.drawerHeader,
             color: '#fff',
             display: 'flex',
             flexDirection: 'column',
@@ -60,11 +59,11 @@ export function AppDrawer() {
             p: 2,
           }}
         >
-          <Typography sx={{ fontSize: 20 }}>MIVORA GAMES</Typography>
+          <Typography sx={{ fontSize: 20 }}>{BAR_TITLE}</Typography>
           <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
         </Box>
         <List>
-          <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith(<Home />)} />
+          <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>

@@ -1,4 +1,4 @@
-import { INVALID, request, textOrInvalid } from './request';
+import { request } from './request';
 import { isJsonObject, jsonText, parseJson } from './json';
 import { parseDecimal } from './decode';
 import { sharedSession } from './Session/constant';
@@ -33,10 +33,3 @@ export function refreshStoredBalance(): void {
     () => undefined,
   );
 }
-
-/** The session check: the reply text on 200, "Invalid" otherwise. */
-export async function checkSession(): Promise<string> {
-  return textOrInvalid(await request('/api/users/session', { headers: 'bearerJson' }));
-}
-
-export { INVALID };

@@ -1,9 +1,17 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useHoldBack, useScreen, type ScreenHandle } from './navigator';
-import { renderScreen } from '../test/render';
+import {
+  lazyScreen,
+  lazyScreenWithArgs,
+  useHoldBack,
+  useScreen,
+  type ScreenHandle,
+  type ScreenName,
+  type ScreenRegistry,
+} from './navigator';
+import { fakeScreens, loadedScreen, renderScreen } from '../test/render';
 
 const handles: Record<string, ScreenHandle> = {};
 
@@ -20,6 +28,19 @@ function Page({ name }: { name: string }) {
   );
 }
 
+const pages = new Map<ScreenName, ComponentType<object>>();
+function pageOf(name: ScreenName): ComponentType<object> {
+  let page = pages.get(name);
+  if (!page) {
+    page = () => <Page name={name} />;
+    pages.set(name, page);
+  }
+  return page;
+}
+
+/** The app's screen names, each opening a `Page` of that name. */
+const registry = fakeScreens(pageOf);
+const start = (name = 'Start') => renderScreen(<Page name={name} />, { registry });
 const shown = () => screen.getAllByRole('heading').map((h) => h.textContent);
 
 /** A screen whose blocking dialog holds Back until its button is pressed. */
@@ -29,22 +50,34 @@ function Busy() {
   return <button onClick={() => setBusy(false)}>{busy ? 'busy' : 'idle'}</button>;
 }
 
+/** A loader whose code arrives, or fails, when the test says so. */
+function heldLoader<P>(component: ComponentType<P>) {
+  const calls: { resolve: (c: ComponentType<P>) => void; reject: (e: Error) => void }[] = [];
+  const loader = lazyScreenWithArgs<P>(() => new Promise((resolve, reject) => calls.push({ resolve, reject })));
+  return {
+    loader,
+    arrive: () => act(async () => calls.at(-1)!.resolve(component)),
+    fail: () => act(async () => calls.at(-1)!.reject(new TypeError('Failed to fetch dynamically imported module'))),
+    calls,
+  };
+}
+
 describe('navigator', () => {
   it('keeps screens below the top mounted with their state, hidden, and Back pops', async () => {
-    const { history } = renderScreen(<Page name="A" />);
-    await userEvent.click(screen.getByText('A count 0'));
-    act(() => handles.A!.push(<Page name="B" />));
-    expect(shown()).toEqual(['B']);
+    const { history } = start();
+    await userEvent.click(screen.getByText('Start count 0'));
+    act(() => handles.Start!.push('LoginPage'));
+    expect(shown()).toEqual(['LoginPage']);
     expect(history.traps).toBe(1);
-    act(() => handles.B!.push(<Page name="C" />));
+    act(() => handles.LoginPage!.push('Setpin'));
     expect(history.traps).toBe(1);
 
     await act(async () => history.pressBack());
-    expect(shown()).toEqual(['B']);
-    expect(handles.C!.isOnStack()).toBe(false);
+    expect(shown()).toEqual(['LoginPage']);
+    expect(handles.Setpin!.isOnStack()).toBe(false);
     await act(async () => history.pressBack());
-    expect(shown()).toEqual(['A']);
-    expect(screen.getByText('A count 1')).toBeVisible();
+    expect(shown()).toEqual(['Start']);
+    expect(screen.getByText('Start count 1')).toBeVisible();
     expect(history.traps).toBe(0);
 
     history.pressBack();
@@ -52,18 +85,19 @@ describe('navigator', () => {
   });
 
   it('replace takes the screen out of the stack; clear leaves only the new screen', async () => {
-    const { history } = renderScreen(<Page name="A" />);
-    act(() => handles.A!.push(<Page name="B" />));
-    act(() => handles.B!.replace(<Page name="C" />));
-    expect(handles.B!.isOnStack()).toBe(false);
-    expect(shown()).toEqual(['C']);
+    const { history } = start();
+    act(() => handles.Start!.push('LoginPage'));
+    const replaced = handles.LoginPage!;
+    act(() => replaced.replace('Setpin'));
+    expect(replaced.isOnStack()).toBe(false);
+    expect(shown()).toEqual(['Setpin']);
     await act(async () => history.pressBack());
-    expect(shown()).toEqual(['A']);
+    expect(shown()).toEqual(['Start']);
 
-    act(() => handles.A!.push(<Page name="D" />));
-    await act(async () => handles.D!.clear(<Page name="E" />));
-    expect([handles.A!.isOnStack(), handles.D!.isOnStack(), handles.E!.isOnStack()]).toEqual([false, false, true]);
-    expect(shown()).toEqual(['E']);
+    act(() => handles.Start!.push('Home'));
+    await act(async () => handles.Home!.clear('LoginPin'));
+    expect([handles.Start!.isOnStack(), handles.Home!.isOnStack(), handles.LoginPin!.isOnStack()]).toEqual([false, false, true]);
+    expect(shown()).toEqual(['LoginPin']);
     // The history entry that held Back is given up, so Back now leaves the app.
     expect(history.traps).toBe(0);
     history.pressBack();
@@ -71,25 +105,27 @@ describe('navigator', () => {
   });
 
   it('a screen that has left cannot navigate any more', () => {
-    renderScreen(<Page name="A" />);
-    act(() => handles.A!.replace(<Page name="B" />));
-    act(() => handles.A!.push(<Page name="late" />));
-    expect(shown()).toEqual(['B']);
+    start();
+    const left = handles.Start!;
+    act(() => left.replace('Home'));
+    act(() => left.push('LoginPage'));
+    expect(left.openByName('LoginPage')).toBe(false);
+    expect(shown()).toEqual(['Home']);
   });
 
   it('does nothing on Back while something holds it, and lets Back through once the hold ends', async () => {
-    const { history } = renderScreen(<Page name="A" />);
-    act(() => handles.A!.push(<Busy />));
+    const { history } = renderScreen(<Page name="Start" />, { registry: { ...registry, Home: loadedScreen(Busy) } });
+    act(() => handles.Start!.push('Home'));
     await act(async () => history.pressBack());
     expect(screen.getByRole('button', { name: 'busy' })).toBeVisible();
     expect(history.traps).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'busy' }));
     await act(async () => history.pressBack());
-    expect(shown()).toEqual(['A']);
+    expect(shown()).toEqual(['Start']);
   });
 
   it('on the only screen a hold keeps Back from leaving the app, and gives its history entry up after', async () => {
-    const { history } = renderScreen(<Busy />);
+    const { history } = renderScreen(<Busy />, { registry });
     expect(history.traps).toBe(1);
     await act(async () => history.pressBack());
     expect(history.leftApp).toBe(false);
@@ -98,5 +134,68 @@ describe('navigator', () => {
     expect(history.traps).toBe(0);
     history.pressBack();
     expect(history.leftApp).toBe(true);
+  });
+});
+
+describe('screens opened by name', () => {
+  it('a screen whose code is still loading shows an empty page, then the screen with its arguments', async () => {
+    const held = heldLoader(({ title }: { title: string }) => <h1>{title}</h1>);
+    const withArgs = { ...registry, Home: held.loader } as unknown as ScreenRegistry;
+    renderScreen(<Page name="Other" />, { registry: withArgs });
+    // A screen with arguments is pushed with them; the cast stands in for a declared one.
+    act(() => (handles.Other!.push as (name: string, args: object) => void)('Home', { title: 'Jan-05 draw' }));
+    expect(document.querySelector('main[aria-busy="true"]')).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Other' })).toBeNull();
+    await held.arrive();
+    expect(screen.getByRole('heading', { name: 'Jan-05 draw' })).toBeVisible();
+  });
+
+  it('code that cannot be loaded says so, Back still returns, and Retry loads it again', async () => {
+    const held = heldLoader(() => <h1>Loaded</h1>);
+    const { history } = renderScreen(<Page name="Start" />, {
+      registry: { ...registry, Setpin: held.loader } as unknown as ScreenRegistry,
+    });
+    act(() => handles.Start!.push('Setpin'));
+    await held.fail();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(held.calls).toHaveLength(2);
+    await held.arrive();
+    expect(screen.getByRole('heading', { name: 'Loaded' })).toBeVisible();
+    await act(async () => history.pressBack());
+    expect(shown()).toEqual(['Start']);
+  });
+
+  it("loads a screen's code once, however often it is opened or preloaded", async () => {
+    let loads = 0;
+    const counted = lazyScreen(async () => {
+      loads += 1;
+      return pageOf('Home');
+    });
+    renderScreen(<Page name="Other" />, { registry: { ...registry, Home: counted } });
+    await act(() => handles.Other!.preload('Home'));
+    act(() => handles.Other!.push('Home'));
+    act(() => handles.Home!.push('Home'));
+    expect(shown()).toEqual(['Home']);
+    expect(loads).toBe(1);
+  });
+
+  it.each([
+    ['LoginPage', true],
+    ['Home', true],
+    ['NoSuchScreen', false],
+    ['constructor', false],
+    ['', false],
+    ['WithArgs', false],
+  ])('openByName(%j) opens a screen: %s', async (name, opens) => {
+    const withArgs = { ...registry, WithArgs: lazyScreenWithArgs(async () => pageOf('Home')) } as ScreenRegistry;
+    const { history } = renderScreen(<Page name="Start" />, { registry: withArgs });
+    let opened = false;
+    act(() => {
+      opened = handles.Start!.openByName(name);
+    });
+    expect(opened).toBe(opens);
+    await waitFor(() => expect(shown()).toEqual([opens ? name : 'Start']));
+    expect(history.traps).toBe(opens ? 1 : 0);
   });
 });

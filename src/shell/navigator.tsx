@@ -1,28 +1,119 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { UNREACHABLE_MESSAGE } from './messages';
 
 /**
  * The one navigator: a stack of screens. Screens below the top stay mounted
  * with their state and are hidden. The browser's Back pops the top screen;
  * Back on the only screen leaves the app.
  *
- * Screens reach it with `useScreen()`, whose operations act for that
- * screen, and whose `isOnStack()` tells a late reply, timer or dialog that
- * its screen has gone.
+ * Screens are opened by name, from the registry the composition root hands
+ * to the navigator, so the shell and the screens never import one another.
+ * Screens reach the navigator with `useScreen()`, whose operations act for
+ * that screen, and whose `isOnStack()` tells a late reply, timer or dialog
+ * that its screen has gone.
  */
+
+/**
+ * The screens that can be opened by name, with their arguments (the screen
+ * component's props); `undefined` for a screen without any. Each screen's
+ * file adds its own line:
+ *
+ *     declare module '../shell/navigator' {
+ *       interface ScreenArgs { Home: undefined }
+ *     }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface ScreenArgs {}
+
+export type ScreenName = keyof ScreenArgs;
+
+/** The screens that take no arguments (the ones a bare name can open). */
+export type BareScreenName = { [K in ScreenName]: [ScreenArgs[K]] extends [undefined] ? K : never }[ScreenName];
+
+/** What follows the name in `push`, `replace` and `clear`: the arguments, only for a screen that takes them. */
+type ArgsOf<K extends ScreenName> = [ScreenArgs[K]] extends [undefined] ? [] : [args: ScreenArgs[K]];
+
+/** A screen's code, loaded once when first asked for. */
+export interface ScreenLoader<P, TakesArgs extends boolean> {
+  /** Whether the screen needs arguments (such a screen cannot be opened by a bare name). */
+  readonly takesArgs: TakesArgs;
+  /** The component once its code is here; a loaded screen renders at once. */
+  readonly loaded: ComponentType<P> | undefined;
+  /** Loads the code, or gives the load already under way; after a failure the next call tries again. */
+  load(): Promise<ComponentType<P>>;
+}
+
+/** The registry: every declared screen name with its loader. A declared screen without an entry fails the type check. */
+export type ScreenRegistry = {
+  readonly [K in ScreenName]: [ScreenArgs[K]] extends [undefined] ? ScreenLoader<object, false> : ScreenLoader<ScreenArgs[K], true>;
+};
+
+function loaderOf<P, TakesArgs extends boolean>(takesArgs: TakesArgs, load: () => Promise<ComponentType<P>>): ScreenLoader<P, TakesArgs> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const loader = {
+    takesArgs,
+    loaded: undefined as ComponentType<P> | undefined,
+    load() {
+      pending ??= load().then(
+        (component) => (loader.loaded = component),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return loader;
+}
+
+/** A registry entry for a screen without arguments: `lazyScreen(() => import('./accounts/login').then((m) => m.LoginPage))`. */
+export function lazyScreen(load: () => Promise<ComponentType<object>>): ScreenLoader<object, false> {
+  return loaderOf(false, load);
+}
+
+/** A registry entry for a screen that takes arguments (its props). */
+export function lazyScreenWithArgs<P>(load: () => Promise<ComponentType<P>>): ScreenLoader<P, true> {
+  return loaderOf(true, load);
+}
 
 interface Entry {
   id: number;
-  element: ReactElement;
+  /** The first screen is given as an element; every later one by name. */
+  content: { element: ReactElement } | { name: ScreenName; args: object | undefined };
   alive: { current: boolean };
 }
 
 export interface ScreenHandle {
   /** Opens a screen on top; Back returns here. */
-  push(element: ReactElement): void;
+  push<K extends ScreenName>(name: K, ...args: ArgsOf<K>): void;
   /** Puts a screen in this screen's place; this screen leaves the stack. */
-  replace(element: ReactElement): void;
+  replace<K extends ScreenName>(name: K, ...args: ArgsOf<K>): void;
   /** Leaves only the given screen on the stack. */
-  clear(element: ReactElement): void;
+  clear<K extends ScreenName>(name: K, ...args: ArgsOf<K>): void;
+  /**
+   * Opens the screen of a name known only at run time (a push message) on
+   * top, when the registry has it and it takes no arguments; otherwise
+   * nothing. True when it opened one.
+   */
+  openByName(name: string): boolean;
+  /** Starts loading a screen's code ahead of opening it; rejects when it cannot be loaded. */
+  preload(name: ScreenName): Promise<void>;
   /** The browser's Back, as if the player pressed it. */
   back(): void;
   /** False once this screen has left the stack. */
@@ -73,12 +164,26 @@ export const browserHistory: HistoryPort = {
 };
 
 let nextId = 1;
-function entryOf(element: ReactElement): Entry {
-  return { id: nextId++, element, alive: { current: true } };
+function entryOf(content: Entry['content']): Entry {
+  return { id: nextId++, content, alive: { current: true } };
 }
 
-export function Navigator({ initial, history = browserHistory }: { initial: ReactElement; history?: HistoryPort }): ReactNode {
-  const [entries, setEntries] = useState<Entry[]>(() => [entryOf(initial)]);
+function namedEntry(name: ScreenName, args: unknown[]): Entry {
+  return entryOf({ name, args: args[0] as object | undefined });
+}
+
+export function Navigator({
+  initial,
+  registry,
+  history = browserHistory,
+}: {
+  /** The first screen. */
+  initial: ReactElement;
+  /** The screens that can be opened by name. */
+  registry: ScreenRegistry;
+  history?: HistoryPort;
+}): ReactNode {
+  const [entries, setEntries] = useState<Entry[]>(() => [entryOf({ element: initial })]);
   // The stack as of the last change, for decisions made outside rendering.
   const stack = useRef(entries);
   const trapped = useRef(false);
@@ -143,26 +248,36 @@ export function Navigator({ initial, history = browserHistory }: { initial: Reac
 
   const handleFor = useCallback(
     (entry: Entry, isTop: boolean): ScreenHandle => ({
-      push: (element) => {
-        if (entry.alive.current) commit([...stack.current, entryOf(element)]);
+      push: (name, ...args) => {
+        if (entry.alive.current) commit([...stack.current, namedEntry(name, args)]);
       },
-      replace: (element) => {
-        if (entry.alive.current) commit(stack.current.map((e) => (e === entry ? entryOf(element) : e)));
+      replace: (name, ...args) => {
+        if (entry.alive.current) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
       },
-      clear: (element) => {
-        if (entry.alive.current) commit([entryOf(element)]);
+      clear: (name, ...args) => {
+        if (entry.alive.current) commit([namedEntry(name, args)]);
+      },
+      openByName: (name) => {
+        if (!entry.alive.current || !Object.hasOwn(registry, name)) return false;
+        const loader = registry[name as ScreenName];
+        if (loader.takesArgs) return false;
+        commit([...stack.current, namedEntry(name as ScreenName, [])]);
+        return true;
+      },
+      preload: async (name) => {
+        await registry[name].load();
       },
       back: () => history.back(),
       isOnStack: () => entry.alive.current,
       isTop,
     }),
-    [commit, history],
+    [commit, history, registry],
   );
 
   return (
     <BackHandlerContext.Provider value={takeBack}>
       {entries.map((entry, index) => (
-        <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} />
+        <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} registry={registry} />
       ))}
     </BackHandlerContext.Provider>
   );
@@ -172,17 +287,55 @@ function ScreenSlot({
   entry,
   isTop,
   handleFor,
+  registry,
 }: {
   entry: Entry;
   isTop: boolean;
   handleFor: (entry: Entry, isTop: boolean) => ScreenHandle;
+  registry: ScreenRegistry;
 }): ReactNode {
   const handle = useMemo(() => handleFor(entry, isTop), [handleFor, entry, isTop]);
+  const { content } = entry;
   return (
     <ScreenContext.Provider value={handle}>
       <div hidden={!isTop} style={{ display: isTop ? 'contents' : 'none' }}>
-        {entry.element}
+        {'element' in content ? content.element : <NamedScreen loader={registry[content.name]} args={content.args} />}
       </div>
     </ScreenContext.Provider>
+  );
+}
+
+/**
+ * A screen opened by name. While its code is still loading the slot stays
+ * empty; when the code cannot be loaded it says so and offers Retry.
+ */
+function NamedScreen({ loader, args }: { loader: ScreenLoader<object, boolean>; args: object | undefined }): ReactNode {
+  const [state, setState] = useState<'loading' | 'failed'>('loading');
+  const [arrived, setLoaded] = useState<ComponentType<object>>();
+  const component = loader.loaded ?? arrived;
+
+  useEffect(() => {
+    if (component || state !== 'loading') return;
+    let current = true;
+    loader.load().then(
+      (loaded) => current && setLoaded(() => loaded),
+      () => current && setState('failed'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [component, loader, state]);
+
+  if (component) return createElement(component, args);
+  if (state === 'loading') return <Box component="main" aria-busy="true" sx={{ minHeight: '100dvh' }} />;
+  return (
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '50px', px: 3 }}>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {UNREACHABLE_MESSAGE}
+      </Typography>
+      <Button variant="contained" sx={{ mt: 2 }} onClick={() => setState('loading')}>
+        Retry
+      </Button>
+    </Box>
   );
 }

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from './Session/constant';
-import { checkSession, getBalance, parseBalance } from './balance';
+import { getBalance, parseBalance } from './balance';
+import { checkSession } from './Session/session_check';
 import { decodeBody } from './decode';
 import { configureRequests, formBody, INVALID, request, resolveBaseUrl, TransportError, type HeaderSet } from './request';
 

@@ -1,10 +1,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 
-/**
- * The frame of a screen with a top bar, an optional side menu and an
- * optional bottom bar. The top bar finds the menu through `useDrawer()`.
- */
+/** The side menu's state, for the top bar's menu button and the menu itself. */
 interface DrawerControl {
   open(): void;
   close(): void;
@@ -18,6 +15,10 @@ export function useDrawer(): DrawerControl | null {
   return useContext(DrawerContext);
 }
 
+/**
+ * The frame of a screen with a top bar, an optional side menu and an
+ * optional bottom bar. The top bar finds the menu through `useDrawer()`.
+ */
 export function Scaffold({
   appBar,
   drawer,

@@ -83,3 +83,24 @@ export function appTheme(): Theme {
     },
   });
 }
+
+/** The colours screens use beyond the palette, by what they mark. */
+export const appColors = {
+  /** Behind the live games board. */
+  boardBackground: '#FFF8E1',
+  /** "Bet Open For …" on a card. */
+  betOpen: '#1B5E20',
+  /** "Bet Closed …" on a card, and the play button. */
+  betClosed: '#C62828',
+  /** The side menu's header. */
+  drawerHeader: '#C62828',
+  /** The top bar's balance chip, and its add sign. */
+  balanceChip: '#FFC107',
+  balanceAdd: '#1B5E20',
+  /** The PIN setting's title bar, and the "MPIN" heading of both PIN screens. */
+  pinTitleBar: '#007486',
+  mpinHeading: '#D32F2F',
+} as const;
+
+/** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
+export const OPAQUE_ACCENT = cssColor((ColorEx.toInt32(baseColor) | 0xff000000) >>> 0);

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonValue } from './json';
+import { isJsonObject, tryParseJson } from './json';
 
 function versionPieces(version: string): bigint[] | undefined {
   const pieces = version.split('.');
@@ -33,12 +33,8 @@ export interface AppVersionReply {
 
 /** The app version reply, when it is an object with "latest_version" and "apk_url" strings and a boolean "mandatory". */
 export function readAppVersion(text: string): AppVersionReply | undefined {
-  let reply: JsonValue;
-  try {
-    reply = parseJson(text);
-  } catch {
-    return undefined;
-  }
+  const reply = tryParseJson(text);
+  if (reply === undefined) return undefined;
   if (!isJsonObject(reply)) return undefined;
   const { latest_version: latestVersion, apk_url: apkUrl, mandatory } = reply;
   if (typeof latestVersion !== 'string' || typeof apkUrl !== 'string' || typeof mandatory !== 'boolean') return undefined;

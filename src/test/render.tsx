@@ -1,8 +1,10 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { Navigator, type HistoryPort } from '../shell/navigator';
+import { Navigator, type HistoryPort, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../shell/navigator';
+import { screens } from '../screens';
 import { appTheme } from '../shell/theme';
+import { ShortMessageProvider } from '../shell/widgets/ShortMessage';
 
 /** A browser history stand-in: `pressBack()` is the player's Back. */
 export class FakeHistory implements HistoryPort {
@@ -33,13 +35,26 @@ export class FakeHistory implements HistoryPort {
   }
 }
 
-/** Renders a screen as the first screen of the app's navigator. */
-export function renderScreen(element: ReactElement) {
+/** Renders a screen as the first screen of the app's navigator, with the app's screens (or `registry`) to open by name. */
+export function renderScreen(element: ReactElement, { registry = screens }: { registry?: ScreenRegistry } = {}) {
   const history = new FakeHistory();
   const result = render(
     <ThemeProvider theme={appTheme()}>
-      <Navigator initial={element} history={history} />
+      <ShortMessageProvider>
+        <Navigator initial={element} history={history} registry={registry} />
+      </ShortMessageProvider>
     </ThemeProvider>,
   );
   return { ...result, history };
+}
+
+/** A registry entry whose code is already here. */
+export function loadedScreen(component: ComponentType<object>): ScreenLoader<object, false> {
+  return { takesArgs: false, loaded: component, load: () => Promise.resolve(component) };
+}
+
+/** A registry with every screen name of the app, each opening `page(name)`, for tests of the navigation itself. */
+export function fakeScreens(page: (name: ScreenName) => ComponentType<object>): ScreenRegistry {
+  const names = Object.keys(screens) as ScreenName[];
+  return Object.fromEntries(names.map((name) => [name, loadedScreen(page(name))])) as ScreenRegistry;
 }

@@ -1,5 +1,7 @@
+import type { ScreenName } from '../navigator';
+
 /** The screens the splash screen can hand over to. */
-export type FirstScreen = 'LoginPage' | 'LoginPin' | 'Setpin' | 'Home';
+export type FirstScreen = Extract<ScreenName, 'LoginPage' | 'LoginPin' | 'Setpin' | 'Home'>;
 
 /**
  * Where a start leads, from the stored sign-in flag, the session check

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../../test/server';
 import { boardHandlers } from '../../test/backend';
 import { TEST_API } from '../../test/setup';
 import { renderScreen } from '../../test/render';
 import { platform } from '../../platform';
+import { screens } from '../../screens';
+import { lazyScreen, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../navigator';
 import { sharedSession } from '../Session/constant';
-import { SplashScreen } from './splashscreen';
+import { SPLASH_HOLD_MS, SplashScreen } from './splashscreen';
 
 const backend = fakeBackend();
 
@@ -24,31 +25,109 @@ function sessionCheck(status: number) {
   return seen;
 }
 
+/**
+ * Waits, on real time, until `condition` holds. Testing Library's own waiting
+ * needs the timers these tests fake, so it is used only once they are real again.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) {
+    await act(
+      () =>
+        new Promise<void>((resolve) => {
+          const tick = setInterval(() => {
+            clearInterval(tick);
+            resolve();
+          }, 5);
+        }),
+    );
+  }
+}
+
+/** Lets the hold run for `ms` of fake time. */
+const holdFor = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** The hold has ended: real time again, then the next screen is awaited. */
 const landing = {
-  LoginPage: () => screen.findByRole('heading', { name: 'Please Login' }, { timeout: 3000 }),
-  LoginPin: () => screen.findByRole('heading', { name: 'LOGIN' }, { timeout: 3000 }),
-  Setpin: () => screen.findByRole('heading', { name: 'Set App Pin' }, { timeout: 3000 }),
-  Home: () => screen.findByText('MIVORA GAMES', {}, { timeout: 3000 }),
+  LoginPage: () => (vi.useRealTimers(), screen.findByRole('heading', { name: 'Please Login' })),
+  Home: () => (vi.useRealTimers(), screen.findByText('MIVORA GAMES')),
 };
 
+/**
+ * Starts the splash screen on fake timers and waits until it has decided,
+ * which it shows by asking for the next screen's code; gives the names asked for.
+ */
+async function startSplash(registry: ScreenRegistry = screens) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const asked: ScreenName[] = [];
+  const recording = Object.fromEntries(
+    Object.entries(registry).map(([name, loader]: [string, ScreenLoader<object, boolean>]) => [
+      name,
+      {
+        takesArgs: loader.takesArgs,
+        get loaded() {
+          return loader.loaded;
+        },
+        load() {
+          asked.push(name as ScreenName);
+          return loader.load();
+        },
+      },
+    ]),
+  ) as ScreenRegistry;
+  renderScreen(<SplashScreen />, { registry: recording });
+  expect(screen.getByText('Please Wait...')).toBeVisible();
+  await until(() => asked.length > 0);
+  return asked;
+}
+
 describe('splash screen', () => {
+  // The whole routing table is in the rules' tests; these two rows show the screens it leads to.
   it.each([
     [false, 401, '', false, 'LoginPage'],
-    [false, 200, '1234', false, 'LoginPin'],
-    [true, 401, '', true, 'LoginPage'],
-    [true, 401, '1234', true, 'LoginPin'],
-    [true, 200, '', true, 'Setpin'],
     [true, 200, '1234', true, 'Home'],
   ] as const)('flag %s, session status %i, PIN %j: checked %s, then %s', async (flag, status, pin, checked, next) => {
     backend.use(...boardHandlers());
     const check = sessionCheck(status);
     if (flag) await sharedSession.setIsLogin(true);
     await sharedSession.setPin(pin);
-    renderScreen(<SplashScreen />);
-    expect(screen.getByText('Please Wait...')).toBeVisible();
+    expect(await startSplash()).toEqual([next]);
+    await holdFor(SPLASH_HOLD_MS);
     await landing[next]();
     expect(check.count).toBe(checked ? 1 : 0);
     expect(screen.queryByText('Please Wait...')).toBeNull();
+  });
+
+  it("stays for the whole hold after deciding, with the next screen's code loaded meanwhile", async () => {
+    backend.use(...boardHandlers());
+    let loads = 0;
+    const loginPage = lazyScreen(() => {
+      loads += 1;
+      return import('../../accounts/login').then((m) => m.LoginPage);
+    });
+    await startSplash({ ...screens, LoginPage: loginPage });
+    expect(loads).toBe(1);
+    // One second, counted from the decision.
+    await holdFor(999);
+    expect(screen.getByText('Please Wait...')).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Please Login' })).toBeNull();
+    await holdFor(1);
+    await landing.LoginPage();
+    expect(loads).toBe(1);
+  });
+
+  it("when the next screen's code cannot be loaded, says so at hand-over and Retry loads the app again", async () => {
+    backend.use(...boardHandlers());
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    await startSplash({
+      ...screens,
+      LoginPage: { takesArgs: false, loaded: undefined, load: () => Promise.reject(new TypeError('Failed to fetch')) },
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await holdFor(SPLASH_HOLD_MS);
+    expect(screen.getByRole('alert')).toHaveTextContent('The app could not be loaded. Please try again.');
+    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -67,16 +146,20 @@ describe('splash screen', () => {
   });
 
   it('says so when the session check gets no reply, and Retry routes once the server answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     backend.use(http.post(`${TEST_API}/api/wallet/balance`, () => HttpResponse.error()));
     backend.use(http.post(`${TEST_API}/api/users/session`, () => HttpResponse.error()));
     await sharedSession.setIsLogin(true);
     await sharedSession.setPin('1234');
     renderScreen(<SplashScreen />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    await until(() => screen.queryByRole('alert') !== null);
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
     backend.use(...boardHandlers());
-    sessionCheck(200);
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    const check = sessionCheck(200);
+    await act(async () => screen.getByRole('button', { name: 'Retry' }).click());
     expect(screen.getByText('Please Wait...')).toBeVisible();
+    await until(() => check.count === 1);
+    await holdFor(SPLASH_HOLD_MS);
     await landing.Home();
   });
 });

@@ -1,80 +1,61 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import logo from '../../assets/logo.png';
+import { useOnCreate, useScreenTimer } from '../hooks/lifecycle';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
-import { checkSession, INVALID, refreshStoredBalance } from '../balance';
+import { refreshStoredBalance } from '../balance';
+import { INVALID } from '../request';
+import { checkSession } from '../Session/session_check';
 import { failureMessage } from '../messages';
-import { nextScreen, type FirstScreen } from './routing';
+import { Logo, LOGO_TOP } from '../widgets/Logo';
+import { nextScreen } from './routing';
 
 /** How long the splash screen stays after the routing decision. */
 export const SPLASH_HOLD_MS = 1000;
 
-// The next screens load while the splash screen is shown, keeping the first screen's code small.
-async function screenElement(name: FirstScreen): Promise<ReactElement> {
-  switch (name) {
-    case 'LoginPage': {
-      const { LoginPage } = await import('../../accounts/login');
-      return <LoginPage />;
-    }
-    case 'LoginPin': {
-      const { LoginPin } = await import('../../accounts/loginpin');
-      return <LoginPin />;
-    }
-    case 'Setpin': {
-      const { Setpin } = await import('../../accounts/setpin');
-      return <Setpin />;
-    }
-    case 'Home': {
-      const { Home } = await import('../../games/home');
-      return <Home />;
-    }
-  }
-}
-
 export function SplashScreen() {
   const screen = useScreen();
+  const timer = useScreenTimer();
   // What went wrong, and whether Retry has to load the app again (its code failed to load).
   const [failure, setFailure] = useState<{ text: string; reload: boolean } | null>(null);
 
-  const isLogin = useCallback(async () => {
+  // Decides the next screen, loads its code during the hold, and hands over when the hold ends.
+  const routeToNextScreen = useCallback(async () => {
     setFailure(null);
     try {
       const flag = await readLoginFlag();
       const pin = await sharedSession.getPin();
       const sessionValid = flag ? (await checkSession()) !== INVALID : false;
-      // The next screen's code loads meanwhile; a failure is settled at once and reported at hand-over.
-      const next = screenElement(nextScreen(flag, sessionValid, pin)).then(
-        (element) => ({ element }),
-        () => undefined,
+      const next = nextScreen(flag, sessionValid, pin);
+      // The next screen's code loads during the hold; a failure is settled at once and reported at hand-over.
+      const loaded = screen.preload(next).then(
+        () => true,
+        () => false,
       );
-      setTimeout(() => {
-        void next.then((loaded) => {
-          if (!screen.isOnStack()) return;
-          if (loaded) screen.replace(loaded.element);
-          else setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
+      timer.after(SPLASH_HOLD_MS, () => {
+        void loaded.then((ok) => {
+          if (ok) screen.replace(next);
+          else if (screen.isOnStack()) setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
         });
-      }, SPLASH_HOLD_MS);
+      });
     } catch (error) {
       setFailure({ text: failureMessage(error), reload: false });
     }
-  }, [screen]);
+  }, [screen, timer]);
 
-  useEffect(() => {
+  useOnCreate(() => {
     // Refresh the stored balance; nothing is shown from it.
     refreshStoredBalance();
-    void isLogin();
-  }, []); // once, when the screen is created
+    void routeToNextScreen();
+  });
 
   return (
-    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '50px' }}>
-      <Box sx={{ height: 300, display: 'flex', alignItems: 'center' }}>
-        <img src={logo} width={300} alt="MIVORAE GAMES" />
-      </Box>
+    <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: LOGO_TOP }}>
+      <Logo />
       {failure === null ? (
         <>
           <CircularProgress aria-label="Loading" />
@@ -85,7 +66,7 @@ export function SplashScreen() {
           <Typography role="alert" sx={{ mt: 2, px: 3, textAlign: 'center' }}>
             {failure.text}
           </Typography>
-          <Button variant="contained" sx={{ mt: 2 }} onClick={() => (failure.reload ? window.location.reload() : void isLogin())}>
+          <Button variant="contained" sx={{ mt: 2 }} onClick={() => (failure.reload ? window.location.reload() : void routeToNextScreen())}>
             Retry
           </Button>
         </>

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { useScreen } from '../navigator';
 
@@ -11,28 +11,48 @@ interface Shown {
   key: number;
 }
 
+type Show = (text: string, durationMs?: number) => void;
+
+const ShortMessageContext = createContext<Show | null>(null);
+
 /**
- * A one-line message at the bottom of the screen for a few seconds. The
- * screen renders `view` and calls `show`; the message belongs to that
- * screen and shows only while it is on top.
+ * The app's one short message: a line at the bottom for a few seconds, over
+ * whichever screen is shown, so a message given just before a navigation
+ * stays visible over the next screen. A newer message replaces the one shown.
  */
-export function useShortMessage(): { show: (text: string, durationMs?: number) => void; view: ReactNode } {
-  const { isTop } = useScreen();
+export function ShortMessageProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const show = useCallback((text: string, durationMs = SHORT_MESSAGE_MS) => {
-    setShown({ text, durationMs, key: Date.now() + Math.random() });
+  const show = useCallback<Show>((text, durationMs = SHORT_MESSAGE_MS) => {
+    setShown((previous) => ({ text, durationMs, key: (previous?.key ?? 0) + 1 }));
   }, []);
-  const view = (
-    <Snackbar
-      key={shown?.key}
-      open={shown !== null && isTop}
-      message={shown?.text}
-      autoHideDuration={shown?.durationMs ?? SHORT_MESSAGE_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setShown(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
+  return (
+    <ShortMessageContext.Provider value={show}>
+      {children}
+      <Snackbar
+        key={shown?.key}
+        open={shown !== null}
+        message={shown?.text}
+        autoHideDuration={shown?.durationMs ?? SHORT_MESSAGE_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setShown(null);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </ShortMessageContext.Provider>
   );
-  return { show, view };
+}
+
+/** Shows a short message for this screen; asked for after the screen has left the stack, it is dropped. */
+export function useShortMessage(): { show: Show } {
+  const showInApp = useContext(ShortMessageContext);
+  if (!showInApp) throw new Error('useShortMessage() outside the ShortMessageProvider');
+  const screen = useScreen();
+  return useMemo(
+    () => ({
+      show: (text, durationMs) => {
+        if (screen.isOnStack()) showInApp(text, durationMs);
+      },
+    }),
+    [screen, showInApp],
+  );
 }

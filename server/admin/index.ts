@@ -1,0 +1,61 @@
+import { text } from 'node:stream/consumers';
+import { loadSettings, SettingsError } from '../config';
+import { openSettingsDb, type Db } from '../db';
+import type { AdminIo } from './command';
+import { runAdmin } from './run';
+
+/** On a terminal: prompts and reads one line without echoing it. Otherwise the first line of stdin. */
+async function readSecret(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) return (await text(stdin)).split(/\r?\n/)[0] ?? '';
+  process.stderr.write(prompt);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  return new Promise((resolve, reject) => {
+    let typed = '';
+    const onData = (chunk: string) => {
+      for (const char of chunk) {
+        if (char === '\r' || char === '\n') {
+          done();
+          resolve(typed);
+          return;
+        }
+        if (char === '\u0003') {
+          done();
+          reject(new Error('cancelled'));
+          return;
+        }
+        if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
+        else typed += char;
+      }
+    };
+    const done = () => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stderr.write('\n');
+    };
+    stdin.on('data', onData);
+    stdin.resume();
+  });
+}
+
+let db: Db | undefined;
+try {
+  const settings = loadSettings();
+  const io: AdminIo = {
+    settings,
+    now: () => new Date(),
+    db: () => (db ??= openSettingsDb(settings.dbPath)),
+    readSecret,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  };
+  process.exitCode = await runAdmin(process.argv.slice(2), io);
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`Cannot run: ${error.message}`);
+  process.exitCode = 1;
+} finally {
+  db?.close();
+}

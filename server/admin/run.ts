@@ -1,0 +1,35 @@
+import type { AdminCommand, AdminIo } from './command';
+import { password } from './password';
+
+/** Every admin command by name; a new command is one file and one entry here. */
+const COMMANDS: Record<string, AdminCommand> = {
+  password,
+};
+
+function help(io: AdminIo): void {
+  io.out('Usage: npm run admin -- <command> [arguments]');
+  io.out('');
+  io.out('Commands:');
+  const entries = Object.entries(COMMANDS).map(([name, command]) => [`${name} ${command.args}`, command.summary]);
+  entries.push(['help', 'shows this list']);
+  const width = Math.max(...entries.map(([usage = '']) => usage.length));
+  for (const [usage = '', summary] of entries) io.out(`  ${usage.padEnd(width)}  ${summary}`);
+  io.out('');
+  io.out('Commands work on the database at DB_PATH, also while the server runs.');
+}
+
+/** Runs one command line (without the program name) and returns the exit status. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    help(io);
+    return name === undefined ? 2 : 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    io.err(`Unknown command "${name}".`);
+    help(io);
+    return 2;
+  }
+  return command.run(args, io);
+}

@@ -1,0 +1,116 @@
+import { statement, type Db } from './db';
+import { MAX_PAISE } from './money';
+
+export type LedgerKind = 'Bet' | 'Win' | 'Deposit' | 'Withdrawal' | 'Refund';
+
+interface PostingBase {
+  playerId: number;
+  /** Shown to the player in the passbook. */
+  description: string;
+  dailyDrawId?: number;
+  now: Date;
+}
+
+/**
+ * One movement of a player's money. The balance includes the deposit part; what is above it is
+ * the withdrawable winnings. How the deposit part moves follows from the kind:
+ * - Bet: debits the balance, spending the deposit part first, then winnings;
+ * - Withdrawal: debits winnings only;
+ * - Deposit: credits the balance and the deposit part;
+ * - Win: credits winnings only;
+ * - Refund: credits the balance, of which `depositPaise` returns to the deposit part.
+ */
+export type LedgerMovement =
+  | { kind: 'Bet' | 'Withdrawal'; debitPaise: number }
+  | { kind: 'Deposit' | 'Win'; creditPaise: number }
+  | { kind: 'Refund'; creditPaise: number; depositPaise: number };
+
+export type Posting = PostingBase & LedgerMovement;
+
+export type PostResult =
+  | { ok: true; entryId: number; balancePaise: number; depositPaise: number }
+  | { ok: false; reason: 'insufficient-funds' | 'unknown-player' };
+
+interface Change {
+  id: number;
+  debit: number;
+  credit: number;
+  depositCredit: number;
+  /** 1 when a debit may spend the deposit part (bets); 0 when it comes out of winnings only. */
+  spendsDeposit: number;
+}
+
+// One conditional statement: the row changes only when the money is there, so a balance never
+// goes negative however requests interleave. SET expressions all read the row as it was.
+const MOVE = `UPDATE players
+                 SET balance_paise = balance_paise - @debit + @credit,
+                     deposit_paise = CASE WHEN @spendsDeposit = 1 THEN max(deposit_paise - @debit, 0)
+                                          ELSE deposit_paise END + @depositCredit
+               WHERE id = @id
+                 AND CASE WHEN @spendsDeposit = 1 THEN balance_paise ELSE balance_paise - deposit_paise END >= @debit
+             RETURNING balance_paise, deposit_paise`;
+
+const INSERT = `INSERT INTO ledger_entries (player_id, created_at, kind, description, debit_paise, credit_paise,
+                                            balance_after_paise, deposit_after_paise, daily_draw_id)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function amount(value: number, name: string, min = 1): number {
+  if (!Number.isSafeInteger(value) || value < min || value > MAX_PAISE) {
+    throw new RangeError(`${name} must be a whole number of paise from ${min} to ${MAX_PAISE}, got ${value}`);
+  }
+  return value;
+}
+
+function changeOf(posting: Posting): Change {
+  const id = posting.playerId;
+  switch (posting.kind) {
+    case 'Bet':
+      return { id, debit: amount(posting.debitPaise, 'debitPaise'), credit: 0, depositCredit: 0, spendsDeposit: 1 };
+    case 'Withdrawal':
+      return { id, debit: amount(posting.debitPaise, 'debitPaise'), credit: 0, depositCredit: 0, spendsDeposit: 0 };
+    case 'Deposit': {
+      const credit = amount(posting.creditPaise, 'creditPaise');
+      return { id, debit: 0, credit, depositCredit: credit, spendsDeposit: 0 };
+    }
+    case 'Win':
+      return { id, debit: 0, credit: amount(posting.creditPaise, 'creditPaise'), depositCredit: 0, spendsDeposit: 0 };
+    case 'Refund': {
+      const credit = amount(posting.creditPaise, 'creditPaise');
+      const depositCredit = amount(posting.depositPaise, 'depositPaise', 0);
+      if (depositCredit > credit) throw new RangeError('depositPaise cannot exceed creditPaise');
+      return { id, debit: 0, credit, depositCredit, spendsDeposit: 0 };
+    }
+  }
+}
+
+/**
+ * Moves a player's money and records the entry: the only writer of players.balance_paise and
+ * players.deposit_paise. Runs in an immediate transaction of its own, or inside the caller's
+ * (a bet route inserts its bet rows and posts in one transaction). A debit the money does not
+ * cover changes nothing and answers `insufficient-funds`. Invalid amounts are programming faults
+ * and throw RangeError.
+ */
+export function post(db: Db, posting: Posting): PostResult {
+  const change = changeOf(posting);
+  return db
+    .transaction((): PostResult => {
+      const after = statement<[Change], { balance_paise: number; deposit_paise: number }>(db, MOVE).get(change);
+      if (!after) {
+        const known = statement<[number]>(db, 'SELECT 1 FROM players WHERE id = ?').get(posting.playerId) !== undefined;
+        return { ok: false, reason: known ? 'insufficient-funds' : 'unknown-player' };
+      }
+      const { lastInsertRowid } = statement(db, INSERT).run(
+        posting.playerId,
+        posting.now.getTime(),
+        posting.kind,
+        posting.description,
+        change.debit,
+        change.credit,
+        after.balance_paise,
+        after.deposit_paise,
+        posting.dailyDrawId ?? null,
+      );
+      return { ok: true, entryId: Number(lastInsertRowid), balancePaise: after.balance_paise, depositPaise: after.deposit_paise };
+    })
+    .immediate();
+}

@@ -1,0 +1,80 @@
+import { spawn } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ROOT_DIR } from '../config';
+import { tempDir } from './helpers';
+
+const dir = tempDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/**
+ * Starts the server as `npm start` does; resolves when it exits, or once it has printed its address
+ * (it is then stopped with SIGTERM).
+ */
+function start(env: Record<string, string>): Promise<Run> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT_DIR,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', STATIC_DIR: path.join(dir, 'none'), ...env },
+  });
+  const run: Run = { code: null, stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => {
+    run.stdout += chunk.toString();
+    if (run.stdout.includes('server on http://') && run.stdout.endsWith('\n')) setTimeout(() => child.kill('SIGTERM'), 100);
+  });
+  child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
+}
+
+describe('start-up', () => {
+  it.each([
+    ['a database path that cannot be opened', () => ({ DB_PATH: path.join(writeFile('plain-file'), 'db.sqlite') }), 'DB_PATH'],
+    ['a host that does not resolve', () => ({ HOST: 'no-such-host.invalid' }), 'HOST'],
+    ['a setting out of range', () => ({ REQUEST_TIMEOUT_SECONDS: '0' }), 'REQUEST_TIMEOUT_SECONDS'],
+  ])('stops with one line naming the setting on %s', async (_, env, setting) => {
+    const run = await start({ DB_PATH: path.join(dir, 'fail.sqlite'), ...env() });
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(new RegExp(`^Cannot start: ${setting}\\b[^\\n]*\\n$`));
+  });
+
+  it('stops with one line naming PORT when the port is taken', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      const run = await start({ DB_PATH: path.join(dir, 'port.sqlite'), PORT: String(port) });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toBe(`Cannot start: PORT ${port} is already in use on 127.0.0.1; stop the other server or choose another PORT\n`);
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('shows the demo password only when it creates the demo player', async () => {
+    const env = { DB_PATH: path.join(dir, 'demo.sqlite'), DEMO_PASSWORD: 'first-pass' };
+    const first = await start(env);
+    expect(first.stdout).toContain('Demo player created. Login id: demo  password: first-pass');
+    const second = await start({ ...env, DEMO_PASSWORD: 'second-pass' });
+    expect(second.stdout).toContain('Demo player "demo" exists; change its password with: npm run admin -- password demo');
+    expect(second.stdout).not.toMatch(/first-pass|second-pass/);
+  });
+
+  it('creates no demo data with SEED_DEMO=false', async () => {
+    const run = await start({ DB_PATH: path.join(dir, 'real.sqlite'), SEED_DEMO: 'false' });
+    expect(run.stdout).toContain('server on http://');
+    expect(run.stdout).not.toMatch(/[Dd]emo/);
+  });
+});
+
+function writeFile(name: string): string {
+  const file = path.join(dir, name);
+  writeFileSync(file, 'not a folder');
+  return file;
+}

@@ -1,0 +1,12 @@
+import { lazyScreen, type ScreenRegistry } from './shell/navigator';
+
+/**
+ * Every screen that can be opened by name, one code chunk each, loaded when
+ * first opened or preloaded. The names are the ones push messages use.
+ */
+export const screens: ScreenRegistry = {
+  LoginPage: lazyScreen(() => import('./accounts/login').then((m) => m.LoginPage)),
+  LoginPin: lazyScreen(() => import('./accounts/loginpin').then((m) => m.LoginPin)),
+  Setpin: lazyScreen(() => import('./accounts/setpin').then((m) => m.Setpin)),
+  Home: lazyScreen(() => import('./games/home').then((m) => m.Home)),
+};
