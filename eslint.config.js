@@ -59,6 +59,8 @@ export default defineConfig(
       '@typescript-eslint/no-confusing-void-expression': 'off',
       // Numbers in messages, URLs and labels are meant; objects, nullish and any stay refused.
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // Passing on a caught value (typed unknown) as a rejection is a rethrow, as only-throw-error allows.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // Type-only imports are written as such (verbatimModuleSyntax keeps every other import).
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-import-type-side-effects': 'error',
@@ -66,11 +68,14 @@ export default defineConfig(
     },
   },
 
-  // In a test, `!` on something just looked up is an assertion: it fails the test loudly when absent.
   {
     files: ['**/*.test.{ts,tsx}', 'src/test/**', 'server/test/**', 'e2e/**'],
     rules: {
+      // In a test, `!` on something just looked up is an assertion: it fails the test loudly when absent.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // The asymmetric matchers (expect.any, expect.stringMatching) are typed any and belong inside
+      // the expected objects.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
     },
   },
 
