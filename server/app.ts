@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBodyParser,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -114,7 +115,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // The client sends JSON, form and (later) multipart bodies, never plain text.
   app.removeContentTypeParser('text/plain');
   // The client's bearer JSON requests carry Content-Type: application/json and no body at all.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own JSON parser is the callback kind; its type also admits the promise kind.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as Exclude<
+    FastifyBodyParser<string>,
+    (...args: never[]) => Promise<unknown>
+  >;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
@@ -180,8 +185,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       root: settings.staticDir,
       prefix: '/',
       // Built assets carry a content hash in their names and never change; the shell is checked each time.
-      setHeaders: (reply, file) =>
-        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
 
