@@ -127,7 +127,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   // Form bodies become plain objects; a repeated field becomes an array, which no schema accepts.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string | string[]> = Object.create(null);
+    const fields = Object.create(null) as Record<string, string | string[]>;
     for (const [key, value] of new URLSearchParams(body as string)) {
       const seen = fields[key];
       fields[key] = seen === undefined ? value : [...[seen].flat(), value];
