@@ -13,7 +13,7 @@ export const baseColor: FloatColor = { alpha: 10.0, red: 1.0, green: 0.6, blue: 
 
 export const ColorEx = {
   /** component × 255, rounded half away from zero, low 8 bits kept. */
-  floatToInt8(component: number): number {
+  floatToInt8: (component: number): number => {
     const scaled = component * 255;
     return (Math.sign(scaled) * Math.round(Math.abs(scaled))) & 0xff;
   },
