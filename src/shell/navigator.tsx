@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -135,9 +136,8 @@ const BackHandlerContext = createContext<(handler: () => void) => () => void>(()
 /** While `active`, Back calls `onBack` instead of leaving the screen (the latest such handler wins). */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const takeBack = useContext(BackHandlerContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => (active ? takeBack(() => latest.current()) : undefined), [active, takeBack]);
+  const handleBack = useEffectEvent(onBack);
+  useEffect(() => (active ? takeBack(() => handleBack()) : undefined), [active, takeBack]);
 }
 
 const ignoreBack = () => undefined;
