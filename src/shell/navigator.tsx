@@ -97,7 +97,6 @@ interface Entry {
   id: number;
   /** The first screen is given as an element; every later one by name. */
   content: { element: ReactElement } | { name: ScreenName; args: object | undefined };
-  alive: { current: boolean };
 }
 
 export interface ScreenHandle {
@@ -165,7 +164,7 @@ export const browserHistory: HistoryPort = {
 
 let nextId = 1;
 function entryOf(content: Entry['content']): Entry {
-  return { id: nextId++, content, alive: { current: true } };
+  return { id: nextId++, content };
 }
 
 function namedEntry(name: ScreenName, args: unknown[]): Entry {
@@ -208,7 +207,6 @@ export function Navigator({
 
   const commit = useCallback(
     (next: Entry[]) => {
-      for (const entry of stack.current) if (!next.includes(entry)) entry.alive.current = false;
       stack.current = next;
       setEntries(next);
       syncTrap();
@@ -249,16 +247,16 @@ export function Navigator({
   const handleFor = useCallback(
     (entry: Entry, isTop: boolean): ScreenHandle => ({
       push: (name, ...args) => {
-        if (entry.alive.current) commit([...stack.current, namedEntry(name, args)]);
+        if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
       },
       replace: (name, ...args) => {
-        if (entry.alive.current) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
+        if (stack.current.includes(entry)) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
       },
       clear: (name, ...args) => {
-        if (entry.alive.current) commit([namedEntry(name, args)]);
+        if (stack.current.includes(entry)) commit([namedEntry(name, args)]);
       },
       openByName: (name) => {
-        if (!entry.alive.current || !Object.hasOwn(registry, name)) return false;
+        if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
         const loader = registry[name as ScreenName];
         if (loader.takesArgs) return false;
         commit([...stack.current, namedEntry(name as ScreenName, [])]);
@@ -268,7 +266,8 @@ export function Navigator({
         await registry[name].load();
       },
       back: () => history.back(),
-      isOnStack: () => entry.alive.current,
+      // An entry that has left the stack never returns: a screen opened later is a new entry.
+      isOnStack: () => stack.current.includes(entry),
       isTop,
     }),
     [commit, history, registry],
