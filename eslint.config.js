@@ -119,8 +119,14 @@ export default defineConfig(
           zones: [
             {
               target: ['src/shell', 'src/platform'],
-              from: [...SCREEN_FOLDERS, ...COMPOSITION_ROOT],
+              from: SCREEN_FOLDERS,
               message: 'The shell and the platform open screens by name; only the composition root imports them.',
+            },
+            {
+              // A test may put the app together as the composition root does.
+              target: 'src/{shell,platform}/**/!(*.test).{ts,tsx}',
+              from: COMPOSITION_ROOT,
+              message: 'The shell and the platform are handed the registry; only the composition root imports it.',
             },
             {
               target: 'src/platform',

@@ -102,7 +102,7 @@ describe('splash screen', () => {
     let loads = 0;
     const loginPage = lazyScreen(() => {
       loads += 1;
-      return import('../../accounts/login').then((m) => m.LoginPage);
+      return screens.LoginPage.load();
     });
     await startSplash({ ...screens, LoginPage: loginPage });
     expect(loads).toBe(1);
