@@ -16,12 +16,6 @@ export function operatorDate(now: Date, tz: string): string {
   return `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
 }
 
-/** The operator's time of day ('HH:MM') at the instant `now`. */
-export function operatorTimeOfDay(now: Date, tz: string): string {
-  const local = new TZDate(now.getTime(), tz);
-  return `${pad(local.getHours())}:${pad(local.getMinutes())}`;
-}
-
 /** Calendar arithmetic on a 'YYYY-MM-DD' date; independent of any zone. */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = parts(date);
