@@ -36,5 +36,3 @@ export function platform(): Platform {
 export function installPlatform(next: Platform): void {
   current = next;
 }
-
-export type { KeyValueStore } from './store';

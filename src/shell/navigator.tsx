@@ -153,7 +153,7 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void;
 }
 
-export const browserHistory: HistoryPort = {
+const browserHistory: HistoryPort = {
   pushTrap: () => window.history.pushState({ mivoraeScreen: true }, ''),
   back: () => window.history.back(),
   onBack: (listener) => {

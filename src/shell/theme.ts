@@ -26,9 +26,9 @@ export const ColorEx = {
   },
 };
 
-export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-export interface Swatch {
+interface Swatch {
   /** The primary value, ARGB. */
   primary: number;
   shades: Record<SwatchShade, number>;
@@ -48,7 +48,7 @@ const SHADE_ALPHA: [SwatchShade, number][] = [
 ];
 
 /** The primary swatch: the base colour, and ten shades of it that differ only in alpha. */
-export function materialColor(): Swatch {
+function materialColor(): Swatch {
   const shades = {} as Record<SwatchShade, number>;
   for (const [shade, alpha] of SHADE_ALPHA) shades[shade] = ColorEx.toInt32({ ...baseColor, alpha });
   return { primary: ColorEx.toInt32(baseColor), shades };

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useScreen } from '../navigator';
 
 /** How long a short message stays unless told otherwise. */
-export const SHORT_MESSAGE_MS = 4000;
+const SHORT_MESSAGE_MS = 4000;
 
 interface Shown {
   text: string;
