@@ -37,6 +37,8 @@ import { UNREACHABLE_MESSAGE } from './messages';
  *     declare module '../shell/navigator' {
  *       interface ScreenArgs { Home: undefined }
  *     }
+ *
+ * @public (extended by those declarations, which knip does not count as uses)
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface ScreenArgs {}
