@@ -14,12 +14,16 @@ import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
+import { pushOutbox } from './push-outbox';
+import { PushStreams } from './push-streams';
+import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
+import pushRoutes from './routes/push';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
-import { consoleOtpSender, folderUploadStore, logPushSender, type OtpSender, type PushSender, type UploadStore } from './services';
+import { consoleOtpSender, folderUploadStore, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
   /** The clock for token expiry, rate-limit windows and the operator's "today"; tests pin it. */
@@ -30,11 +34,14 @@ export interface AppOptions {
   onSeed?: (outcome: SeedOutcome) => void;
   otpSender?: OtpSender;
   uploadStore?: UploadStore;
+  /** Delivers push messages in place of the stand-in event streams. */
   pushSender?: PushSender;
+  /** Time between heartbeats on a push event stream. */
+  pushHeartbeatMs?: number;
 }
 
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
-const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes];
+const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes, appVersionRoutes, pushRoutes];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {
@@ -49,8 +56,41 @@ const REFUSALS: Record<number, string> = {
 };
 
 /** Keys whose values never reach the log, wherever a request's headers or body are logged. */
-const SECRET_FIELDS = ['password', 'old_password', 'password_confirmation', 'NewPassword', 'otp', 'access_token', 'refresh_token'];
+const SECRET_FIELDS = [
+  'password',
+  'old_password',
+  'password_confirmation',
+  'NewPassword',
+  'otp',
+  'access_token',
+  'refresh_token',
+  'fcm_token',
+];
 const REDACT = ['headers.authorization', 'headers.cookie', ...SECRET_FIELDS.map((key) => `body["${key}"]`)];
+/** Query parameters whose values never reach the log: the push stream's token is a capability. */
+const SECRET_QUERY = new Set(['token', ...SECRET_FIELDS]);
+
+function queryKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** The URL as it is logged: the values of secret query parameters replaced. */
+function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((part) => {
+      const key = part.split('=', 1)[0] ?? '';
+      return SECRET_QUERY.has(queryKey(key)) ? `${key}=[redacted]` : part;
+    });
+  return `${url.slice(0, q)}?${query.join('&')}`;
+}
 
 function statusOf(error: unknown): number {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
@@ -71,7 +111,13 @@ function schemaRefusal(error: FastifyError): HttpError {
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
-  const base = { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } };
+  const base = {
+    level: settings.logLevel,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+    },
+  };
   if (options.logStream) return { ...base, stream: options.logStream };
   if (!pretty) return base;
   return {
@@ -138,7 +184,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = error.validation ? schemaRefusal(error) : error;
     const status = statusOf(refusal);
-    if (status >= 500) {
+    // An HttpError is raised on purpose with a message fit for the client, whatever its status.
+    if (status >= 500 && !(refusal instanceof HttpError)) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ error: 'Internal error' });
     }
@@ -156,7 +203,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const requestLevel = pretty ? 'debug' : 'info';
   app.addHook('onResponse', async (request, reply) => {
     request.log[requestLevel](
-      { method: request.method, url: request.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request completed',
     );
   });
@@ -166,14 +213,24 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  const pushStreams = new PushStreams(settings.pushStreamLimit, options.pushHeartbeatMs ?? 15_000);
   const ctx: AppContext = {
     db,
     settings,
     now,
     otp: options.otpSender ?? consoleOtpSender(app.log, settings.seedDemo),
     uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
-    push: options.pushSender ?? logPushSender(app.log),
+    push: options.pushSender ?? pushStreams,
+    pushStreams,
   };
+  // The admin command queues push messages in the database; the server delivers them.
+  const outbox = pushOutbox({ db, sender: ctx.push, now, ttlMs: settings.pushTtlSeconds * 1000, log: app.log });
+  app.decorate('drainPushOutbox', outbox.drain);
+  app.addHook('onReady', async () => outbox.start());
+  app.addHook('preClose', async () => {
+    await outbox.stop();
+    pushStreams.closeAll();
+  });
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));

@@ -31,6 +31,16 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Folder for uploaded files. */
   uploadDir: string;
+  /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
+  appLatestVersion: string | undefined;
+  /** Absolute http(s) link to download it; set whenever a version is. */
+  appDownloadUrl: string | undefined;
+  /** The offered version cannot be refused. */
+  appUpdateMandatory: boolean;
+  /** Open push streams the server keeps at most, over all devices. */
+  pushStreamLimit: number;
+  /** How long a queued push message waits for its device before it is given up. */
+  pushTtlSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +86,28 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
+function version(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(raw))
+    throw new SettingsError(`${name} must be whole numbers separated by dots such as 1.0.4, got "${raw}"`);
+  return raw;
+}
+
+function webLink(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol))
+    throw new SettingsError(`${name} must be an absolute http or https link, got "${raw}"`);
+  return raw;
+}
+
 function filePath(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return raw === ':memory:' ? raw : path.resolve(ROOT_DIR, raw);
@@ -83,6 +115,9 @@ function filePath(env: Env, name: string, fallback: string): string {
 
 /** Reads the settings from the environment; throws SettingsError naming the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
+  const appLatestVersion = version(env, 'APP_LATEST_VERSION');
+  const appDownloadUrl = webLink(env, 'APP_DOWNLOAD_URL');
+  if (appLatestVersion && !appDownloadUrl) throw new SettingsError('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -105,5 +140,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+    appLatestVersion,
+    appDownloadUrl,
+    appUpdateMandatory: bool(env, 'APP_UPDATE_MANDATORY', false),
+    pushStreamLimit: integer(env, 'PUSH_STREAM_LIMIT', 1000, 1, 100_000),
+    pushTtlSeconds: integer(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 28 * 24 * 60 * 60),
   };
 }

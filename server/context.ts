@@ -1,6 +1,7 @@
 import type { Settings } from './config';
 import type { Db } from './db';
 import type { Player } from './players';
+import type { PushStreams } from './push-streams';
 import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */
@@ -10,7 +11,10 @@ export interface AppContext {
   now: () => Date;
   otp: OtpSender;
   uploads: UploadStore;
+  /** Where the outbox delivers push messages. */
   push: PushSender;
+  /** The stand-in event streams; the push sender unless another is configured. */
+  pushStreams: PushStreams;
 }
 
 export interface RouteOptions {
@@ -36,5 +40,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route of the API scope, in registration order. */
     readonly apiRoutes: readonly ApiRoute[];
+    /** Delivers the queued push messages now (the server also does so about once a second). */
+    drainPushOutbox(): Promise<number>;
   }
 }

@@ -57,14 +57,17 @@ interface PushMessage {
 }
 
 /**
- * Sends a push notification to a player's devices. The production sender queues messages in the
- * database and a worker delivers them, so a send never waits for the network.
+ * How a delivery went: `sent`; `retry`, the device cannot be reached now (the message is offered
+ * again until it expires); `unregistered`, the push service no longer knows the token (it is
+ * forgotten).
+ */
+export type PushOutcome = 'sent' | 'retry' | 'unregistered';
+
+/**
+ * Delivers push messages to devices. The server's outbox worker hands each queued message to it,
+ * one device token at a time; a push service (Firebase Cloud Messaging) is another implementation
+ * of this, beside the stand-in event streams of push-streams.ts.
  */
 export interface PushSender {
-  send(playerId: number, message: PushMessage): void;
-}
-
-/** Stand-in until push delivery exists: the message is only logged. */
-export function logPushSender(log: FastifyBaseLogger): PushSender {
-  return { send: (playerId, message) => log.info({ playerId, title: message.title }, 'push message not delivered') };
+  send(token: string, message: PushMessage): Promise<PushOutcome>;
 }

@@ -1,9 +1,11 @@
 import type { AdminCommand, AdminIo } from './command';
 import { password } from './password';
+import { push } from './push';
 
 /** Every admin command by name; a new command is one file and one entry here. */
 const COMMANDS: Record<string, AdminCommand> = {
   password,
+  push,
 };
 
 function help(io: AdminIo): void {

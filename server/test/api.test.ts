@@ -21,6 +21,9 @@ describe('the API scope', () => {
       'POST /api/login',
       'GET /api/ping',
       'HEAD /api/ping',
+      'GET /api/app-version',
+      'HEAD /api/app-version',
+      'GET /api/push/stream',
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.length).toBeGreaterThanOrEqual(3);

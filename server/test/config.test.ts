@@ -15,6 +15,10 @@ describe('settings', () => {
       tokenTtlSeconds: 30 * 24 * 3600,
       trustProxy: false,
       logLevel: 'info',
+      appLatestVersion: undefined,
+      appUpdateMandatory: false,
+      pushStreamLimit: 1000,
+      pushTtlSeconds: 24 * 3600,
     });
   });
 
@@ -28,6 +32,11 @@ describe('settings', () => {
       LOG_LEVEL: 'SILENT',
       TRUST_PROXY: 'true',
       BODY_LIMIT: '2048',
+      APP_LATEST_VERSION: ' 1.0.4 ',
+      APP_DOWNLOAD_URL: 'http://192.168.1.5:8080/app.apk',
+      APP_UPDATE_MANDATORY: 'yes',
+      PUSH_STREAM_LIMIT: '50',
+      PUSH_TTL_SECONDS: '600',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -38,6 +47,11 @@ describe('settings', () => {
       logLevel: 'silent',
       trustProxy: true,
       bodyLimitBytes: 2048,
+      appLatestVersion: '1.0.4',
+      appDownloadUrl: 'http://192.168.1.5:8080/app.apk',
+      appUpdateMandatory: true,
+      pushStreamLimit: 50,
+      pushTtlSeconds: 600,
     });
   });
 
@@ -53,8 +67,23 @@ describe('settings', () => {
     ['OPERATOR_TZ', 'Mars/Olympus'],
     ['LOG_LEVEL', 'loud'],
     ['TRUST_PROXY', 'maybe'],
+    ['APP_LATEST_VERSION', '1.0.4-beta'],
+    ['APP_LATEST_VERSION', '1.0.4+7'],
+    ['APP_LATEST_VERSION', 'v1.0'],
+    ['APP_LATEST_VERSION', '1..4'],
+    ['APP_DOWNLOAD_URL', 'example.org/app.apk'],
+    ['APP_DOWNLOAD_URL', 'javascript:alert(1)'],
+    ['APP_DOWNLOAD_URL', 'ftp://example.org/app.apk'],
+    ['APP_UPDATE_MANDATORY', 'sometimes'],
+    ['PUSH_STREAM_LIMIT', '0'],
+    ['PUSH_TTL_SECONDS', 'a day'],
   ])('stops with an error naming %s=%s', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ [name]: value })).toThrow(name);
+    const env = { APP_LATEST_VERSION: '1.0.0', APP_DOWNLOAD_URL: 'https://example.org/app.apk', [name]: value };
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('stops when a version is offered without a download link', () => {
+    expect(() => loadSettings({ APP_LATEST_VERSION: '1.0.4' })).toThrow('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
   });
 });

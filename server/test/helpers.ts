@@ -4,8 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
+import type { AdminIo } from '../admin/command';
+import { runAdmin } from '../admin/run';
+import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
+import { openDb, type Db } from '../db';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
 
@@ -44,13 +47,15 @@ export interface StartOptions {
   /** Runs between buildApp and listen, e.g. to add a probe route. */
   beforeListen?: (app: FastifyInstance) => void;
   logStream?: { write(line: string): void };
+  /** Further buildApp options (outside services, push heartbeat). */
+  appOptions?: AppOptions;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
   const settings = testSettings(dir, options.settings);
   const clock = { now: options.now ?? new Date('2026-03-10T06:30:00Z') };
-  const app = await buildApp(settings, { now: () => clock.now, logStream: options.logStream });
+  const app = await buildApp(settings, { ...options.appOptions, now: () => clock.now, logStream: options.logStream });
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -99,4 +104,24 @@ export function postBearerJson(base: string, route: string, token: string): Prom
 /** The client's plain bearer request: only the Authorization header, no body. */
 export function postBearer(base: string, route: string, token: string): Promise<Response> {
   return fetch(base + route, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+}
+
+/** Runs `npm run admin -- <argv>` against the server's database, with the server's clock. */
+export async function runAdminCommand(server: TestServer, argv: string[], secret = '') {
+  const out: string[] = [];
+  const err: string[] = [];
+  let db: Db | undefined;
+  const io: AdminIo = {
+    settings: server.settings,
+    now: () => server.clock.now,
+    db: () => (db ??= openDb(server.settings.dbPath)),
+    readSecret: async () => secret,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  };
+  try {
+    return { status: await runAdmin(argv, io), out: out.join('\n'), err: err.join('\n') };
+  } finally {
+    db?.close();
+  }
 }

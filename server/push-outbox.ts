@@ -1,0 +1,70 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db';
+import { finishPush, forgetPushToken, pendingPushes, purgeFinishedPushes } from './push';
+import type { PushOutcome, PushSender } from './services';
+
+const PAGE = 500;
+/** How long the record of a finished message is kept. */
+const KEEP_FINISHED_MS = 7 * 24 * 60 * 60 * 1000;
+
+export interface PushOutboxOptions {
+  db: Db;
+  sender: PushSender;
+  now: () => Date;
+  ttlMs: number;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * Delivers the queued push messages once: each waiting message goes to the sender, and those it
+ * took, or that have expired or lost their device, are closed. Answers how many were sent.
+ */
+async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): Promise<number> {
+  let sent = 0;
+  let afterId = 0;
+  for (;;) {
+    const page = pendingPushes(db, now(), ttlMs, afterId, PAGE);
+    for (const { id, token, message } of page) {
+      let outcome: PushOutcome;
+      try {
+        outcome = await sender.send(token, message);
+      } catch (error) {
+        log.warn({ err: error, pushId: id }, 'push delivery failed; it is tried again');
+        outcome = 'retry';
+      }
+      if (outcome === 'sent') sent += 1;
+      if (outcome === 'unregistered') forgetPushToken(db, token);
+      if (outcome !== 'retry') finishPush(db, id, outcome, now());
+    }
+    if (page.length < PAGE) break;
+    afterId = page[page.length - 1]!.id;
+  }
+  purgeFinishedPushes(db, new Date(now().getTime() - KEEP_FINISHED_MS));
+  return sent;
+}
+
+/**
+ * Runs `drainOutbox` on demand and, once started, about once a second. Runs never overlap:
+ * `drain()` waits for the one in progress and then runs another, so a caller sees everything
+ * queued before it called delivered.
+ */
+export function pushOutbox(options: PushOutboxOptions) {
+  let last: Promise<unknown> = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  const drain = (): Promise<number> => {
+    const run = last.then(() => drainOutbox(options));
+    last = run.catch((error: unknown) => options.log.error({ err: error }, 'push outbox failed'));
+    return run;
+  };
+  return {
+    drain,
+    start(intervalMs = 1000) {
+      timer ??= setInterval(() => void drain().catch(() => {}), intervalMs);
+    },
+    /** Stops the timer and waits for a run in progress. */
+    async stop() {
+      clearInterval(timer);
+      await last;
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context';
+import { HttpError } from '../http-error';
+import { savePushToken } from '../push';
+import { replies, textField } from '../schemas';
+
+const PUSH_TOKEN = textField(4096);
+
+const FCM_TOKEN_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['id', 'fcm_token'],
+    // "id" is always 0 from the app and means nothing here.
+    properties: { id: { type: 'number' }, fcm_token: PUSH_TOKEN },
+  },
+  response: replies({ type: 'object', required: ['status'], properties: { status: { type: 'string' } } }),
+};
+
+const STREAM_SCHEMA = {
+  querystring: { type: 'object', required: ['token'], properties: { token: PUSH_TOKEN } },
+  // The 200 reply is the event stream itself, written outside the serializer.
+  response: replies({ type: 'string' }),
+};
+
+const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  app.post<{ Body: { id: number; fcm_token: string } }>('/api/users/fcmtoken', { schema: FCM_TOKEN_SCHEMA }, async (request) => {
+    savePushToken(ctx.db, request.player.id, request.body.fcm_token, ctx.now());
+    return { status: 'Success' };
+  });
+
+  // The stand-in for a push service: the app keeps this stream open under its installation's push
+  // token, and receives the messages for the player that token is registered to. The token is the
+  // only key: it is random, and kept out of the log.
+  app.get<{ Querystring: { token: string } }>(
+    '/api/push/stream',
+    { config: { public: true }, schema: STREAM_SCHEMA, exposeHeadRoute: false },
+    async (request, reply) => {
+      const stream = ctx.pushStreams.attach(request.query.token, reply.raw);
+      if (!stream) throw new HttpError(503, 'Too many open streams; try again later');
+      // Proxies pass the events on at once instead of buffering them.
+      return reply.type('text/event-stream').header('x-accel-buffering', 'no').send(stream);
+    },
+  );
+};
+
+export default pushRoutes;

@@ -1,0 +1,374 @@
+import type { ReadableStreamReadResult } from 'node:stream/web';
+import { hash } from '@node-rs/argon2';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_TOKENS_PER_PLAYER } from '../push';
+import type { PushMessage, PushOutcome } from '../services';
+import { DEMO, loginTokens, runAdminCommand, startServer, type TestServer } from './helpers';
+
+async function addPlayer(server: TestServer, loginId: string, mobile: string): Promise<string> {
+  server.db
+    .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, 0)`)
+    .run(loginId, mobile, loginId, await hash(`pass-${loginId}`));
+  return (await loginTokens(server.base, loginId, `pass-${loginId}`)).access_token;
+}
+
+/** The app's upload: bearer JSON headers and {"id":0,"fcm_token":token}. */
+function uploadToken(server: TestServer, bearer: string, body: unknown): Promise<Response> {
+  return fetch(`${server.base}/api/users/fcmtoken`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const tokensOf = (server: TestServer, loginId: string) =>
+  server.db
+    .prepare('SELECT t.token FROM push_tokens t JOIN players p ON p.id = t.player_id WHERE p.login_id = ? ORDER BY t.id')
+    .pluck()
+    .all(loginId);
+
+interface EventStream {
+  res: Response;
+  /** The next block (an event or a comment), or 'timeout', or 'ended'. */
+  nextBlock(timeoutMs?: number): Promise<string>;
+  /** The JSON of the next event, skipping heartbeats. */
+  nextMessage(): Promise<unknown>;
+  close(): void;
+}
+
+/** Reads the push stream over HTTP, as the app's EventSource does. */
+async function openStream(server: TestServer, token: string): Promise<EventStream> {
+  const abort = new AbortController();
+  const res = await fetch(`${server.base}/api/push/stream?token=${encodeURIComponent(token)}`, { signal: abort.signal });
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  let pending: Promise<ReadableStreamReadResult<string>> | undefined;
+  const nextBlock = async (timeoutMs = 3000): Promise<string> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        return block;
+      }
+      pending ??= reader.read().catch(() => ({ done: true, value: undefined }));
+      const wait = new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), Math.max(0, deadline - Date.now())));
+      const chunk = await Promise.race([pending, wait]);
+      if (chunk === 'timeout') return 'timeout';
+      pending = undefined;
+      if (chunk.done) return 'ended';
+      buffer += chunk.value;
+    }
+  };
+  const stream: EventStream = {
+    res,
+    nextBlock,
+    async nextMessage() {
+      for (;;) {
+        const block = await nextBlock();
+        if (block === ': ping') continue;
+        if (!block.startsWith('data: ')) throw new Error(`not an event: ${block}`);
+        expect(block.split('\n')).toHaveLength(1);
+        return JSON.parse(block.slice('data: '.length));
+      }
+    },
+    close: () => abort.abort(),
+  };
+  // The first heartbeat comes once the server holds the stream.
+  if (res.status === 200) expect(await nextBlock()).toBe(': ping');
+  return stream;
+}
+
+describe('push tokens and the stand-in push stream', () => {
+  let server: TestServer;
+  let demo: string;
+  let second: string;
+  const streams: EventStream[] = [];
+  const open = async (token: string) => {
+    const stream = await openStream(server, token);
+    streams.push(stream);
+    return stream;
+  };
+  const canOpen = async (token: string) => {
+    const res = await fetch(`${server.base}/api/push/stream?token=${token}`);
+    await res.body?.cancel();
+    return res.status === 200;
+  };
+  const push = (...argv: string[]) => runAdminCommand(server, ['push', ...argv]);
+
+  beforeAll(async () => {
+    server = await startServer({ settings: { pushStreamLimit: 6 } });
+    demo = (await loginTokens(server.base)).access_token;
+    second = await addPlayer(server, 'second', '9000000002');
+  });
+  afterEach(() => {
+    for (const stream of streams.splice(0)) stream.close();
+    server.db.prepare('DELETE FROM push_tokens').run();
+  });
+  afterAll(() => server.close());
+
+  it('stores a player’s tokens and moves a token uploaded again to the new player', async () => {
+    for (const token of ['device-a', 'device-b']) {
+      const res = await uploadToken(server, demo, { id: 0, fcm_token: token });
+      expect([res.status, await res.text()]).toEqual([200, '{"status":"Success"}']);
+    }
+    expect(tokensOf(server, DEMO.loginId)).toEqual(['device-a', 'device-b']);
+    expect((await uploadToken(server, second, { id: 0, fcm_token: 'device-a' })).status).toBe(200);
+    expect(tokensOf(server, DEMO.loginId)).toEqual(['device-b']);
+    expect(tokensOf(server, 'second')).toEqual(['device-a']);
+  });
+
+  it(`keeps the ${MAX_TOKENS_PER_PLAYER} most recently uploaded tokens of a player`, async () => {
+    for (let i = 0; i <= MAX_TOKENS_PER_PLAYER; i += 1) await uploadToken(server, demo, { id: 0, fcm_token: `device-${i}` });
+    await uploadToken(server, demo, { id: 0, fcm_token: 'device-1' });
+    const kept = tokensOf(server, DEMO.loginId);
+    expect(kept).toHaveLength(MAX_TOKENS_PER_PLAYER);
+    expect(kept).toContain('device-1');
+    expect(kept).not.toContain('device-0');
+  });
+
+  it.each([
+    ['no body', '', 'Bad request'],
+    ['an array', '[]', 'Bad request'],
+    ['no token', { id: 0 }, 'Missing or invalid field: fcm_token'],
+    ['an empty token', { id: 0, fcm_token: '' }, 'Missing or invalid field: fcm_token'],
+    ['a blank token', { id: 0, fcm_token: '   ' }, 'Missing or invalid field: fcm_token'],
+    ['a token over 4096 characters', { id: 0, fcm_token: 'x'.repeat(4097) }, 'Missing or invalid field: fcm_token'],
+    ['a token that is an object', { id: 0, fcm_token: { a: 1 } }, 'Missing or invalid field: fcm_token'],
+    ['no id', { fcm_token: 'device-a' }, 'Missing or invalid field: id'],
+    ['an id that is not a number', { id: 'zero', fcm_token: 'device-a' }, 'Missing or invalid field: id'],
+  ])('refuses an upload with %s', async (_, body, error) => {
+    const res = await uploadToken(server, demo, body);
+    expect([res.status, await res.json()]).toEqual([400, { error }]);
+    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
+  });
+
+  it('refuses an upload without a valid bearer token', async () => {
+    const res = await uploadToken(server, `${demo}x`, { id: 0, fcm_token: 'device-a' });
+    expect(res.status).toBe(401);
+    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
+  });
+
+  it('opens an event stream that is never cached and refuses one without a token', async () => {
+    const stream = await open('device-a');
+    expect(stream.res.status).toBe(200);
+    expect(stream.res.headers.get('content-type')).toBe('text/event-stream');
+    expect(stream.res.headers.get('cache-control')).toBe('no-store');
+    const missing = await fetch(`${server.base}/api/push/stream`);
+    expect([missing.status, await missing.json()]).toEqual([400, { error: 'Bad request' }]);
+  });
+
+  it("delivers a queued message to the player's own streams exactly once, and to no one else's", async () => {
+    await uploadToken(server, demo, { id: 0, fcm_token: 'demo phone' });
+    await uploadToken(server, demo, { id: 0, fcm_token: 'demo/tablet+1' });
+    await uploadToken(server, second, { id: 0, fcm_token: 'second phone' });
+    const [phone, tablet, other] = [await open('demo phone'), await open('demo/tablet+1'), await open('second phone')];
+
+    const queued = await push('--player', DEMO.loginId, '--title', 'Result', '--body', 'Morning Draw: 42', '--screen', 'Wallet');
+    expect(queued).toMatchObject({ status: 0, err: '' });
+    expect(queued.out).toMatch(/1 player\(s\) on 2 device\(s\)/);
+    await server.app.drainPushOutbox();
+    const expected = { notification: { title: 'Result', body: 'Morning Draw: 42' }, data: { screen: 'Wallet' } };
+    expect(await phone.nextMessage()).toEqual(expected);
+    expect(await tablet.nextMessage()).toEqual(expected);
+
+    // Later runs deliver nothing again; the next event on every stream is the next message.
+    await server.app.drainPushOutbox();
+    await server.app.drainPushOutbox();
+    expect((await push('--all', '--title', 'Notice', '--body', 'Line one\nline two')).out).toMatch(/2 player\(s\) on 3 device\(s\)/);
+    await server.app.drainPushOutbox();
+    const notice = { notification: { title: 'Notice', body: 'Line one\nline two' }, data: {} };
+    for (const stream of [phone, tablet, other]) expect(await stream.nextMessage()).toEqual(notice);
+  });
+
+  it('lets a stream connect before its token is uploaded, and gives it only what is sent after', async () => {
+    const early = await open('new install');
+    await uploadToken(server, second, { id: 0, fcm_token: 'second phone' });
+    await push('--all', '--title', 'Before', '--body', 'not for the new install');
+    await server.app.drainPushOutbox();
+
+    expect((await uploadToken(server, demo, { id: 0, fcm_token: 'new install' })).status).toBe(200);
+    await push('--player', DEMO.mobile, '--title', 'After', '--body', 'for the new install');
+    await server.app.drainPushOutbox();
+    expect(await early.nextMessage()).toEqual({ notification: { title: 'After', body: 'for the new install' }, data: {} });
+  });
+
+  it('keeps a message for a device that is not connected until it connects, or until it expires', async () => {
+    await uploadToken(server, demo, { id: 0, fcm_token: 'offline phone' });
+    await push('--player', DEMO.loginId, '--title', 'Waiting', '--body', 'kept');
+    await server.app.drainPushOutbox();
+    const phone = await open('offline phone');
+    await server.app.drainPushOutbox();
+    expect(await phone.nextMessage()).toMatchObject({ notification: { title: 'Waiting' } });
+    phone.close();
+
+    await uploadToken(server, demo, { id: 0, fcm_token: 'phone left off' });
+    const start = server.clock.now;
+    try {
+      await push('--player', DEMO.loginId, '--title', 'Stale', '--body', 'dropped');
+      server.clock.now = new Date(start.getTime() + server.settings.pushTtlSeconds * 1000);
+      await server.app.drainPushOutbox();
+    } finally {
+      server.clock.now = start;
+    }
+    const late = await open('phone left off');
+    await push('--player', DEMO.loginId, '--title', 'Fresh', '--body', 'delivered');
+    await server.app.drainPushOutbox();
+    expect(await late.nextMessage()).toMatchObject({ notification: { title: 'Fresh' } });
+    const stale = server.db.prepare("SELECT outcome FROM push_outbox WHERE title = 'Stale' AND token = 'phone left off'");
+    expect(stale.pluck().all()).toEqual(['expired']);
+  });
+
+  it('never delivers a message to a device that moved to another player before it went out', async () => {
+    await uploadToken(server, demo, { id: 0, fcm_token: 'shared phone' });
+    await push('--player', DEMO.loginId, '--title', 'Private', '--body', "for demo's eyes");
+    await uploadToken(server, second, { id: 0, fcm_token: 'shared phone' });
+    const phone = await open('shared phone');
+    await server.app.drainPushOutbox();
+    await push('--player', 'second', '--title', 'Public', '--body', 'for second');
+    await server.app.drainPushOutbox();
+    expect(await phone.nextMessage()).toMatchObject({ notification: { title: 'Public' } });
+    const outcomes = server.db.prepare('SELECT title, outcome FROM push_outbox ORDER BY id DESC LIMIT 2').all();
+    expect(outcomes).toEqual([
+      { title: 'Public', outcome: 'sent' },
+      { title: 'Private', outcome: 'moved' },
+    ]);
+  });
+
+  it('closes the oldest stream of a token beyond three, and refuses streams beyond the server’s limit', async () => {
+    const first = await open('busy');
+    for (let i = 0; i < 3; i += 1) await open('busy');
+    expect(await first.nextBlock()).toBe('ended');
+    await open('other-1');
+    await open('other-2');
+    await open('other-3');
+    const refused = await fetch(`${server.base}/api/push/stream?token=other-4`);
+    expect([refused.status, await refused.json()]).toEqual([503, { error: 'Too many open streams; try again later' }]);
+    // Room again once a stream has gone.
+    for (const stream of streams.splice(0)) stream.close();
+    await expect.poll(() => canOpen('other-4')).toBe(true);
+  });
+});
+
+describe('a push stream on a quiet connection', () => {
+  it('outlives the request time-out, with heartbeats, and does not hold up the server’s close', async () => {
+    // Heartbeats further apart than the time-out after which the server drops a silent connection.
+    const server = await startServer({ settings: { requestTimeoutMs: 1000 }, appOptions: { pushHeartbeatMs: 1500 } });
+    let closed = false;
+    try {
+      const stream = await openStream(server, 'quiet');
+      const started = Date.now();
+      expect(await stream.nextBlock(2500)).toBe(': ping');
+      expect(await stream.nextBlock(2500)).toBe(': ping');
+      expect(Date.now() - started).toBeGreaterThan(2000);
+      await server.close();
+      closed = true;
+      expect(await stream.nextBlock()).toBe('ended');
+    } finally {
+      if (!closed) await server.close();
+    }
+  });
+});
+
+describe('the outbox with another push sender', () => {
+  let server: TestServer;
+  let answer: PushOutcome | 'throw' = 'retry';
+  const calls: { token: string; message: PushMessage }[] = [];
+  beforeAll(async () => {
+    const sender = {
+      async send(token: string, message: PushMessage) {
+        calls.push({ token, message });
+        if (answer === 'throw') throw new Error('push service down');
+        return answer;
+      },
+    };
+    server = await startServer({ appOptions: { pushSender: sender } });
+    const demo = (await loginTokens(server.base)).access_token;
+    await uploadToken(server, demo, { id: 0, fcm_token: 'fcm-token-1' });
+  });
+  afterAll(() => server.close());
+
+  it('offers a message again after a failure, and forgets a token the push service no longer knows', async () => {
+    await runAdminCommand(server, ['push', '--all', '--title', 'T', '--body', 'B', '--screen', 'NoticeBord']);
+    answer = 'throw';
+    await server.app.drainPushOutbox();
+    answer = 'retry';
+    await server.app.drainPushOutbox();
+    answer = 'unregistered';
+    await server.app.drainPushOutbox();
+    await server.app.drainPushOutbox();
+    expect(calls.length).toBeGreaterThanOrEqual(3);
+    expect(calls.at(-1)).toEqual({ token: 'fcm-token-1', message: { title: 'T', body: 'B', screen: 'NoticeBord' } });
+    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
+    expect(server.db.prepare('SELECT outcome FROM push_outbox').pluck().all()).toEqual(['unregistered']);
+  });
+});
+
+describe('logging', () => {
+  it('keeps push tokens out of even the most detailed log', async () => {
+    const lines: string[] = [];
+    const server = await startServer({ settings: { logLevel: 'trace' }, logStream: { write: (l) => lines.push(l) } });
+    const token = 'secret-install-token+/=';
+    try {
+      const demo = (await loginTokens(server.base)).access_token;
+      await openStream(server, token);
+      await uploadToken(server, demo, { id: 0, fcm_token: token });
+      const refused = await fetch(`${server.base}/api/push/stream?x=1&token=${encodeURIComponent(token)}&token=${token}`);
+      expect(refused.status).toBe(400);
+    } finally {
+      // The open stream is logged when it ends, here with the server.
+      await server.close();
+    }
+    expect(lines.filter((line) => line.includes('request completed') && line.includes('/api/push/stream'))).toHaveLength(2);
+    const log = lines.join('');
+    expect(log).toContain('/api/push/stream?token=[redacted]');
+    expect(log).toContain('/api/push/stream?x=1&token=[redacted]&token=[redacted]');
+    expect(log).toContain('"fcm_token":"[redacted]"');
+    for (const form of [token, encodeURIComponent(token), 'secret-install']) expect(log).not.toContain(form);
+  });
+});
+
+describe('the push command', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+    const demo = (await loginTokens(server.base)).access_token;
+    await uploadToken(server, demo, { id: 0, fcm_token: 'demo phone' });
+    await addPlayer(server, 'tokenless', '9000000003');
+  });
+  afterAll(() => server.close());
+
+  it('is listed by help', async () => {
+    const help = await runAdminCommand(server, ['help']);
+    expect(help.out).toMatch(/^ {2}push --player <login id>\|--all --title <t> --body <b> \[--screen <name>\] +\S/m);
+  });
+
+  it.each([
+    ['no target', ['--title', 'T', '--body', 'B'], 2, 'Give either --player or --all'],
+    ['both targets', ['--all', '--player', 'demo', '--title', 'T', '--body', 'B'], 2, 'Give either --player or --all'],
+    ['no title', ['--all', '--body', 'B'], 2, '--title is required'],
+    ['a blank body', ['--all', '--title', 'T', '--body', ' '], 2, '--body is required'],
+    ['a title too long', ['--all', '--title', 'x'.repeat(201), '--body', 'B'], 2, '--title must be at most 200'],
+    ['a screen that is no name', ['--all', '--title', 'T', '--body', 'B', '--screen', '../Wallet'], 2, '--screen must be'],
+    ['an unknown option', ['--all', '--title', 'T', '--body', 'B', '--silent'], 2, "Unknown option '--silent'"],
+    ['a stray argument', ['--all', '--title', 'T', '--body', 'B', 'extra'], 2, 'Unexpected argument'],
+    ['an unknown player', ['--player', 'nobody', '--title', 'T', '--body', 'B'], 1, 'No player with login id or mobile "nobody"'],
+    ['a player without devices', ['--player', 'tokenless', '--title', 'T', '--body', 'B'], 1, 'nothing was queued'],
+  ])('refuses %s in one line and queues nothing', async (_, args, status, message) => {
+    const result = await runAdminCommand(server, ['push', ...args]);
+    expect(result).toMatchObject({ status, out: '' });
+    expect(result.err).toContain(message);
+    expect(result.err.split('\n')).toHaveLength(1);
+    expect(server.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
+  });
+
+  it('queues one row per device of the player, with the screen only when given', async () => {
+    const result = await runAdminCommand(server, ['push', '--player', 'DEMO', '--title', 'Hello', '--body', 'World']);
+    expect(result).toEqual({ status: 0, err: '', out: 'Queued for 1 player(s) on 1 device(s); the running server delivers it.' });
+    const rows = server.db.prepare('SELECT token, title, body, screen, created_at, done_at FROM push_outbox').all();
+    expect(rows).toEqual([
+      { token: 'demo phone', title: 'Hello', body: 'World', screen: null, created_at: server.clock.now.getTime(), done_at: null },
+    ]);
+  });
+});
