@@ -49,7 +49,7 @@ export function folderUploadStore(dir: string): UploadStore {
   };
 }
 
-interface PushMessage {
+export interface PushMessage {
   title: string;
   body: string;
   /** The screen the app opens when the notification is tapped. */
