@@ -18,6 +18,7 @@ import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
 import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
+import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
 import pushRoutes from './routes/push';
@@ -41,7 +42,15 @@ export interface AppOptions {
 }
 
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
-const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [authRoutes, walletRoutes, gamesRoutes, healthRoutes, appVersionRoutes, pushRoutes];
+const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
+  authRoutes,
+  walletRoutes,
+  gamesRoutes,
+  betsRoutes,
+  healthRoutes,
+  appVersionRoutes,
+  pushRoutes,
+];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {
@@ -155,6 +164,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     requestTimeout: timeout,
     keepAliveTimeout: Math.min(5000, timeout),
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) },
+    // A body must match its schema as sent: no number taken for a string, no unknown key dropped
+    // in silence where the schema allows none.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.addHook('onClose', async () => db.close());
 

@@ -41,6 +41,16 @@ export interface Settings {
   pushStreamLimit: number;
   /** How long a queued push message waits for its device before it is given up. */
   pushTtlSeconds: number;
+  /** The least one bet line may stake, in paise. */
+  betMinPaise: number;
+  /** The most one player may stake on one number of one daily draw, in paise, over all submissions. */
+  betMaxPerNumberPaise: number;
+  /** Payout multipliers in hundredths (9.5 is 950), so that stake × rate stays in whole paise. */
+  rateJodiX100: number;
+  rateHarufX100: number;
+  /** Shown to players with the rates. */
+  paymentTime: string;
+  termsCondition: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,6 +118,23 @@ function webLink(env: Env, name: string): string | undefined {
   return raw;
 }
 
+const MAX_RATE_X100 = 1000_00;
+
+/**
+ * A payout rate typed as a decimal ("9.5") in hundredths (950). At most two decimals and at most
+ * 1000, so that the largest stake times the rate stays an exact integer; `whole` refuses decimals.
+ */
+function rate(env: Env, name: string, fallback: string, whole: boolean): number {
+  const raw = text(env, name, fallback);
+  const match = /^(\d{1,4})(?:\.(\d{1,2}))?$/.exec(raw);
+  const x100 = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
+  if (!(x100 >= 1 && x100 <= MAX_RATE_X100) || (whole && x100 % 100 !== 0)) {
+    const kind = whole ? 'a whole number from 1' : 'a number from 0.01 with at most two decimals';
+    throw new SettingsError(`${name} must be ${kind} to ${MAX_RATE_X100 / 100}, got "${raw}"`);
+  }
+  return x100;
+}
+
 function filePath(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
   return raw === ':memory:' ? raw : path.resolve(ROOT_DIR, raw);
@@ -118,6 +145,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const appLatestVersion = version(env, 'APP_LATEST_VERSION');
   const appDownloadUrl = webLink(env, 'APP_DOWNLOAD_URL');
   if (appLatestVersion && !appDownloadUrl) throw new SettingsError('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
+  // Amounts arrive as at most six digits of whole rupees.
+  const betMin = integer(env, 'BET_MIN', 10, 1, 999_999);
+  const betMaxPerNumber = integer(env, 'BET_MAX_PER_NUMBER', 10_000, 1, 999_999);
+  if (betMaxPerNumber < betMin) {
+    throw new SettingsError(`BET_MAX_PER_NUMBER must be at least BET_MIN (${betMin}), got ${betMaxPerNumber}`);
+  }
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -145,5 +178,20 @@ export function loadSettings(env: Env = process.env): Settings {
     appUpdateMandatory: bool(env, 'APP_UPDATE_MANDATORY', false),
     pushStreamLimit: integer(env, 'PUSH_STREAM_LIMIT', 1000, 1, 100_000),
     pushTtlSeconds: integer(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 28 * 24 * 60 * 60),
+    betMinPaise: betMin * 100,
+    betMaxPerNumberPaise: betMaxPerNumber * 100,
+    // The client shows the jodi rate as a whole number.
+    rateJodiX100: rate(env, 'RATE_JODI', '95', true),
+    rateHarufX100: rate(env, 'RATE_HARUF', '9.5', false),
+    paymentTime: text(
+      env,
+      'PAYMENT_TIME',
+      'Winnings are credited to your wallet as soon as a result is declared. Withdrawals are paid every day from 10:00 AM to 06:00 PM.',
+    ),
+    termsCondition: text(
+      env,
+      'TERMS_CONDITION',
+      "Bets are taken until the game's closing time and cannot be cancelled. A declared result is final.",
+    ),
   };
 }

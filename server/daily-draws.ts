@@ -1,5 +1,5 @@
 import { statement, type Db } from './db';
-import { addDays } from './operator-time';
+import { addDays, operatorDate, operatorInstant } from './operator-time';
 
 export interface DayRow {
   tddid: number;
@@ -54,4 +54,78 @@ export function loadDay(db: Db, date: string): DayRow[] {
     statement<[DayParams]>(db, TAKE_PREVIOUS).run(params);
     return strip(day.all(params));
   })();
+}
+
+/** Bets on a draw's day are taken until its closing time on the operator's clock. */
+export function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
+  return now.getTime() < operatorInstant(drawDate, closingTime, tz);
+}
+
+/** One daily draw row with what decides whether it takes bets. */
+export interface DailyDraw {
+  tddid: number;
+  draw_id: number;
+  title: string;
+  closing_time: string;
+  draw_date: string;
+  result: string;
+  active: number;
+}
+
+export function dailyDrawById(db: Db, id: number): DailyDraw | undefined {
+  return statement<[number], DailyDraw>(
+    db,
+    `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, dd.draw_date, dd.result, d.active
+       FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id
+      WHERE dd.id = ?`,
+  ).get(id);
+}
+
+/**
+ * Why the row takes no bets at `now`, in words for the player; undefined while it does: the row
+ * is today's in the operator's zone, before the closing time, and its result is not out.
+ */
+export function whyClosed(row: DailyDraw, now: Date, tz: string): string | undefined {
+  if (row.draw_date !== operatorDate(now, tz) || row.active !== 1) return `${row.title} of ${row.draw_date} is not open for bets`;
+  if (row.result !== '0') return `${row.title} is closed: the result is declared`;
+  if (!isBeforeClosing(row.draw_date, row.closing_time, now, tz)) return `${row.title} closed for bets at ${row.closing_time}`;
+  return undefined;
+}
+
+export interface Draw {
+  id: number;
+  title: string;
+}
+
+/** The draw with this id, else the draws with this title (any case). */
+export function drawsByIdOrTitle(db: Db, key: string): Draw[] {
+  if (/^\d+$/.test(key)) {
+    const byId = statement<[number], Draw>(db, 'SELECT id, title FROM draws WHERE id = ?').get(Number(key));
+    if (byId) return [byId];
+  }
+  return statement<[string], Draw>(db, 'SELECT id, title FROM draws WHERE title = ? COLLATE NOCASE ORDER BY id').all(key);
+}
+
+/**
+ * The row of `drawId` on `date`, created when missing with the previous result taken from the day
+ * before, as loadDay does.
+ */
+export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
+  statement(
+    db,
+    `INSERT INTO daily_draws (draw_id, draw_date, previous_result)
+     VALUES (@drawId, @date,
+             COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = @drawId AND y.draw_date = @yesterday), '0'))
+     ON CONFLICT (draw_id, draw_date) DO NOTHING`,
+  ).run({ drawId, date, yesterday: addDays(date, -1) });
+  const { id } = statement<[number, string], { id: number }>(db, 'SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = ?').get(
+    drawId,
+    date,
+  )!;
+  return dailyDrawById(db, id)!;
+}
+
+/** Sets the result of a row that has none; false when it already has one. */
+export function setResult(db: Db, tddid: number, result: string): boolean {
+  return statement(db, "UPDATE daily_draws SET result = ? WHERE id = ? AND result = '0'").run(result, tddid).changes === 1;
 }

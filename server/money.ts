@@ -19,3 +19,10 @@ export function parseRupees(text: string): number | undefined {
   const paise = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   return paise <= MAX_PAISE ? paise : undefined;
 }
+
+/** An amount as players read it in messages: "₹50", "₹9.50"; no thousands separators. */
+export function rupeeText(paise: number): string {
+  const whole = Math.trunc(paise / 100);
+  const rest = paise % 100;
+  return rest === 0 ? `₹${whole}` : `₹${whole}.${String(rest).padStart(2, '0')}`;
+}

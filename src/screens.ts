@@ -1,4 +1,4 @@
-import { lazyScreen, type ScreenRegistry } from './shell/navigator';
+import { lazyScreen, lazyScreenWithArgs, type ScreenRegistry } from './shell/navigator';
 
 /**
  * Every screen that can be opened by name, one code chunk each, loaded when
@@ -9,4 +9,7 @@ export const screens: ScreenRegistry = {
   LoginPin: lazyScreen(() => import('./accounts/loginpin').then((m) => m.LoginPin)),
   Setpin: lazyScreen(() => import('./accounts/setpin').then((m) => m.Setpin)),
   Home: lazyScreen(() => import('./games/home').then((m) => m.Home)),
+  Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
+  Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
+  GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { loadDay } from '../daily-draws';
-import { addDays, operatorDate, operatorInstant, wallClock } from '../operator-time';
+import { isBeforeClosing, loadDay } from '../daily-draws';
+import { addDays, operatorDate, wallClock } from '../operator-time';
 import { replies } from '../schemas';
 
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */
@@ -31,6 +31,22 @@ const LIVE_SCHEMA = {
   }),
 };
 
+const GAME_RATE_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['jodi', 'haruf', 'payment_time', 'terms_condition'],
+      properties: {
+        jodi: { type: 'integer' },
+        haruf: { type: 'number' },
+        payment_time: { type: 'string' },
+        terms_condition: { type: 'string' },
+      },
+    },
+  }),
+};
+
 const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const tz = ctx.settings.operatorTz;
 
@@ -46,13 +62,24 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         draw: { id: row.draw_id, title: row.title },
         result: row.result,
         previousResult: row.previous_result,
-        isLive: now.getTime() < operatorInstant(today, row.closing_time, tz),
+        isLive: isBeforeClosing(today, row.closing_time, now, tz),
         closingTime: wallClock(today, row.closing_time),
         resultTime: wallClock(resultDate, row.result_time),
         DrawDate: wallClock(today),
       };
     });
   });
+
+  // The rates settlement pays, as multipliers of the stake.
+  const rate = [
+    {
+      jodi: ctx.settings.rateJodiX100 / 100,
+      haruf: ctx.settings.rateHarufX100 / 100,
+      payment_time: ctx.settings.paymentTime,
+      terms_condition: ctx.settings.termsCondition,
+    },
+  ];
+  app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => rate);
 };
 
 export default gamesRoutes;

@@ -1,25 +1,7 @@
 import { rmSync } from 'node:fs';
 import { verify } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdminIo } from '../admin/command';
-import { runAdmin } from '../admin/run';
-import { openDb, type Db } from '../db';
-import { DEMO, login, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from './helpers';
-
-function adminIo(server: TestServer, secret: string) {
-  const out: string[] = [];
-  const err: string[] = [];
-  let db: Db | undefined;
-  const io: AdminIo = {
-    settings: server.settings,
-    now: () => server.clock.now,
-    db: () => (db ??= openDb(server.settings.dbPath)),
-    readSecret: async () => secret,
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  };
-  return { io, out, err, close: () => db?.close() };
-}
+import { admin, DEMO, login, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from './helpers';
 
 describe('admin commands', () => {
   const dir = tempDir();
@@ -32,29 +14,21 @@ describe('admin commands', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function admin(argv: string[], secret = '') {
-    const run = adminIo(server, secret);
-    try {
-      return { status: await runAdmin(argv, run.io), out: run.out.join('\n'), err: run.err.join('\n') };
-    } finally {
-      run.close();
-    }
-  }
-
   it('lists the commands on help, and on an unknown command with a failing status', async () => {
-    const help = await admin(['help']);
+    const help = await admin(server, ['help']);
     expect(help.status).toBe(0);
     expect(help.out).toMatch(/password <login id>/);
-    const unknown = await admin(['frobnicate']);
+    expect(help.out).toMatch(/result <draw title or id> <YYYY-MM-DD> <NN> +declares the result/);
+    const unknown = await admin(server, ['frobnicate']);
     expect(unknown.status).toBe(2);
     expect(unknown.err).toContain('Unknown command "frobnicate"');
     expect(unknown.out).toMatch(/password <login id>/);
-    expect((await admin(['toString'])).status).toBe(2);
+    expect((await admin(server, ['toString'])).status).toBe(2);
   });
 
   it("sets a player's password and signs the player out everywhere", async () => {
     const { access_token } = await loginTokens(server.base);
-    const result = await admin(['password', DEMO.loginId], 'a new passphrase');
+    const result = await admin(server, ['password', DEMO.loginId], 'a new passphrase');
     expect(result).toMatchObject({ status: 0, err: '' });
     expect((await postBearerJson(server.base, '/api/users/session', access_token)).status).toBe(401);
     expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(401);
@@ -69,7 +43,7 @@ describe('admin commands', () => {
     ['a missing login id', ['password'], 'secret', 2, /Usage/],
   ])('refuses %s and changes nothing', async (_, argv, secret, status, message) => {
     const before = server.db.prepare('SELECT password_hash FROM players').all();
-    const result = await admin(argv, secret);
+    const result = await admin(server, argv, secret);
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
     expect(server.db.prepare('SELECT password_hash FROM players').all()).toEqual(before);

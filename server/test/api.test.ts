@@ -26,11 +26,17 @@ describe('the API scope', () => {
       'GET /api/push/stream',
     ]);
     const closed = routes.filter((r) => !r.public);
-    expect(closed.length).toBeGreaterThanOrEqual(3);
+    expect(closed.map((r) => `${r.method} ${r.url}`)).toEqual(
+      expect.arrayContaining(['POST /api/wallet/balance', 'POST /api/DailyDrawEntry/app', 'GET /api/gamerate', 'HEAD /api/gamerate']),
+    );
     for (const { method, url } of closed) {
-      const res = await fetch(server.base + url, { method, headers: { 'Content-Type': 'application/json' }, body: '{}' });
+      const withBody = !['GET', 'HEAD'].includes(method);
+      const res = await fetch(
+        server.base + url,
+        withBody ? { method, headers: { 'Content-Type': 'application/json' }, body: '{}' } : { method },
+      );
       expect(res.status, `${method} ${url}`).toBe(401);
-      expect(await res.json()).toEqual({ error: 'Unauthorized' });
+      if (method !== 'HEAD') expect(await res.json()).toEqual({ error: 'Unauthorized' });
     }
   });
 

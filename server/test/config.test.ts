@@ -19,7 +19,17 @@ describe('settings', () => {
       appUpdateMandatory: false,
       pushStreamLimit: 1000,
       pushTtlSeconds: 24 * 3600,
+      betMinPaise: 1_000,
+      betMaxPerNumberPaise: 1_000_000,
+      rateJodiX100: 9_500,
+      rateHarufX100: 950,
     });
+  });
+
+  it('reads stake limits in rupees and rates as decimals, keeping both in whole numbers', () => {
+    const s = loadSettings({ BET_MIN: '5', BET_MAX_PER_NUMBER: '5', RATE_JODI: '90', RATE_HARUF: '9.05', PAYMENT_TIME: 'Daily' });
+    expect(s).toMatchObject({ betMinPaise: 500, betMaxPerNumberPaise: 500, rateJodiX100: 9_000, rateHarufX100: 905, paymentTime: 'Daily' });
+    expect(loadSettings({ RATE_JODI: '95.00', RATE_HARUF: '1000' })).toMatchObject({ rateJodiX100: 9_500, rateHarufX100: 100_000 });
   });
 
   it('reads the environment', () => {
@@ -77,6 +87,14 @@ describe('settings', () => {
     ['APP_UPDATE_MANDATORY', 'sometimes'],
     ['PUSH_STREAM_LIMIT', '0'],
     ['PUSH_TTL_SECONDS', 'a day'],
+    ['BET_MIN', '0'],
+    ['BET_MAX_PER_NUMBER', '1000000'],
+    ['RATE_JODI', '9.5'],
+    ['RATE_JODI', '0'],
+    ['RATE_HARUF', '9.555'],
+    ['RATE_HARUF', '1000.01'],
+    ['RATE_HARUF', '-9.5'],
+    ['RATE_HARUF', '9,5'],
   ])('stops with an error naming %s=%s', (name, value) => {
     const env = { APP_LATEST_VERSION: '1.0.0', APP_DOWNLOAD_URL: 'https://example.org/app.apk', [name]: value };
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -85,5 +103,9 @@ describe('settings', () => {
 
   it('stops when a version is offered without a download link', () => {
     expect(() => loadSettings({ APP_LATEST_VERSION: '1.0.4' })).toThrow('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
+  });
+
+  it('stops when the cap per number is below the minimum stake', () => {
+    expect(() => loadSettings({ BET_MIN: '100', BET_MAX_PER_NUMBER: '50' })).toThrow('BET_MAX_PER_NUMBER must be at least BET_MIN (100)');
   });
 });

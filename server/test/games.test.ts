@@ -130,3 +130,21 @@ describe("today's games", () => {
     expect((await live()).map((g) => g.previousResult)).toEqual(['07', '0', '0', '45', '0', '91']);
   });
 });
+
+describe('game rates', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers one rate object from the settings to the bearer request', async () => {
+    const { access_token: token } = await loginTokens(server.base);
+    const res = await fetch(`${server.base}/api/gamerate`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual([
+      { jodi: 95, haruf: 9.5, payment_time: server.settings.paymentTime, terms_condition: server.settings.termsCondition },
+    ]);
+    expect(server.settings.paymentTime).not.toBe('');
+  });
+});

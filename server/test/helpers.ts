@@ -9,6 +9,9 @@ import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
 import { openDb, type Db } from '../db';
+import { post } from '../ledger';
+import { insertPlayer } from '../players';
+import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
 
@@ -106,8 +109,17 @@ export function postBearer(base: string, route: string, token: string): Promise<
   return fetch(base + route, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
 }
 
-/** Runs `npm run admin -- <argv>` against the server's database, with the server's clock. */
-export async function runAdminCommand(server: TestServer, argv: string[], secret = '') {
+/** The client's bearer JSON request with a JSON body. */
+export function postJson(base: string, route: string, token: string, body: unknown): Promise<Response> {
+  return fetch(base + route, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
+export async function admin(server: TestServer, argv: string[], secret = '') {
   const out: string[] = [];
   const err: string[] = [];
   let db: Db | undefined;
@@ -124,4 +136,18 @@ export async function runAdminCommand(server: TestServer, argv: string[], secret
   } finally {
     db?.close();
   }
+}
+
+let addedPlayers = 0;
+
+/** A player with a signed-in token and the given money (no password hashing: it cannot log in). */
+export function addPlayer(server: TestServer, loginId: string, money: { depositPaise?: number; winPaise?: number } = {}) {
+  const now = server.clock.now;
+  const mobile = String(9_100_000_000 + (addedPlayers += 1));
+  const id = insertPlayer(server.db, { loginId, mobile, name: loginId, passwordHash: 'x' }, now);
+  const base = { playerId: id, description: 'test money', now };
+  if (money.depositPaise) post(server.db, { ...base, kind: 'Deposit', creditPaise: money.depositPaise });
+  if (money.winPaise) post(server.db, { ...base, kind: 'Win', creditPaise: money.winPaise });
+  const { access } = issueTokens(server.db, id, now.getTime(), 3600);
+  return { id, token: access };
 }

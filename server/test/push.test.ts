@@ -3,7 +3,7 @@ import { hash } from '@node-rs/argon2';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TOKENS_PER_PLAYER } from '../push';
 import type { PushMessage, PushOutcome } from '../services';
-import { DEMO, loginTokens, runAdminCommand, startServer, type TestServer } from './helpers';
+import { DEMO, loginTokens, admin, startServer, type TestServer } from './helpers';
 
 async function addPlayer(server: TestServer, loginId: string, mobile: string): Promise<string> {
   server.db
@@ -95,7 +95,7 @@ describe('push tokens and the stand-in push stream', () => {
     await res.body?.cancel();
     return res.status === 200;
   };
-  const push = (...argv: string[]) => runAdminCommand(server, ['push', ...argv]);
+  const push = (...argv: string[]) => admin(server, ['push', ...argv]);
 
   beforeAll(async () => {
     server = await startServer({ settings: { pushStreamLimit: 6 } });
@@ -290,7 +290,7 @@ describe('the outbox with another push sender', () => {
   afterAll(() => server.close());
 
   it('offers a message again after a failure, and forgets a token the push service no longer knows', async () => {
-    await runAdminCommand(server, ['push', '--all', '--title', 'T', '--body', 'B', '--screen', 'NoticeBord']);
+    await admin(server, ['push', '--all', '--title', 'T', '--body', 'B', '--screen', 'NoticeBord']);
     answer = 'throw';
     await server.app.drainPushOutbox();
     answer = 'retry';
@@ -340,7 +340,7 @@ describe('the push command', () => {
   afterAll(() => server.close());
 
   it('is listed by help', async () => {
-    const help = await runAdminCommand(server, ['help']);
+    const help = await admin(server, ['help']);
     expect(help.out).toMatch(/^ {2}push --player <login id>\|--all --title <t> --body <b> \[--screen <name>\] +\S/m);
   });
 
@@ -356,7 +356,7 @@ describe('the push command', () => {
     ['an unknown player', ['--player', 'nobody', '--title', 'T', '--body', 'B'], 1, 'No player with login id or mobile "nobody"'],
     ['a player without devices', ['--player', 'tokenless', '--title', 'T', '--body', 'B'], 1, 'nothing was queued'],
   ])('refuses %s in one line and queues nothing', async (_, args, status, message) => {
-    const result = await runAdminCommand(server, ['push', ...args]);
+    const result = await admin(server, ['push', ...args]);
     expect(result).toMatchObject({ status, out: '' });
     expect(result.err).toContain(message);
     expect(result.err.split('\n')).toHaveLength(1);
@@ -364,7 +364,7 @@ describe('the push command', () => {
   });
 
   it('queues one row per device of the player, with the screen only when given', async () => {
-    const result = await runAdminCommand(server, ['push', '--player', 'DEMO', '--title', 'Hello', '--body', 'World']);
+    const result = await admin(server, ['push', '--player', 'DEMO', '--title', 'Hello', '--body', 'World']);
     expect(result).toEqual({ status: 0, err: '', out: 'Queued for 1 player(s) on 1 device(s); the running server delivers it.' });
     const rows = server.db.prepare('SELECT token, title, body, screen, created_at, done_at FROM push_outbox').all();
     expect(rows).toEqual([

@@ -8,6 +8,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
@@ -38,6 +39,11 @@ export function AppDrawer() {
     screen.replace(name);
   };
 
+  const openOnTop = (name: BareScreenName) => {
+    drawer?.close();
+    screen.push(name);
+  };
+
   const logout = () => {
     startWithoutWaiting(sharedSession.setSessionId(''));
     startWithoutWaiting(sharedSession.setIsLogin(false));
@@ -64,6 +70,7 @@ export function AppDrawer() {
         </Box>
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
+          <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>

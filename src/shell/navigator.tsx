@@ -301,10 +301,15 @@ function ScreenSlot({
   return (
     <ScreenContext.Provider value={handle}>
       <div hidden={!isTop} style={{ display: isTop ? 'contents' : 'none' }}>
-        {'element' in content ? content.element : <NamedScreen loader={registry[content.name]} args={content.args} />}
+        {'element' in content ? content.element : <NamedScreen loader={anyLoader(registry, content.name)} args={content.args} />}
       </div>
     </ScreenContext.Provider>
   );
+}
+
+/** A screen's loader as the slot renders it; its arguments were checked where it was opened. */
+function anyLoader(registry: ScreenRegistry, name: ScreenName): ScreenLoader<object, boolean> {
+  return registry[name] as ScreenLoader<object, boolean>;
 }
 
 /**

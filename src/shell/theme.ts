@@ -100,6 +100,19 @@ export const appColors = {
   /** The PIN setting's title bar, and the "MPIN" heading of both PIN screens. */
   pinTitleBar: '#007486',
   mpinHeading: '#D32F2F',
+  /** The server's message in "Bet Status". */
+  betMessage: '#1B5E20',
+  /** The bet type tiles: jodi, crossing, laddi. */
+  jodiTile: '#2E7D32',
+  crossingTile: '#D84315',
+  laddiTile: '#546E7A',
+  /** A jodi board cell's circle: staked, and unstaked (amount "0"). */
+  cellStaked: '#2E7D32',
+  cellUnstaked: '#000000',
+  /** Behind the crossing, laddi and game rates screens. */
+  entryBackground: '#FFFDE7',
+  /** Red on the entry screens: a bet line's delete button, the laddi note. */
+  entryAlert: '#C62828',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */

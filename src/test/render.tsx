@@ -56,5 +56,7 @@ export function loadedScreen(component: ComponentType<object>): ScreenLoader<obj
 /** A registry with every screen name of the app, each opening `page(name)`, for tests of the navigation itself. */
 export function fakeScreens(page: (name: ScreenName) => ComponentType<object>): ScreenRegistry {
   const names = Object.keys(screens) as ScreenName[];
-  return Object.fromEntries(names.map((name) => [name, loadedScreen(page(name))])) as ScreenRegistry;
+  // Each keeps whether the real screen takes arguments, so a bare name still cannot open one that does.
+  const entries = names.map((name) => [name, { ...loadedScreen(page(name)), takesArgs: screens[name].takesArgs }]);
+  return Object.fromEntries(entries) as unknown as ScreenRegistry;
 }

@@ -60,7 +60,7 @@ async function startSplash(registry: ScreenRegistry = screens) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const asked: ScreenName[] = [];
   const recording = Object.fromEntries(
-    Object.entries(registry).map(([name, loader]: [string, ScreenLoader<object, boolean>]) => [
+    (Object.entries(registry) as [string, ScreenLoader<object, boolean>][]).map(([name, loader]) => [
       name,
       {
         takesArgs: loader.takesArgs,
@@ -73,7 +73,7 @@ async function startSplash(registry: ScreenRegistry = screens) {
         },
       },
     ]),
-  ) as ScreenRegistry;
+  ) as unknown as ScreenRegistry;
   renderScreen(<SplashScreen />, { registry: recording });
   expect(screen.getByText('Please Wait...')).toBeVisible();
   await until(() => asked.length > 0);

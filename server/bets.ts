@@ -1,0 +1,125 @@
+import { payoutPaise, planStakes, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
+import { dailyDrawById, dayRowFor, setResult, whyClosed } from './daily-draws';
+import { statement, type Db } from './db';
+import { post } from './ledger';
+import { playerById } from './players';
+
+export interface Submission {
+  playerId: number;
+  dailyDrawId: number;
+  lines: readonly BetLine[];
+  limits: StakeLimits;
+  now: Date;
+  /** The operator's zone, which decides "today" and the closing time. */
+  tz: string;
+}
+
+export type PlaceOutcome =
+  | { outcome: 'unknown-draw' }
+  | { outcome: 'closed'; message: string }
+  | { outcome: 'refused'; skipped: StakePlan['skipped'] }
+  | { outcome: 'placed'; taken: Stake[]; totalPaise: number; balancePaise: number; skipped: StakePlan['skipped'] };
+
+/**
+ * Takes what it can of a submission in one immediate transaction: the draw's state, the balance and
+ * the earlier stakes are read, the bet rows written and the total debited with one ledger entry,
+ * with no other writer in between (a second submission, or a result declared by the admin command).
+ */
+export function placeBets(db: Db, submission: Submission): PlaceOutcome {
+  const { playerId, dailyDrawId, now } = submission;
+  return db
+    .transaction((): PlaceOutcome => {
+      const draw = dailyDrawById(db, dailyDrawId);
+      if (!draw) return { outcome: 'unknown-draw' };
+      const closed = whyClosed(draw, now, submission.tz);
+      if (closed) return { outcome: 'closed', message: closed };
+      const player = playerById(db, playerId);
+      if (!player) return { outcome: 'refused', skipped: [] };
+
+      const earlier = statement<[number, number], { number: string; paise: number }>(
+        db,
+        `SELECT number, SUM(amount_paise) AS paise FROM bets
+          WHERE daily_draw_id = ? AND player_id = ? GROUP BY number`,
+      ).all(dailyDrawId, playerId);
+      const plan = planStakes(
+        submission.lines,
+        submission.limits,
+        new Map(earlier.map((row) => [row.number, row.paise])),
+        player.balance_paise,
+      );
+      if (plan.taken.length === 0) return { outcome: 'refused', skipped: plan.skipped };
+
+      const totalPaise = plan.taken.reduce((sum, stake) => sum + stake.paise, 0);
+      const count = plan.taken.length;
+      const debit = post(db, {
+        playerId,
+        kind: 'Bet',
+        debitPaise: totalPaise,
+        description: `Bet ${draw.title} ${draw.draw_date}: ${count} ${count === 1 ? 'number' : 'numbers'}`,
+        dailyDrawId,
+        now,
+      });
+      // The plan fits the balance read in this transaction, so this cannot fail short of a fault.
+      if (!debit.ok) throw new Error(`bet debit refused: ${debit.reason}`);
+      const insert = statement(
+        db,
+        'INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const stake of plan.taken) insert.run(playerId, dailyDrawId, stake.number, stake.paise, debit.entryId, now.getTime());
+      return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };
+    })
+    .immediate();
+}
+
+export interface Declaration {
+  drawId: number;
+  /** 'YYYY-MM-DD' in the operator's zone. */
+  date: string;
+  /** Two digits. */
+  result: string;
+  rates: Rates;
+  now: Date;
+}
+
+export type DeclareOutcome =
+  { ok: false; title: string; declared: string } | { ok: true; title: string; bets: number; winners: number; paidPaise: number };
+
+/**
+ * Declares the result of a draw on a date (creating the day's row if it is missing) and settles
+ * every bet on it, all in one immediate transaction: each winning bet is a "Win" ledger entry,
+ * credited to winnings. A row that already has a result is left as it is.
+ */
+export function declareResult(db: Db, declaration: Declaration): DeclareOutcome {
+  const { drawId, date, result, rates, now } = declaration;
+  return db
+    .transaction((): DeclareOutcome => {
+      const row = dayRowFor(db, drawId, date);
+      if (!setResult(db, row.tddid, result)) return { ok: false, title: row.title, declared: row.result };
+
+      const bets = statement<[number], { id: number; player_id: number; number: string; amount_paise: number }>(
+        db,
+        'SELECT id, player_id, number, amount_paise FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL ORDER BY id',
+      ).all(row.tddid);
+      const settle = statement(db, 'UPDATE bets SET win_paise = ? WHERE id = ?');
+      let winners = 0;
+      let paidPaise = 0;
+      for (const bet of bets) {
+        const win = payoutPaise(bet.number, result, bet.amount_paise, rates);
+        settle.run(win, bet.id);
+        if (win === 0) continue;
+        const credit = post(db, {
+          playerId: bet.player_id,
+          kind: 'Win',
+          creditPaise: win,
+          description: `Win ${row.title} ${date}: ${bet.number}`,
+          dailyDrawId: row.tddid,
+          now,
+        });
+        if (!credit.ok) throw new Error(`win credit refused: ${credit.reason}`);
+        winners += 1;
+        paidPaise += win;
+      }
+      return { ok: true, title: row.title, bets: bets.length, winners, paidPaise };
+    })
+    .immediate();
+}

@@ -1,0 +1,256 @@
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { getBalance } from '../shell/balance';
+import { useBlockingAction } from '../shell/hooks/blocking_action';
+import { useOnCreate, useScreenTimer, useWhileOnStack } from '../shell/hooks/lifecycle';
+import { jsonText } from '../shell/json';
+import { useHoldBack, useScreen } from '../shell/navigator';
+import { request, textOrInvalid, TransportError } from '../shell/request';
+import { sharedSession } from '../shell/Session/constant';
+import { startWithoutWaiting } from '../shell/start';
+import { appColors } from '../shell/theme';
+import { useShortMessage } from '../shell/widgets/ShortMessage';
+import { WarningDialog } from '../shell/widgets/WarningDialog';
+import { readBetReply, replyBalance } from './bet_reply';
+import type { LiveGame } from './live_game';
+import { submissionBody, type PlayGame } from './play_game';
+
+/**
+ * When a submission refreshes the screen's balance: 'before' starts the
+ * query when Submit is pressed, ahead of the check (which uses the balance
+ * held at that moment); 'after' starts it once the reply has arrived.
+ */
+export type BalanceRefresh = 'before' | 'after' | 'none';
+
+export interface BetSubmission {
+  /** The balance this screen holds: 0 until its first query answers. */
+  balance: number;
+  /**
+   * Sends `lines` unless the balance held is below `threshold`;
+   * `onChecked` runs once that check has passed.
+   */
+  submit(options: { lines: readonly PlayGame[]; threshold: number; refresh: BalanceRefresh; onChecked?: () => void }): void;
+  /** Every dialog of the submission; render it once in the screen. */
+  view: ReactNode;
+}
+
+/** A reply that is not 200, or not a JSON object: the server took nothing. */
+export const NOT_ACCEPTED_MESSAGE = 'Bets not accepted. Please submit again.';
+
+/** No reply at all: the server may have taken the bets, so the player must look before sending again. */
+export const UNCONFIRMED_MESSAGE = 'Could not confirm your bets. Check My Bid before submitting again.';
+
+/** How long the timed dialogs stay. */
+export const NOTICE_MS = 5000;
+
+/** POSTs a submission body with the bearer JSON headers; the reply text on 200, else "Invalid". */
+export async function postWithAuth(body: string): Promise<string> {
+  return textOrInvalid(await request('/api/DailyDrawEntry/app', { headers: 'bearerJson', body }));
+}
+
+/** Sends the lines that have an amount for the draw `id`. */
+export function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
+  return postWithAuth(submissionBody({ tddid: id }, lines));
+}
+
+type Notice = 'balance' | 'closed' | 'refused';
+
+interface Outcome {
+  message: string;
+  skipped: string[];
+}
+
+/**
+ * The submission every bet screen shares: the balance it holds (queried
+ * once when the screen is created), the check against it, the request and
+ * the dialogs of the server's verdict.
+ */
+export function useBetSubmission(game: LiveGame): BetSubmission {
+  const screen = useScreen();
+  const action = useBlockingAction();
+  const timer = useScreenTimer();
+  const shortMessage = useShortMessage();
+  const whileOnStack = useWhileOnStack();
+  const [balance, setBalance] = useState(0);
+  // The balance as of now, for a check made right after a refresh was started.
+  const held = useRef(0);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const dialogOpen = notice !== null || outcome !== null || action.busy;
+
+  const refreshBalance = useCallback(() => {
+    getBalance().then(
+      whileOnStack((value: number) => {
+        held.current = value;
+        setBalance(value);
+        startWithoutWaiting(sharedSession.setBalance(value));
+      }),
+      // No reply or an unreadable one: the balance held stays.
+      () => undefined,
+    );
+  }, [whileOnStack]);
+
+  useOnCreate(refreshBalance);
+
+  const showNotice = useCallback(
+    (kind: Notice, then?: () => void) => {
+      setNotice(kind);
+      timer.after(NOTICE_MS, () => {
+        setNotice(null);
+        then?.();
+      });
+    },
+    [timer],
+  );
+
+  const onReply = useCallback(
+    (text: string) => {
+      const reply = readBetReply(text);
+      const stored = replyBalance(reply);
+      if (stored !== undefined) startWithoutWaiting(sharedSession.setBalance(stored));
+      switch (reply.kind) {
+        case 'success':
+          setOutcome({ message: reply.message, skipped: reply.skipped });
+          break;
+        case 'closed':
+          showNotice('closed', () => screen.clear('Home'));
+          break;
+        case 'refused':
+          showNotice('refused');
+          break;
+        case 'unreadable':
+          shortMessage.show(NOT_ACCEPTED_MESSAGE);
+          break;
+        case 'stopped':
+          // A success that cannot be read to the end: what it gave is stored, nothing is shown.
+          break;
+      }
+    },
+    [screen, shortMessage, showNotice],
+  );
+
+  const { run } = action;
+  const submit = useCallback<BetSubmission['submit']>(
+    ({ lines, threshold, refresh, onChecked }) => {
+      if (dialogOpen) return;
+      if (refresh === 'before') refreshBalance();
+      if (held.current < threshold) {
+        showNotice('balance');
+        return;
+      }
+      onChecked?.();
+      const id = jsonText(game.tddid) ?? '';
+      run(
+        () =>
+          saveGames(id, lines).then(
+            (text): string | undefined => text,
+            (error: unknown) => {
+              if (error instanceof TransportError) return undefined;
+              throw error;
+            },
+          ),
+        (text) => {
+          // Never sent again by itself: the server may have taken the bets.
+          if (text === undefined) return shortMessage.show(UNCONFIRMED_MESSAGE);
+          if (refresh === 'after') refreshBalance();
+          onReply(text);
+        },
+      );
+    },
+    [dialogOpen, game, onReply, refreshBalance, run, shortMessage, showNotice],
+  );
+
+  const view = (
+    <>
+      {action.dialog}
+      <WarningDialog open={notice === 'balance'} text="Not enough Balance!" />
+      <NoticeDialog open={notice === 'closed'} text="Sorry Game Closed" />
+      <NoticeDialog open={notice === 'refused'} text="Unable To Submit Game!" maxLines={3} />
+      <BetStatusDialog
+        outcome={outcome}
+        onClose={() => {
+          setOutcome(null);
+          screen.clear('Home');
+        }}
+      />
+    </>
+  );
+
+  return { balance, submit, view };
+}
+
+/** A spinner beside a text; closed only by its screen. */
+function NoticeDialog({ open, text, maxLines }: { open: boolean; text: string; maxLines?: number }) {
+  const { isTop } = useScreen();
+  const shown = open && isTop;
+  const textId = useId();
+  useHoldBack(shown);
+  return (
+    <Dialog open={shown} aria-labelledby={textId}>
+      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
+        <CircularProgress size={32} aria-labelledby={textId} sx={{ flexShrink: 0 }} />
+        <Typography
+          id={textId}
+          sx={
+            maxLines === undefined
+              ? undefined
+              : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
+          }
+        >
+          {text}
+        </Typography>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** "Bet Status": the server's message and the lines it did not take; only "Close" closes it. */
+function BetStatusDialog({ outcome, onClose }: { outcome: Outcome | null; onClose: () => void }) {
+  const { isTop } = useScreen();
+  const shown = outcome !== null && isTop;
+  const titleId = useId();
+  useHoldBack(shown);
+  return (
+    <Dialog open={shown} aria-labelledby={titleId} fullWidth>
+      <DialogTitle id={titleId}>Bet Status</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: appColors.betMessage, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
+        {outcome && outcome.skipped.length > 0 && (
+          <Box
+            component="ul"
+            aria-label="Skipped bets"
+            tabIndex={0}
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              mt: 1,
+              p: 0,
+              pr: 1,
+              maxHeight: 200,
+              textAlign: 'left',
+              // A styled scroll bar is drawn at all times, not only while scrolling.
+              overflowY: 'scroll',
+              '&::-webkit-scrollbar': { width: 8 },
+              '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0, 0, 0, 0.4)', borderRadius: 4 },
+              '&::-webkit-scrollbar-track': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
+            }}
+          >
+            {outcome.skipped.map((entry, index) => (
+              <li key={index}>{`• ${entry}`}</li>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
