@@ -260,7 +260,6 @@ export function Navigator({
       openByName: (name) => {
         if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
         const loader = registry[name as ScreenName];
-        // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- no screen takes arguments yet; the game screens will
         if (loader.takesArgs) return false;
         commit([...stack.current, namedEntry(name as ScreenName, [])]);
         return true;
