@@ -26,7 +26,8 @@ export function WarningDialog({ open, text, onClose, maxLines }: { open: boolean
           sx={
             maxLines === undefined
               ? undefined
-              : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
+              : // eslint-disable-next-line @typescript-eslint/no-deprecated -- the line clamp works only on a vertical -webkit-box
+                { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
           }
         >
           {text}
