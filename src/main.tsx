@@ -1,9 +1,28 @@
 import { createRoot } from 'react-dom/client';
+import { configurePlatform, platform } from './platform';
 import { MyApp } from './shell/app';
+import { serverUrl } from './shell/request';
 import { screens } from './screens';
 
-/** The program entry: starts the root application in the page's #root, with the screens it can open. */
+/** Where the server sends this installation's push messages when there is no push project. */
+function pushStreamUrl(): string | undefined {
+  try {
+    return new URL(serverUrl('/api/push/stream'), location.href).href;
+  } catch {
+    // The server address was refused; every request fails with that already.
+    return undefined;
+  }
+}
+
+/**
+ * The program entry: starts the push service, then the root application in
+ * the page's #root, with the screens it can open. The app does not wait for
+ * the push service: every push operation waits for it itself, and the
+ * boards are the first to use it.
+ */
 export function main(): void {
+  configurePlatform({ pushStreamUrl: pushStreamUrl() });
+  void platform().push.init();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp registry={screens} />);

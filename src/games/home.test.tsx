@@ -3,10 +3,12 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/server';
-import { liveGame } from '../test/backend';
+import { liveGame, noUpdate } from '../test/backend';
 import { TEST_API } from '../test/setup';
-import { renderScreen } from '../test/render';
+import { fakeScreens, renderScreen } from '../test/render';
 import { sharedSession } from '../shell/Session/constant';
+import { platform, type PushMessage } from '../platform';
+import type { FakePushClient } from '../platform/fakes';
 import { Home } from './home';
 
 const backend = fakeBackend();
@@ -21,6 +23,7 @@ function board(games: unknown[] | (() => Response), balance: unknown = 1250) {
       expect(await request.text()).toBe('');
       return typeof games === 'function' ? games() : HttpResponse.json(games);
     }),
+    noUpdate,
   );
   return seen;
 }
@@ -197,5 +200,89 @@ describe('drawer', () => {
     await userEvent.click(within(await screen.findByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'Home' }));
     await waitFor(() => expect(seen).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());
+  });
+});
+
+describe('push notifications and the update check of a board', () => {
+  const push = () => platform().push as FakePushClient;
+  // The real board; every other screen a bare page showing its name.
+  const registry = fakeScreens((name) => (name === 'Home' ? Home : () => <h1>{name}</h1>));
+  const notice = (screenName?: string): PushMessage => ({
+    notification: { title: 'Result', body: 'Morning Star 45' },
+    data: screenName === undefined ? {} : { screen: screenName },
+  });
+
+  it('uploads the token with the first board only', async () => {
+    push().token = 'device-token';
+    board([]);
+    const uploads: string[] = [];
+    backend.use(
+      http.post(`${TEST_API}/api/users/fcmtoken`, async ({ request }) => {
+        uploads.push(await request.text());
+        return HttpResponse.json({});
+      }),
+    );
+    renderScreen(<Home />, { registry });
+    await screen.findByText('No Game For Today');
+    await waitFor(() => expect(uploads).toEqual(['{"id":0,"fcm_token":"device-token"}']));
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await waitFor(() => expect(push().permissionRequests).toBe(2));
+    expect(push().tokenRequests).toBe(1);
+    expect(uploads).toHaveLength(1);
+  });
+
+  it('a message in front shows its notice; "Open Screen" opens the screen it names from the registry', async () => {
+    board([]);
+    const { history } = renderScreen(<Home />, { registry });
+    await screen.findByText('No Game For Today');
+    act(() => push().emitMessage(notice('Setpin')));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Result' })).getByRole('button', { name: 'Open Screen' }));
+    expect(await screen.findByRole('heading', { name: 'Setpin' })).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => history.pressBack());
+    expect(history.leftApp).toBe(false);
+    expect(await screen.findByText('No Game For Today')).toBeVisible();
+  });
+
+  it.each(['Wallet', '__proto__', 'toString', ''])('a name the registry lacks (%j) opens nothing', async (name) => {
+    board([]);
+    renderScreen(<Home />, { registry });
+    await screen.findByText('No Game For Today');
+    act(() => push().emitMessage(notice(name)));
+    await userEvent.click(await screen.findByRole('button', { name: 'Open Screen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => push().emitTap(notice(name)));
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByText('No Game For Today')).toBeVisible();
+  });
+
+  it('a board under another screen shows the notice over that screen', async () => {
+    board([]);
+    renderScreen(<Home />, { registry });
+    await screen.findByText('No Game For Today');
+    act(() => push().emitTap(notice('Setpin')));
+    expect(await screen.findByRole('heading', { name: 'Setpin' })).toBeVisible();
+    act(() => push().emitMessage(notice()));
+    expect(await screen.findByRole('dialog', { name: 'Result' })).toBeVisible();
+  });
+
+  it('the tap that started the app opens its screen over the first board', async () => {
+    push().initialMessage = notice('LoginPin');
+    board([]);
+    const { history } = renderScreen(<Home />, { registry });
+    expect(await screen.findByRole('heading', { name: 'LoginPin' })).toBeVisible();
+    await act(async () => history.pressBack());
+    expect(await screen.findByText('No Game For Today')).toBeVisible();
+  });
+
+  it('offers a newer version when the board opens', async () => {
+    board([]);
+    backend.use(
+      http.get(`${TEST_API}/api/app-version`, () =>
+        HttpResponse.json({ latest_version: '9.0.0', apk_url: 'https://dl.test/app.apk', mandatory: false }),
+      ),
+    );
+    renderScreen(<Home />, { registry });
+    expect(await screen.findByRole('dialog', { name: 'Update Available' })).toBeVisible();
   });
 });

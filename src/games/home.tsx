@@ -21,6 +21,9 @@ import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
+import { sharedMessagingService } from '../shell/messegingservices/messegingservice';
+import { usePushNotices } from '../shell/messegingservices/PushNoticeDialog';
+import { checkForUpdate, useUpdateDialog } from '../shell/UpdateChecker';
 import { UNREACHABLE_MESSAGE } from '../shell/messages';
 import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
@@ -63,8 +66,21 @@ export function Home() {
     );
   };
 
-  // Once per opening of the board. A refusal or a body that is not a list: the spinner stays.
-  useOnCreate(loadGames);
+  const notices = usePushNotices();
+  const update = useUpdateDialog();
+
+  useOnCreate(() => {
+    // A refusal or a body that is not a list: the spinner stays.
+    loadGames();
+    // This board is where push notices and the update offer open, for as long as it is on the stack.
+    const isShown = () => screen.isOnStack();
+    void sharedMessagingService.init({
+      isShown,
+      openScreen: (name) => void screen.openByName(name),
+      showNotice: notices.showNotice,
+    });
+    void checkForUpdate({ isShown, showUpdate: update.showUpdate });
+  });
 
   return (
     <Scaffold
@@ -95,6 +111,8 @@ export function Home() {
           games.map((game, index) => <GameCard key={index} game={game} />)
         )}
       </Box>
+      {notices.view}
+      {update.view}
     </Scaffold>
   );
 }

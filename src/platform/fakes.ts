@@ -1,10 +1,14 @@
 import { CachedStore, MemoryBackend } from './store';
 import { fakeAppVersion } from './version';
 import { installPlatform, type Platform } from './index';
+import type { PushClient, PushListener, PushMessage } from './push';
+import type { LinkOpener } from './links';
 
 export interface FakePlatform extends Platform {
   preferencesBackend: MemoryBackend;
   credentialsBackend: MemoryBackend;
+  push: FakePushClient;
+  links: FakeLinkOpener;
 }
 
 /** A fresh in-memory platform, installed as the current one. */
@@ -17,7 +21,76 @@ export function installFakePlatform(versionName = '1.0.0'): FakePlatform {
     preferences: new CachedStore(preferencesBackend),
     credentials: new CachedStore(credentialsBackend),
     version: fakeAppVersion(versionName),
+    push: new FakePushClient(),
+    links: new FakeLinkOpener(),
   };
   installPlatform(fake);
   return fake;
+}
+
+/** A push service driven by the test: no token unless one is set. */
+export class FakePushClient implements PushClient {
+  permissionRequests = 0;
+  tokenRequests = 0;
+  token: string | undefined;
+  /** Given once, like the message whose tap started the app. */
+  initialMessage: PushMessage | undefined;
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  private readonly messageListeners = new Set<PushListener>();
+  private readonly tapListeners = new Set<PushListener>();
+
+  async init(): Promise<void> {}
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    this.tokenRequests += 1;
+    return this.token;
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  onMessage(listener: PushListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onNotificationTap(listener: PushListener): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | undefined> {
+    const message = this.initialMessage;
+    this.initialMessage = undefined;
+    return message;
+  }
+
+  /** A message arriving while the app is in front. */
+  emitMessage(message: PushMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  /** A tap on a notification that brings the app to the front. */
+  emitTap(message: PushMessage): void {
+    for (const listener of [...this.tapListeners]) listener(message);
+  }
+}
+
+/** Records the links it is asked to open; `openable` decides which have a handler. */
+export class FakeLinkOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  openable: (url: string) => boolean = () => true;
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.openable(url);
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
 }

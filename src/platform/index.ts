@@ -2,6 +2,10 @@ import { CachedStore, MemoryBackend, type KeyValueStore } from './store';
 import { WebPreferencesBackend } from './preferences.web';
 import { WebCredentialBackend } from './credentials.web';
 import { webAppVersion, type AppVersion } from './version';
+import { DeferredPushClient, type PushClient } from './push';
+import { LocalPushClient } from './push.local';
+import { readFirebaseSettings } from './push.settings';
+import { webLinks, type LinkOpener } from './links';
 
 /**
  * The platform services the app uses, chosen once for the run. Screens and
@@ -15,17 +19,46 @@ export interface Platform {
   /** The protected credential store (encrypted at rest). */
   credentials: KeyValueStore;
   version: AppVersion;
+  /** The push messaging service. */
+  push: PushClient;
+  /** Opening links with the platform's handler. */
+  links: LinkOpener;
+}
+
+/** What the app tells the platform layer at start-up. */
+export interface PlatformSettings {
+  /** The absolute address of the server's push stream (the stand-in for a push project). */
+  pushStreamUrl?: string;
+}
+
+let settings: PlatformSettings = {};
+
+export function configurePlatform(changes: PlatformSettings): void {
+  settings = { ...settings, ...changes };
 }
 
 let current: Platform | undefined;
 
 function webPlatform(): Platform {
   const hasLocalStorage = typeof window !== 'undefined' && 'localStorage' in window;
+  const preferences = new CachedStore(hasLocalStorage ? new WebPreferencesBackend() : new MemoryBackend());
   return {
-    preferences: new CachedStore(hasLocalStorage ? new WebPreferencesBackend() : new MemoryBackend()),
+    preferences,
     credentials: new CachedStore(new WebCredentialBackend()),
     version: webAppVersion,
+    push: webPush(preferences),
+    links: webLinks,
   };
+}
+
+/**
+ * Firebase when the build has its project options (its code is loaded only
+ * then), otherwise the stand-in that takes messages from the app's server.
+ */
+function webPush(preferences: KeyValueStore): PushClient {
+  const firebase = readFirebaseSettings(import.meta.env);
+  if (firebase) return new DeferredPushClient(() => import('./push.firebase').then((m) => new m.FirebasePushClient(firebase)));
+  return new LocalPushClient({ preferences, streamUrl: () => settings.pushStreamUrl });
 }
 
 export function platform(): Platform {
@@ -36,3 +69,7 @@ export function platform(): Platform {
 export function installPlatform(next: Platform): void {
   current = next;
 }
+
+export type { KeyValueStore } from './store';
+export type { PushClient, PushMessage } from './push';
+export type { LinkOpener } from './links';

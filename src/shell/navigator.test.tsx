@@ -1,8 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
+  Navigator,
   lazyScreen,
   lazyScreenWithArgs,
   useHoldBack,
@@ -11,7 +12,7 @@ import {
   type ScreenName,
   type ScreenRegistry,
 } from './navigator';
-import { fakeScreens, loadedScreen, renderScreen } from '../test/render';
+import { FakeHistory, fakeScreens, loadedScreen, renderScreen } from '../test/render';
 
 const handles: Record<string, ScreenHandle> = {};
 
@@ -136,6 +137,44 @@ describe('navigator', () => {
     expect(history.traps).toBe(0);
     history.pressBack();
     expect(history.leftApp).toBe(true);
+  });
+});
+
+/** As Chromium behaves: an entry pushed while a Back is under way is undone by that Back. */
+class ChromiumLikeHistory extends FakeHistory {
+  private underWay = 0;
+  override back(): void {
+    this.underWay += 1;
+    queueMicrotask(() => (this.underWay -= 1));
+    super.back();
+  }
+  override pushTrap(): void {
+    if (this.underWay === 0) super.pushTrap();
+  }
+}
+
+describe('history entry of the app', () => {
+  /** A dialog holding Back whose button closes it and then opens a screen (a push notice's "Open Screen"). */
+  function Notice() {
+    const handle = useScreen();
+    const [open, setOpen] = useState(true);
+    useHoldBack(open);
+    const openScreen = () => {
+      setOpen(false);
+      queueMicrotask(() => handle.push('Home'));
+    };
+    return <button onClick={openScreen}>{open ? 'Open Screen' : 'closed'}</button>;
+  }
+
+  it('is there for the screen opened just as a hold ends, so Back returns instead of leaving', async () => {
+    const history = new ChromiumLikeHistory();
+    render(<Navigator initial={<Notice />} history={history} registry={registry} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open Screen' }));
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(history.traps).toBe(1);
+    await act(async () => history.pressBack());
+    expect(history.leftApp).toBe(false);
+    expect(screen.getByRole('button', { name: 'closed' })).toBeVisible();
   });
 });
 

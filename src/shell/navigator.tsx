@@ -197,6 +197,9 @@ export function Navigator({
   // is stacked, or something holds Back. Otherwise Back leaves the app.
   const syncTrap = useCallback(() => {
     const wanted = stack.current.length > 1 || backHandlers.current.length > 0;
+    // While our own Back is still under way, a new entry would be undone by it (browsers differ in
+    // how); the entry is put back once that Back has arrived.
+    if (ignoreNextBack.current) return;
     if (wanted && !trapped.current) {
       history.pushTrap();
       trapped.current = true;
@@ -221,6 +224,7 @@ export function Navigator({
       history.onBack(() => {
         if (ignoreNextBack.current) {
           ignoreNextBack.current = false;
+          syncTrap();
           return;
         }
         // The player's Back used up the history entry on top.

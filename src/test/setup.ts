@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { installFakePlatform } from '../platform/fakes';
 import { configureRequests, resetRequestSettings } from '../shell/request';
+
+// A screen's code loads on first use; on a loaded machine that alone can take over a second.
+configure({ asyncUtilTimeout: 5000 });
 
 /** The server address screen tests talk to (answered by MSW handlers). */
 export const TEST_API = 'https://api.test';

@@ -1,0 +1,95 @@
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { platform } from '../platform';
+import { useBackHandler, useHoldBack } from './navigator';
+import { request } from './request';
+import { _isNewVersion, readAppVersion, safeUpdateLink } from './update_rules';
+
+/** The board that runs the check: where the dialog opens. */
+export interface UpdateBoard {
+  /** False once the board has gone. */
+  isShown(): boolean;
+  showUpdate(url: string, mandatory: boolean): void;
+}
+
+/**
+ * Asks the server for the latest version and offers it when it is newer
+ * than this one. A refusal, no reply or a reply the app cannot read shows
+ * nothing.
+ */
+export async function checkForUpdate(board: UpdateBoard): Promise<void> {
+  let reply;
+  try {
+    reply = await request('/api/app-version', { method: 'GET', headers: 'none' });
+  } catch {
+    return;
+  }
+  if (reply.status !== 200) return;
+  const offer = readAppVersion(reply.text);
+  if (!offer) return;
+  const running = await platform().version.versionName();
+  if (_isNewVersion(running, offer.latestVersion) === true && board.isShown()) {
+    _showUpdateDialog(board, offer.apkUrl, offer.mandatory);
+  }
+}
+
+export function _showUpdateDialog(board: UpdateBoard, url: string, mandatory: boolean): void {
+  board.showUpdate(url, mandatory);
+}
+
+/** Opens the download link with the platform's handler; only http: and https: links are opened. */
+export async function openUpdateLink(url: string): Promise<void> {
+  const link = safeUpdateLink(url);
+  if (!link) return;
+  const { links } = platform();
+  if (await links.canOpen(link)) await links.open(link);
+}
+
+interface Offer {
+  url: string;
+  mandatory: boolean;
+}
+
+/**
+ * "Update Available". An optional update offers "Later" and also closes on
+ * a tap outside and on Back; a mandatory one stays until the app is left.
+ * "Update Now" opens the link and leaves the dialog open.
+ */
+export function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
+  const open = offer !== undefined;
+  const titleId = useId();
+  const textId = useId();
+  const last = useRef(offer);
+  if (offer) last.current = offer;
+  const shown = offer ?? last.current;
+  const mandatory = shown?.mandatory ?? false;
+  useBackHandler(open && !mandatory, onClose);
+  useHoldBack(open && mandatory);
+  return (
+    <Dialog open={open} onClose={mandatory ? undefined : onClose} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Update Available</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>A new version of the app is available. Please update.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {!mandatory && <Button onClick={onClose}>Later</Button>}
+        <Button variant="contained" onClick={() => void openUpdateLink(shown?.url ?? '').catch(() => undefined)}>
+          Update Now
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The update offer of one board: `showUpdate` for its check, `view` for it to render. */
+export function useUpdateDialog(): { showUpdate: (url: string, mandatory: boolean) => void; view: ReactNode } {
+  const [offer, setOffer] = useState<Offer>();
+  const showUpdate = useCallback((url: string, mandatory: boolean) => setOffer({ url, mandatory }), []);
+  const close = useCallback(() => setOffer(undefined), []);
+  return { showUpdate, view: <UpdateDialog offer={offer} onClose={close} /> };
+}
