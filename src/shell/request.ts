@@ -98,7 +98,7 @@ export function resetRequestSettings(): void {
 }
 
 /** The address a path of the server is reached at. */
-function serverUrl(path: string): string {
+export function serverUrl(path: string): string {
   if (settings.baseUrlError) throw settings.baseUrlError;
   return `${settings.baseUrl ?? ''}${path}`;
 }

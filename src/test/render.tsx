@@ -7,7 +7,7 @@ import { appTheme } from '../shell/theme';
 import { ShortMessageProvider } from '../shell/widgets/ShortMessage';
 
 /** A browser history stand-in: `pressBack()` is the player's Back. */
-class FakeHistory implements HistoryPort {
+export class FakeHistory implements HistoryPort {
   traps = 0;
   leftApp = false;
   private listeners = new Set<() => void>();
