@@ -1,6 +1,6 @@
 import { CachedStore, MemoryBackend } from './store';
 import { fakeAppVersion } from './version';
-import { installPlatform, type Platform } from './index';
+import { installPlatform, platform, type Platform } from './index';
 import type { PushClient, PushListener, PushMessage } from './push';
 import type { LinkOpener } from './links';
 
@@ -79,6 +79,13 @@ export class FakePushClient implements PushClient {
   emitTap(message: PushMessage): void {
     for (const listener of [...this.tapListeners]) listener(message);
   }
+}
+
+/** The installed platform's push client, which a test has made the fake one. */
+export function fakePush(): FakePushClient {
+  const push = platform().push;
+  if (!(push instanceof FakePushClient)) throw new Error('the installed platform has no fake push client');
+  return push;
 }
 
 /** Records the links it is asked to open; `openable` decides which have a handler. */
