@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -64,9 +64,10 @@ export function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onC
   const open = offer !== undefined;
   const titleId = useId();
   const textId = useId();
-  const last = useRef(offer);
-  if (offer) last.current = offer;
-  const shown = offer ?? last.current;
+  // Kept while the dialog fades out, so it does not change first.
+  const [last, setLast] = useState(offer);
+  if (offer && offer !== last) setLast(offer);
+  const shown = offer ?? last;
   const mandatory = shown?.mandatory ?? false;
   useBackHandler(open && !mandatory, onClose);
   useHoldBack(open && mandatory);

@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -19,9 +19,9 @@ export function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | un
   const titleId = useId();
   const textId = useId();
   // Kept while the dialog fades out, so its text does not vanish first.
-  const last = useRef(notice);
-  if (notice) last.current = notice;
-  const shown = notice ?? last.current;
+  const [last, setLast] = useState(notice);
+  if (notice && notice !== last) setLast(notice);
+  const shown = notice ?? last;
   useHoldBack(open);
   return (
     <Dialog open={open} aria-labelledby={titleId} aria-describedby={textId}>
