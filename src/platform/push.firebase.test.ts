@@ -37,8 +37,8 @@ beforeEach(() => {
   sdk.supported = true;
   sdk.getToken.mockClear();
   register.mockClear();
+  // The stand-in has only what the client uses (spreading the real one would copy nothing: its members live on its prototype).
   vi.stubGlobal('navigator', {
-    ...navigator,
     serviceWorker: {
       register,
       addEventListener: (_type: string, listener: (event: MessageEvent) => void) => workerListeners.push(listener),
