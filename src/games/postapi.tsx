@@ -36,7 +36,7 @@ export interface BetSubmission {
    * Sends `lines` unless the balance held is below `threshold`;
    * `onChecked` runs once that check has passed.
    */
-  submit(options: { lines: readonly PlayGame[]; threshold: number; refresh: BalanceRefresh; onChecked?: () => void }): void;
+  submit: (options: { lines: readonly PlayGame[]; threshold: number; refresh: BalanceRefresh; onChecked?: () => void }) => void;
   /** Every dialog of the submission; render it once in the screen. */
   view: ReactNode;
 }
