@@ -15,7 +15,7 @@ import { useHoldBack, useScreen } from '../shell/navigator';
 import { request, textOrInvalid, TransportError } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
-import { ACCENT_TEXT, appColors } from '../shell/theme';
+import { ACCENT_TEXT, appColors, lineClamp } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { WarningDialog } from '../shell/widgets/WarningDialog';
 import { readBetReply, replyBalance } from './bet_reply';
@@ -196,14 +196,7 @@ function NoticeDialog({ open, text, maxLines }: { open: boolean; text: string; m
     <Dialog open={shown} aria-labelledby={textId}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
         <CircularProgress size={32} aria-labelledby={textId} sx={{ flexShrink: 0 }} />
-        <Typography
-          id={textId}
-          sx={
-            maxLines === undefined
-              ? undefined
-              : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-          }
-        >
+        <Typography id={textId} sx={maxLines === undefined ? undefined : lineClamp(maxLines)}>
           {text}
         </Typography>
       </DialogContent>

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type SxProps, type Theme } from '@mui/material/styles';
 
 /** A colour as four components on the 0.0 to 1.0 scale. */
 export interface FloatColor {
@@ -117,3 +117,14 @@ export const appColors = {
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
 export const OPAQUE_ACCENT = cssColor((ColorEx.toInt32(baseColor) | 0xff000000) >>> 0);
+
+/** A text's style that shows at most `lines` lines; the clamp works only on a vertical -webkit-box. */
+export function lineClamp(lines: number): SxProps<Theme> {
+  return {
+    display: '-webkit-box',
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the line clamp needs it
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+  };
+}
