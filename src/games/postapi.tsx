@@ -51,12 +51,12 @@ export const UNCONFIRMED_MESSAGE = 'Could not confirm your bets. Check My Bid be
 export const NOTICE_MS = 5000;
 
 /** POSTs a submission body with the bearer JSON headers; the reply text on 200, else "Invalid". */
-export async function postWithAuth(body: string): Promise<string> {
+async function postWithAuth(body: string): Promise<string> {
   return textOrInvalid(await request('/api/DailyDrawEntry/app', { headers: 'bearerJson', body }));
 }
 
 /** Sends the lines that have an amount for the draw `id`. */
-export function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
+function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
   return postWithAuth(submissionBody({ tddid: id }, lines));
 }
 

@@ -89,7 +89,7 @@ export function fakePush(): FakePushClient {
 }
 
 /** Records the links it is asked to open; `openable` decides which have a handler. */
-export class FakeLinkOpener implements LinkOpener {
+class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   openable: (url: string) => boolean = () => true;
 

@@ -38,12 +38,12 @@ export async function checkForUpdate(board: UpdateBoard): Promise<void> {
   }
 }
 
-export function _showUpdateDialog(board: UpdateBoard, url: string, mandatory: boolean): void {
+function _showUpdateDialog(board: UpdateBoard, url: string, mandatory: boolean): void {
   board.showUpdate(url, mandatory);
 }
 
 /** Opens the download link with the platform's handler; only http: and https: links are opened. */
-export async function openUpdateLink(url: string): Promise<void> {
+async function openUpdateLink(url: string): Promise<void> {
   const link = safeUpdateLink(url);
   if (!link) return;
   const { links } = platform();
@@ -60,7 +60,7 @@ interface Offer {
  * a tap outside and on Back; a mandatory one stays until the app is left.
  * "Update Now" opens the link and leaves the dialog open.
  */
-export function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
+function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
   const open = offer !== undefined;
   const titleId = useId();
   const textId = useId();

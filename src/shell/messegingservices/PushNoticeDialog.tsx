@@ -14,7 +14,7 @@ type Answer = 'open' | 'ok';
  * A notification that came while the app is in front: its title and text,
  * "Open Screen" when it names a screen, and "OK". Only a button closes it.
  */
-export function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | undefined; onAnswer: (answer: Answer) => void }) {
+function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | undefined; onAnswer: (answer: Answer) => void }) {
   const open = notice !== undefined;
   const titleId = useId();
   const textId = useId();
