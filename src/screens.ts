@@ -9,6 +9,8 @@ export const screens: ScreenRegistry = {
   LoginPin: lazyScreen(() => import('./accounts/loginpin').then((m) => m.LoginPin)),
   Setpin: lazyScreen(() => import('./accounts/setpin').then((m) => m.Setpin)),
   Home: lazyScreen(() => import('./games/home').then((m) => m.Home)),
+  GameType: lazyScreenWithArgs(() => import('./games/game_type').then((m) => m.GameType)),
+  Jodi: lazyScreenWithArgs(() => import('./games/jodi').then((m) => m.Jodi)),
   Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
