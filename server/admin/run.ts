@@ -1,11 +1,13 @@
 import type { AdminCommand, AdminIo } from './command';
 import { password } from './password';
+import { player } from './player';
 import { push } from './push';
 import { result } from './result';
 
 /** Every admin command by name; a new command is one file and one entry here. */
 const COMMANDS: Record<string, AdminCommand> = {
   password,
+  player,
   push,
   result,
 };
