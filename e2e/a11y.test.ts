@@ -11,14 +11,15 @@ import {
   reachBoard,
   signIn,
   submitLogin,
+  transitionsDone,
   unlockScreen,
 } from './steps';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  // Colours are judged once fades and slides have ended; spinners keep turning.
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+  // Colours are judged once fades and slides have ended.
+  await transitionsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
   const found = violations.map((v) => ({
     rule: v.id,

@@ -26,6 +26,15 @@ export const unlockScreen = {
   submit: (page: Page) => page.getByRole('button', { name: 'Continue' }),
 };
 
+/**
+ * Waits until fades and slides have ended (a dialog that is closing is gone by then); spinners
+ * keep turning. Two frames first, so that a transition a keystroke or a tap has just asked for has started.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
 /** Holds every request matching `url` until the returned function is called; then they go on to the server. */
 export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release = () => {};
