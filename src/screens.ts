@@ -15,4 +15,5 @@ export const screens: ScreenRegistry = {
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
   WithDraw: lazyScreen(() => import('./wallet/withdraw').then((m) => m.WithDraw)),
+  BankDetails: lazyScreen(() => import('./wallet/bank_details').then((m) => m.BankDetails)),
 };
