@@ -16,4 +16,5 @@ export const screens: ScreenRegistry = {
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
   WithDraw: lazyScreen(() => import('./wallet/withdraw').then((m) => m.WithDraw)),
   BankDetails: lazyScreen(() => import('./wallet/bank_details').then((m) => m.BankDetails)),
+  Passbook: lazyScreen(() => import('./wallet/passbook').then((m) => m.Passbook)),
 };
