@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { boardHandlers } from '../test/backend';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
 import { BankDetails } from './bank_details';
+import { Home } from '../games/home';
 
 const backend = fakeBackend();
 
@@ -151,5 +153,24 @@ describe('bank details', () => {
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
     expect(field('UPI')).toHaveValue('asha@upi');
     expect(seen.saves).toHaveLength(1);
+  });
+});
+
+describe('from the side menu', () => {
+  it('"Add Bank Account" opens it on top of the board; its back arrow returns there', async () => {
+    backend.use(...boardHandlers());
+    const seen = serve();
+    renderScreen(<Home />);
+    await screen.findByText('No Game For Today');
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Main menu' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Add Bank Account' }));
+    await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());
+
+    expect(await screen.findByRole('heading', { level: 1, name: 'Bank Detail' })).toBeVisible();
+    await waitFor(() => expect(seen.loads).toHaveLength(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByText('No Game For Today')).toBeVisible());
+    expect(screen.queryByRole('heading', { name: 'Bank Detail' })).toBeNull();
   });
 });

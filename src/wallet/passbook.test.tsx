@@ -2,11 +2,13 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
+import { boardHandlers } from '../test/backend';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
 import { Passbook } from './passbook';
+import { Home } from '../games/home';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -124,5 +126,25 @@ describe('the passbook', () => {
     expect(shown.map((row) => row.getAttribute('aria-posinset'))).toEqual(shown.map((_, i) => String(i + 1)));
     expect(shown.every((row) => row.getAttribute('aria-setsize') === '5000')).toBe(true);
     expect(within(screen.getByRole('main', { name: 'Transactions' })).getByRole('list')).toBeVisible();
+  });
+});
+
+describe('from the side menu', () => {
+  it('"Passbook" opens it on top of the board; its back arrow returns there', async () => {
+    backend.use(...boardHandlers());
+    transactions(() => HttpResponse.json([{ entry_date: '2025-01-05T09:30:00', description: 'Deposit', credit: 500 }]));
+    renderScreen(<Home />);
+    await screen.findByText('No Game For Today');
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Main menu' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Passbook' }));
+    await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());
+
+    expect(await screen.findByText('Deposit')).toBeVisible();
+    expect(screen.getByRole('heading', { level: 1, name: 'Passbook' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByText('No Game For Today')).toBeVisible());
+    expect(screen.queryByText('Deposit')).toBeNull();
   });
 });
