@@ -44,7 +44,10 @@ const pressContinue = () => userEvent.click(screen.getByRole('button', { name: '
 
 async function fillAll() {
   const values = ['State Bank', 'Asha Rao', '0012345678', 'SBIN0001234', 'asha@upi', '9876543210'];
-  for (const [i, label] of LABELS.entries()) await userEvent.type(field(label), values[i]!);
+  for (const [i, label] of LABELS.entries()) {
+    await userEvent.click(field(label));
+    await userEvent.paste(values[i]!);
+  }
 }
 
 describe('bank details', () => {
