@@ -17,6 +17,7 @@ import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
 import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
+import bankRoutes from './routes/bank';
 import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
@@ -49,6 +50,7 @@ const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   healthRoutes,
   appVersionRoutes,
   pushRoutes,
+  bankRoutes,
 ];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */

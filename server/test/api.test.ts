@@ -27,7 +27,19 @@ describe('the API scope', () => {
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.map((r) => `${r.method} ${r.url}`)).toEqual(
-      expect.arrayContaining(['POST /api/wallet/balance', 'POST /api/DailyDrawEntry/app', 'GET /api/gamerate', 'HEAD /api/gamerate']),
+      expect.arrayContaining([
+        'POST /api/wallet/balance',
+        'POST /api/DailyDrawEntry/app',
+        'GET /api/gamerate',
+        'HEAD /api/gamerate',
+        'POST /api/payment/live',
+        'POST /api/wallet/deposit',
+        'POST /api/wallet/saveutr',
+        'POST /api/wallet/withdrawal',
+        'POST /api/wallet/transaction',
+        'POST /api/users/bank',
+        'POST /api/users/addbank',
+      ]),
     );
     for (const { method, url } of closed) {
       const withBody = !['GET', 'HEAD'].includes(method);

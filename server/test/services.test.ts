@@ -1,4 +1,5 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { consoleOtpSender, folderUploadStore } from '../services';
@@ -15,6 +16,10 @@ describe('default outside services', () => {
     expect([...readFileSync(store.pathOf(name)!)]).toEqual([1, 2, 3]);
     for (const bad of ['../secret.png', `${name}/..`, 'x.png', '']) expect(store.pathOf(bad)).toBeUndefined();
     await expect(store.save(new Uint8Array(), 'png/../../x')).rejects.toThrow(RangeError);
+    writeFileSync(path.join(dir, 'keep.png'), 'not an upload');
+    await store.remove('keep.png');
+    await store.remove(name);
+    expect([existsSync(path.join(dir, 'keep.png')), existsSync(path.join(dir, name))]).toEqual([true, false]);
   });
 
   it.each([
