@@ -1,10 +1,8 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
@@ -83,14 +81,18 @@ export function Passbook() {
   );
 }
 
-/** Only the rows in and near the view are rendered, so a passbook of thousands of entries scrolls smoothly. */
+/**
+ * Only the rows in and near the view are rendered, so a passbook of
+ * thousands of entries scrolls smoothly. Rows are plain elements styled from
+ * here: a new row then costs no style work of its own.
+ */
 function TransactionList({ transactions }: { transactions: JsonObject[] }) {
   const scroller = useRef<HTMLElement | null>(null);
   const list = useVirtualizer({
     count: transactions.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
-    overscan: 6,
+    overscan: 4,
   });
   return (
     <Box
@@ -100,42 +102,65 @@ function TransactionList({ transactions }: { transactions: JsonObject[] }) {
       aria-label="Transactions"
       sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
     >
-      <Box role="list" sx={{ position: 'relative', height: list.getTotalSize() }}>
+      {/* Positions go in inline styles: as sx each new value would add a style rule. */}
+      <Box role="list" sx={ROW_STYLES} style={{ height: list.getTotalSize() }}>
         {list.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             role="listitem"
+            className="slot"
             aria-setsize={transactions.length}
             aria-posinset={item.index + 1}
             data-index={item.index}
             ref={list.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, py: 0.75 }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <TransactionRow entry={transactions[item.index]!} />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
   );
 }
 
+const ROW_STYLES = {
+  position: 'relative',
+  '& .slot': { position: 'absolute', top: 0, left: 0, width: '100%', py: 0.75 },
+  '& .row': { bgcolor: '#fff', borderRadius: 1, boxShadow: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 },
+  '& .badge': {
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    borderRadius: '50%',
+    color: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .text': { flex: 1, minWidth: 0 },
+  '& .amount': { textAlign: 'right' },
+  '& p': { m: 0, typography: 'body1' },
+  '& .strong': { fontWeight: 700 },
+  '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
+} as const;
+
 const TransactionRow = memo(function TransactionRow({ entry }: { entry: JsonObject }) {
   // Written when the row is shown, not for every entry at load.
   const row = useMemo(() => passbookRow(entry), [entry]);
   const color = row.debit ? appColors.passbookDebit : appColors.passbookCredit;
   return (
-    <Paper elevation={1} sx={{ bgcolor: '#fff', color, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
-      <Avatar sx={{ bgcolor: color, color: '#fff' }}>
+    <div className="row" style={{ color }}>
+      <span className="badge" style={{ backgroundColor: color }}>
         <AccountBalanceWalletIcon aria-hidden />
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{row.title}</Typography>
-        <Typography sx={{ overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{` ${row.description}`}</Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontWeight: 700 }}>Amount</Typography>
-        <Typography>{row.amount}</Typography>
-      </Box>
-    </Paper>
+      </span>
+      <div className="text">
+        <p className="strong">{row.title}</p>
+        <p className="description">{` ${row.description}`}</p>
+      </div>
+      <div className="amount">
+        <p className="strong">Amount</p>
+        <p>{row.amount}</p>
+      </div>
+    </div>
   );
 });
