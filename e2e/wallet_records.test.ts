@@ -46,7 +46,7 @@ async function expectRow(
 
 test.describe('withdrawal, bank details and passbook', () => {
   test('a withdrawal is refused without bank details, accepted once they are saved, and the passbook shows it', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(1000), addDraw()]);
+    const [player, draw] = [await addPlayer(1000), addDraw()];
     const streaming = page.waitForRequest((r) => r.url().includes('/api/push/stream?token='));
     await reachBoard(page, player);
     await streaming;

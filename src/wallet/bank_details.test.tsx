@@ -3,12 +3,11 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { boardHandlers } from '../test/backend';
-import { renderScreen } from '../test/render';
+import { renderBoard, renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
 import { BankDetails } from './bank_details';
-import { Home } from '../games/home';
 
 const backend = fakeBackend();
 
@@ -46,7 +45,7 @@ async function fillAll() {
   const values = ['State Bank', 'Asha Rao', '0012345678', 'SBIN0001234', 'asha@upi', '9876543210'];
   for (const [i, label] of LABELS.entries()) {
     await userEvent.click(field(label));
-    await userEvent.paste(values[i]!);
+    await userEvent.paste(values[i]);
   }
 }
 
@@ -163,7 +162,7 @@ describe('from the side menu', () => {
   it('"Add Bank Account" opens it on top of the board; its back arrow returns there', async () => {
     backend.use(...boardHandlers());
     const seen = serve();
-    renderScreen(<Home />);
+    await renderBoard();
     await screen.findByText('No Game For Today');
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Main menu' });

@@ -33,7 +33,7 @@ async function fetchGames(): Promise<BankRecord | undefined> {
 }
 
 /** Saves the whole record: the reply text on status 200, otherwise "". */
-export async function addPayment(record: BankRecord): Promise<string> {
+async function addPayment(record: BankRecord): Promise<string> {
   const reply = await request('/api/users/addbank', { headers: 'bearerJson', body: bankBody(record) });
   return reply.status === 200 ? reply.text : '';
 }

@@ -3,12 +3,11 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { boardHandlers } from '../test/backend';
-import { renderScreen } from '../test/render';
+import { renderBoard, renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
 import { Passbook } from './passbook';
-import { Home } from '../games/home';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -133,7 +132,7 @@ describe('from the side menu', () => {
   it('"Passbook" opens it on top of the board; its back arrow returns there', async () => {
     backend.use(...boardHandlers());
     transactions(() => HttpResponse.json([{ entry_date: '2025-01-05T09:30:00', description: 'Deposit', credit: 500 }]));
-    renderScreen(<Home />);
+    await renderBoard();
     await screen.findByText('No Game For Today');
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     const menu = await screen.findByRole('navigation', { name: 'Main menu' });

@@ -104,20 +104,25 @@ function TransactionList({ transactions }: { transactions: JsonObject[] }) {
     >
       {/* Positions go in inline styles: as sx each new value would add a style rule. */}
       <Box role="list" sx={ROW_STYLES} style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            className="slot"
-            aria-setsize={transactions.length}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={list.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <TransactionRow entry={transactions[item.index]!} />
-          </div>
-        ))}
+        {list.getVirtualItems().map((item) => {
+          const entry = transactions[item.index];
+          return (
+            entry && (
+              <div
+                key={item.key}
+                role="listitem"
+                className="slot"
+                aria-setsize={transactions.length}
+                aria-posinset={item.index + 1}
+                data-index={item.index}
+                ref={list.measureElement}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <TransactionRow entry={entry} />
+              </div>
+            )
+          );
+        })}
       </Box>
     </Box>
   );

@@ -4,7 +4,7 @@ import { isJsonObject, tryParseJson, type JsonObject } from '../shell/json';
 import { moneyText } from '../shell/money';
 
 /** How an entry's date and time is written. */
-export const ENTRY_DATE_PATTERN = 'dd-MM-yyyy hh:mm a';
+const ENTRY_DATE_PATTERN = 'dd-MM-yyyy hh:mm a';
 
 /**
  * The entries of a transaction reply, in the server's order; undefined when

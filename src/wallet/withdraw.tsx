@@ -34,7 +34,7 @@ async function fetchFigures(): Promise<WalletFigures | undefined> {
 }
 
 /** Asks for a payout: the reply text on status 200, otherwise "". */
-export async function addWithdraw(amount: string, remark: string): Promise<string> {
+async function addWithdraw(amount: string, remark: string): Promise<string> {
   const reply = await request('/api/wallet/withdrawal', { headers: 'bearerJson', body: withdrawalBody(amount, remark) });
   return reply.status === 200 ? reply.text : '';
 }

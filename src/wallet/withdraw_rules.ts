@@ -2,8 +2,8 @@ import { parseBalance } from '../shell/balance';
 import { isJsonObject, tryParseJson } from '../shell/json';
 
 /** The least and the most one withdrawal may ask for, both included. */
-export const WITHDRAW_MIN = 500;
-export const WITHDRAW_MAX = 90000;
+const WITHDRAW_MIN = 500;
+const WITHDRAW_MAX = 90000;
 
 /** What an amount field keeps of its text: the digits 0-9 only. */
 export function digitsOnly(text: string): string {
