@@ -114,3 +114,17 @@ export function post(db: Db, posting: Posting): PostResult {
     })
     .immediate();
 }
+
+export interface EntryRow {
+  created_at: number;
+  description: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
+/** A player's entries, newest first: the passbook. */
+export const entriesOf = (db: Db, playerId: number): EntryRow[] =>
+  statement<[number], EntryRow>(
+    db,
+    'SELECT created_at, description, debit_paise, credit_paise FROM ledger_entries WHERE player_id = ? ORDER BY id DESC',
+  ).all(playerId);

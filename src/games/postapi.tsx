@@ -2,7 +2,7 @@ import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode }
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { DeferredDialog as Dialog } from '../shell/widgets/DeferredDialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
