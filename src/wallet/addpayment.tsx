@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
@@ -23,6 +22,7 @@ import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
 import { appColors } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
+import { TextInput } from '../shell/widgets/TextInput';
 import { depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows, type Gateway } from './deposit';
 import { encodeUpiQr, QR_MARGIN, qrAreaPng, qrPath, qrPictureName, qrSide, upiLink, type QrCode } from './upi_qr';
 
@@ -207,16 +207,17 @@ export function Addpayment() {
         </Box>
         {amountStep ? (
           <>
-            <TextField
-              label="₹ Enter Amount"
-              placeholder="₹ Enter Amount"
-              value={amount}
-              onChange={(event) => setAmount(amountDigits(event.target.value, AMOUNT_DIGITS))}
-              autoFocus
-              fullWidth
-              sx={{ bgcolor: '#fff' }}
-              slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: AMOUNT_DIGITS, autoComplete: 'off' } }}
-            />
+            <FieldBox>
+              <TextInput
+                label="₹ Enter Amount"
+                placeholder="₹ Enter Amount"
+                value={amount}
+                onChange={(event) => setAmount(amountDigits(event.target.value, AMOUNT_DIGITS))}
+                autoFocus
+                autoComplete="off"
+                slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: AMOUNT_DIGITS } }}
+              />
+            </FieldBox>
             <Box sx={{ display: 'flex', gap: 1, width: '100%' }}>
               {QUICK_AMOUNTS.map((quick) => (
                 <Button
@@ -248,16 +249,16 @@ export function Addpayment() {
             <Button variant="contained" onClick={() => void onDownload()}>
               Download QR Code
             </Button>
-            <TextField
-              label="₹ Enter UTR Number"
-              placeholder="₹ Enter UTR Number"
-              value={utr}
-              onChange={(event) => setUtr(event.target.value)}
-              autoFocus
-              fullWidth
-              sx={{ bgcolor: '#fff' }}
-              slotProps={{ htmlInput: { autoComplete: 'off' } }}
-            />
+            <FieldBox>
+              <TextInput
+                label="₹ Enter UTR Number"
+                placeholder="₹ Enter UTR Number"
+                value={utr}
+                onChange={(event) => setUtr(event.target.value)}
+                autoFocus
+                autoComplete="off"
+              />
+            </FieldBox>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', minWidth: 0 }}>
               <Button
                 variant="outlined"
@@ -281,6 +282,13 @@ export function Addpayment() {
         {statusText !== '' && <Typography sx={{ fontWeight: 700 }}>{statusText}</Typography>}
       </Box>
     </Scaffold>
+  );
+}
+
+/** A field across the screen's width, on white. */
+function FieldBox({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', '& .MuiOutlinedInput-root': { bgcolor: '#fff' } }}>{children}</Box>
   );
 }
 
