@@ -80,6 +80,8 @@ export function appTheme(): Theme {
     components: {
       // The accent orange is too light for text on white: a focused field's label takes a darker one.
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: ACCENT_TEXT } } } },
+      // Likewise a text button's label (a dialog's "OK", "Clear All").
+      MuiButton: { variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: ACCENT_TEXT } }] },
     },
   });
 }
