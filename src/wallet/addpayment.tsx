@@ -322,7 +322,8 @@ function CopyRow({ label, value, onCopy }: { label: string; value: string; onCop
         <b>{`${label}: `}</b>
         {value}
       </Typography>
-      <Tooltip title={`Copy ${label}`}>
+      {/* Beside the icon, so that it never covers the row below. */}
+      <Tooltip title={`Copy ${label}`} placement="left" disableInteractive>
         <IconButton size="small" onClick={() => onCopy(label, value)}>
           <ContentCopyIcon fontSize="small" />
         </IconButton>
