@@ -129,7 +129,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('mivorae-secure');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the credential database did not open'));
     });
     try {
       if (!db.objectStoreNames.contains('values')) return {};
@@ -137,7 +137,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
       const read = <T>(request: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('the credential database did not answer'));
         });
       const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
       const hex = (value: unknown): string => {
@@ -149,7 +149,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
         if (value && typeof value === 'object') return Object.values(value).map(hex).join(':');
         return String(value);
       };
-      return Object.fromEntries(keys.map((key, i) => [String(key), hex(values[i])]));
+      return Object.fromEntries(keys.map((key, i) => [typeof key === 'string' ? key : hex(key), hex(values[i])]));
     } finally {
       db.close();
     }

@@ -48,7 +48,8 @@ export function saveBankRecord(db: Db, playerId: number, id: number, details: Ba
            ifsc_code = excluded.ifsc_code, is_active = excluded.is_active, updated_at = excluded.updated_at
          RETURNING id`,
       ).get(values);
-      return { ok: true, id: row!.id };
+      if (!row) throw new Error('saving the bank record returned no row');
+      return { ok: true, id: row.id };
     })
     .immediate();
 }

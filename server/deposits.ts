@@ -34,7 +34,7 @@ export type UtrOutcome = 'saved' | 'unknown-deposit' | 'not-pending' | 'utr-take
 
 const isUniqueViolation = (error: unknown) => error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export const utrTaken = (db: Db, utr: string): boolean =>
+const utrTaken = (db: Db, utr: string): boolean =>
   statement<[string]>(db, 'SELECT 1 FROM deposit_utrs WHERE utr = ?').get(utr) !== undefined;
 
 /** Whether a reference could be recorded now: the deposit is the player's and pending, the reference unused. */

@@ -4,7 +4,7 @@ export type ImageType = 'png' | 'jpg' | 'webp';
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0) =>
   bytes.length >= at + prefix.length && prefix.every((byte, i) => bytes[at + i] === byte);
 
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+const ascii = (text: string) => Array.from(Buffer.from(text, 'latin1'));
 
 /** The format of a picture from its signature, whatever name or type it was sent with; undefined for anything else. */
 export function imageType(bytes: Uint8Array): ImageType | undefined {

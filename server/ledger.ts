@@ -1,8 +1,6 @@
 import { statement, type Db } from './db';
 import { MAX_PAISE } from './money';
 
-export type LedgerKind = 'Bet' | 'Win' | 'Deposit' | 'Withdrawal' | 'Refund';
-
 interface PostingBase {
   playerId: number;
   /** Shown to the player in the passbook. */

@@ -1,12 +1,12 @@
 import { rupeeText } from './money';
 
 /** A deposit is whole rupees, as many as the app's six-digit amount field holds. */
-export const DEPOSIT_PAISE = { min: 100, max: 999_999_00 } as const;
+const DEPOSIT_PAISE = { min: 100, max: 999_999_00 } as const;
 /** One withdrawal, in whole rupees, within these bounds (both taken). */
-export const WITHDRAWAL_PAISE = { min: 500_00, max: 90_000_00 } as const;
+const WITHDRAWAL_PAISE = { min: 500_00, max: 90_000_00 } as const;
 
 /** Whole rupees typed as digits (leading zeros allowed: "0500" is ₹500) as paise; undefined otherwise. */
-export function wholeRupees(text: string): number | undefined {
+function wholeRupees(text: string): number | undefined {
   return /^[0-9]{1,9}$/.test(text) ? Number(text) * 100 : undefined;
 }
 

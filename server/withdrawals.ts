@@ -21,7 +21,7 @@ export function requestWithdrawal(db: Db, request: NewWithdrawal): WithdrawOutco
     .transaction((): WithdrawOutcome => {
       const bank = statement<[number]>(db, 'SELECT 1 FROM bank_accounts WHERE player_id = ?').get(playerId);
       if (!bank) return { outcome: 'no-bank-record' };
-      const next = Number(statement<[], { n: number }>(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM withdrawals').get()!.n);
+      const next = statement<[], { n: number }>(db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM withdrawals').get()?.n ?? 1;
       const debit = post(db, { playerId, kind: 'Withdrawal', debitPaise: amountPaise, description: `Withdrawal #${next}`, now });
       if (!debit.ok) return { outcome: 'insufficient-winnings' };
       const { lastInsertRowid } = statement(

@@ -113,7 +113,7 @@ const TRANSACTIONS_SCHEMA = {
   }),
 };
 
-export const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
+const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
 const UTR_MAX_LENGTH = 64;
 
 /** The parts of the UTR form: two short fields and at most one picture. */

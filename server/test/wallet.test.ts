@@ -50,13 +50,12 @@ const bankBody = (id: number, account = '123456789012345678') => ({
 
 function fixtures(server: TestServer) {
   /** The body of a reply that must have this status; its shape is what the test asserts next. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const json = async (res: Response, status = 200): Promise<any> => {
+  const json = async <T = unknown>(res: Response, status = 200): Promise<T> => {
     expect(res.status).toBe(status);
-    return res.json();
+    return (await res.json()) as T;
   };
   const deposit = async (token: string, amount: string) =>
-    (await json(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)))) as { status: string; id: number };
+    json<{ status: string; id: number }>(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)));
   const wallet = (playerId: number) =>
     server.db.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
       balance_paise: number;
@@ -106,7 +105,7 @@ describe('wallet', () => {
   describe('payees', () => {
     it('answers the active payees, the seeded one first, as the operator manages them', async () => {
       const { token } = addPlayer(server, 'payer');
-      const live = async () => f.json(await postBearer(server.base, '/api/payment/live', token));
+      const live = async () => f.json<{ id: number }[]>(await postBearer(server.base, '/api/payment/live', token));
       expect(await live()).toEqual([{ id: 1, upi_id: DEMO_GATEWAY.upiId, merchant_name: DEMO_GATEWAY.merchantName }]);
       expect(DEMO_GATEWAY.merchantName).toContain(' ');
 
@@ -119,7 +118,7 @@ describe('wallet', () => {
         '2  active    shop.pay@okbank  Corner Shop',
       ]);
       expect(await admin(server, ['gateway', 'enable', '1'])).toMatchObject({ status: 0 });
-      expect((await live()).map((g: { id: number }) => g.id)).toEqual([1, 2]);
+      expect((await live()).map((g) => g.id)).toEqual([1, 2]);
     });
 
     it.each([
@@ -351,7 +350,7 @@ describe('wallet', () => {
       const player = addPlayer(server, 'banker');
       const bank = async () => f.json(await postBearer(server.base, '/api/users/bank', player.token));
       expect(await bank()).toEqual({});
-      const created = await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
+      const created = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
       expect(created).toEqual({ status: 'Success', id: expect.any(Number) });
       expect(await bank()).toEqual(bankBody(created.id));
       // The app keeps the id it loaded; after creating with 0 it sends 0 again.
@@ -366,7 +365,7 @@ describe('wallet', () => {
     it("refuses another player's record id and an unknown one, and changes neither", async () => {
       const owner = addPlayer(server, 'bank-owner');
       const other = addPlayer(server, 'bank-other');
-      const { id } = await f.json(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
+      const { id } = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
       for (const target of [id, 99_999]) {
         const res = await postJson(server.base, '/api/users/addbank', other.token, bankBody(target, '999'));
         expect([res.status, await res.json()]).toEqual([404, { error: 'No such bank record' }]);
@@ -389,11 +388,9 @@ describe('wallet', () => {
 
   describe('withdrawals', () => {
     const withdraw = async (token: string, amount: string, remark = '') =>
-      (await f.json(await postJson(server.base, '/api/wallet/withdrawal', token, withdrawalBody(amount, remark)))) as {
-        status: string;
-        id?: number;
-        message: string;
-      };
+      f.json<{ status: string; id?: number; message: string }>(
+        await postJson(server.base, '/api/wallet/withdrawal', token, withdrawalBody(amount, remark)),
+      );
     const withBank = async (money: { depositPaise?: number; winPaise?: number }, name: string) => {
       const player = addPlayer(server, name, money);
       await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
@@ -456,7 +453,7 @@ describe('wallet', () => {
       expect((await admin(server, ['withdrawals'])).out).not.toContain('payee');
       expectBooksBalance(server);
 
-      const passbook = (await f.json(await postBearer(server.base, '/api/wallet/transaction', player.token))) as unknown[];
+      const passbook = await f.json<unknown[]>(await postBearer(server.base, '/api/wallet/transaction', player.token));
       expect(passbook.slice(0, 3)).toEqual([
         { entry_date: '2026-03-10T06:30:00.000Z', description: `Refund of withdrawal #${second.id}`, debit: 0, credit: 800 },
         { entry_date: '2026-03-10T06:30:00.000Z', description: `Withdrawal #${second.id}`, debit: 800, credit: 0 },

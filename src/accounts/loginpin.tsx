@@ -28,7 +28,7 @@ declare module '../shell/navigator' {
  * login id, the rest as password). Gives "Invalid" when the server refuses
  * them or none are stored.
  */
-export async function login(): Promise<string> {
+async function login(): Promise<string> {
   const credentials = parseRememberedCredentials(await sharedSession.getUserName());
   if (!credentials) return INVALID;
   return sendLogin(credentials.loginId, credentials.password);

@@ -82,9 +82,6 @@ export function installPlatform(next: Platform): void {
   current = next;
 }
 
-export type { KeyValueStore } from './store';
 export type { PushClient, PushMessage } from './push';
-export type { LinkOpener } from './links';
-export type { GalleryPermission, PermissionState, Permissions } from './permissions';
-export type { PhotoPicker, PickedPhoto } from './photos';
-export type { GallerySaver } from './gallery';
+export type { GalleryPermission, PermissionState } from './permissions';
+export type { PickedPhoto } from './photos';
