@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type HttpHandler, type JsonBodyType } from 'msw';
-import { Home } from '../games/home';
 import { platform } from '../platform';
 import { sharedSession } from '../shell/Session/constant';
 import { screens } from '../screens';
@@ -120,6 +119,7 @@ describe('the ways into the wallet', () => {
       ...boardHandlers(),
       http.post(`${TEST_API}/api/payment/live`, () => HttpResponse.json([])),
     );
+    const Home = await screens.Home.load();
     const result = renderScreen(<Home />);
     await screen.findByText('No Game For Today');
     await open();
