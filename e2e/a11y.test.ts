@@ -84,7 +84,7 @@ test.describe('accessibility', () => {
   });
 
   test('axe finds no WCAG A/AA violations on the betting screens, the rates and a push notice', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(1000), addDraw()]);
+    const [player, draw] = [await addPlayer(1000), addDraw()];
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/users/fcmtoken') && r.status() === 200);
     await reachBoard(page, player);
     await uploaded;

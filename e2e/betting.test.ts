@@ -15,7 +15,7 @@ import {
 
 test.describe('betting', () => {
   test('stakes on the jodi board are placed, and a fresh board shows the balance lower by the total', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(1000), addDraw()]);
+    const [player, draw] = [await addPlayer(1000), addDraw()];
     await reachBoard(page, player);
     await playGame(page, draw);
     await openJodi(page, draw);
@@ -28,7 +28,7 @@ test.describe('betting', () => {
   });
 
   test('a crossing of 123 with joda and a laddi of 95 to 100 are placed, each reflected in the balance', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(1000), addDraw()]);
+    const [player, draw] = [await addPlayer(1000), addDraw()];
     await reachBoard(page, player);
 
     await playGame(page, draw);
@@ -50,7 +50,7 @@ test.describe('betting', () => {
   });
 
   test('a game that closes before Submit gives "Sorry Game Closed", then a fresh board with nothing below it', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(500), addDraw()]);
+    const [player, draw] = [await addPlayer(500), addDraw()];
     await page.goto('about:blank');
     await reachBoard(page, player);
     await playGame(page, draw);

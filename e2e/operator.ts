@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 /** The database of the server every journey shares (the config's webServer). */
-export function sharedDbPath(): string {
+function sharedDbPath(): string {
   const dir = process.env.E2E_DB_DIR;
   if (!dir) throw new Error('E2E_DB_DIR is not set: run the journeys with npx playwright test');
   return path.join(dir, 'e2e.sqlite');
@@ -76,7 +76,7 @@ export function addDraw(): string {
 }
 
 /** Today's date on the operator's clock, as the admin commands take it. */
-export function operatorToday(): string {
+function operatorToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: OPERATOR_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 

@@ -4,7 +4,7 @@ import { expectBoard, gameCards, openJodi, playGame, reachBoard, stakeJodi, subm
 
 test.describe('results', () => {
   test('a result declared by the operator shows on the card and pays the winning bet', async ({ page }) => {
-    const [player, draw] = await Promise.all([addPlayer(1000), addDraw()]);
+    const [player, draw] = [await addPlayer(1000), addDraw()];
     await reachBoard(page, player);
     await playGame(page, draw);
     await openJodi(page, draw);

@@ -169,7 +169,7 @@ export async function reachBoard(page: Page, player?: { loginId: string; passwor
 }
 
 /** Every board on the stack, the one shown and the hidden ones below it. */
-export const stackedBoards = (page: Page): Locator => page.getByTestId('appbar-balance');
+const stackedBoards = (page: Page): Locator => page.getByTestId('appbar-balance');
 
 /** A board that was put in place of everything: no screen below it. */
 export async function expectFreshBoard(page: Page, balanceText: string): Promise<void> {
@@ -178,7 +178,7 @@ export async function expectFreshBoard(page: Page, balanceText: string): Promise
 }
 
 /** The card of `draw`, open for bets. */
-export async function openGameCard(page: Page, draw: string): Promise<Locator> {
+async function openGameCard(page: Page, draw: string): Promise<Locator> {
   const card = gameCards(page).filter({ has: page.getByRole('heading', { name: draw, exact: true }) });
   await expect(card).toContainText('Bet Open For');
   return card;

@@ -28,15 +28,17 @@ test.describe('the update offer', () => {
   // Settings that would show the offer on every journey's board get servers of their own.
   let optional: OwnServer;
   let mandatory: OwnServer;
+  const started: OwnServer[] = [];
   test.beforeAll(async () => {
     const offer = { APP_LATEST_VERSION: nextVersion(), APP_DOWNLOAD_URL: DOWNLOAD_URL };
     [optional, mandatory] = await Promise.all([
       startOwnServer({ ...offer, APP_UPDATE_MANDATORY: 'false' }),
       startOwnServer({ ...offer, APP_UPDATE_MANDATORY: 'true' }),
     ]);
+    started.push(optional, mandatory);
   });
   test.afterAll(async () => {
-    await Promise.all([optional?.stop(), mandatory?.stop()]);
+    await Promise.all(started.map((server) => server.stop()));
   });
 
   test('an optional update can be put off with "Later"', async ({ page }) => {
