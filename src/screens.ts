@@ -14,6 +14,8 @@ export const screens: ScreenRegistry = {
   Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
+  Wallet: lazyScreen(() => import('./wallet/wallet').then((m) => m.Wallet)),
+  Addpayment: lazyScreen(() => import('./wallet/addpayment').then((m) => m.Addpayment)),
   WithDraw: lazyScreen(() => import('./wallet/withdraw').then((m) => m.WithDraw)),
   BankDetails: lazyScreen(() => import('./wallet/bank_details').then((m) => m.BankDetails)),
   Passbook: lazyScreen(() => import('./wallet/passbook').then((m) => m.Passbook)),

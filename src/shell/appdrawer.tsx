@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
@@ -73,6 +74,7 @@ export function AppDrawer() {
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
           <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => openOnTop('Passbook')} />
+          <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
           <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => openOnTop('BankDetails')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
