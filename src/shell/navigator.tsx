@@ -107,6 +107,13 @@ export interface ScreenHandle {
   /** Leaves only the given screen on the stack. */
   clear<K extends ScreenName>(name: K, ...args: ArgsOf<K>): void;
   /**
+   * Takes this screen off the stack, so the one below shows again, and gives
+   * that screen's handle, for a step that follows on its behalf (this
+   * screen's own timers and messages go with it). Gives undefined, changing
+   * nothing, when this screen has left the stack or has none below it.
+   */
+  close(): ScreenHandle | undefined;
+  /**
    * Opens the screen of a name known only at run time (a push message) on
    * top, when the registry has it and it takes no arguments; otherwise
    * nothing. True when it opened one.
@@ -260,6 +267,14 @@ export function Navigator({
       },
       clear: (name, ...args) => {
         if (entry.alive.current) commit([namedEntry(name, args)]);
+      },
+      close: () => {
+        const index = entry.alive.current ? stack.current.indexOf(entry) : -1;
+        const below = stack.current[index - 1];
+        if (index < 1 || !below) return undefined;
+        const next = stack.current.filter((e) => e !== entry);
+        commit(next);
+        return handleFor(below, next.at(-1) === below);
       },
       openByName: (name) => {
         if (!entry.alive.current || !Object.hasOwn(registry, name)) return false;
