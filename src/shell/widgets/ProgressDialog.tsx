@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,12 +12,13 @@ import { useHoldBack, useScreen } from '../navigator';
  */
 export function ProgressDialog({ open, text = 'Please Wait...' }: { open: boolean; text?: string }) {
   const { isTop } = useScreen();
+  const textId = useId();
   useHoldBack(open && isTop);
   return (
-    <Dialog open={open && isTop} aria-labelledby="progress-dialog-text">
+    <Dialog open={open && isTop} aria-labelledby={textId}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
-        <CircularProgress size={32} aria-labelledby="progress-dialog-text" />
-        <Typography id="progress-dialog-text">{text}</Typography>
+        <CircularProgress size={32} aria-labelledby={textId} />
+        <Typography id={textId}>{text}</Typography>
       </DialogContent>
     </Dialog>
   );
