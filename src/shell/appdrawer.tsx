@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
+import KeyIcon from '@mui/icons-material/Key';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
@@ -71,6 +72,7 @@ export function AppDrawer() {
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
+          <Entry icon={<KeyIcon />} text="Change Password" onClick={() => openOnTop('ChangePassword')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>
