@@ -1,8 +1,14 @@
 /**
  * npm run bench: builds the client, then prints
- *   1. the gzip size of what loads before the first screen, and of all JS;
+ *   1. the gzip size of what loads before the first screen, of what the login screen and the board
+ *      each need, against their budget, and of all JS;
  *   2. the splash screen's first contentful paint on a throttled phone, next to a blank page's;
- *   3. the back-end's requests per second for the live games list, next to a no-op route's.
+ *   3. the time until a new player's login screen takes input, on a throttled phone and network,
+ *      next to the splash screen's hold;
+ *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
+ *      new total, under CPU slowdown, next to one 60 Hz frame;
+ *   5. the back-end's requests per second for the live games list and for bets of 100 lines, next to
+ *      a no-op route's, and a check of the ledger after the bets.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -12,19 +18,39 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { freeLoopbackPort } from '../scripts/free-port';
+import { loadSettings } from '../server/config';
+import { openSettingsDb, statement } from '../server/db';
+import { post } from '../server/ledger';
+import { playerForLogin } from '../server/players';
+import { seed } from '../server/seed';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const FIRST_SCREEN_BUDGET_BYTES = 150_000;
+const SCREEN_BUDGET_BYTES = 150_000;
 const PAINT_RUNS = 7;
 const CPU_SLOWDOWN = 4;
+const LOGIN_RUNS = 5;
+/** The splash screen's hold after its routing decision (SPLASH_HOLD_MS in the client). */
+const SPLASH_HOLD_MS = 1000;
+/** A slow phone network, for CDP's Network.emulateNetworkConditions (throughputs in bytes per second). */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const LOAD_SECONDS = 3;
 const LOAD_MAX_REQUESTS = 60_000;
 const LOAD_CONCURRENCY = 32;
+const KEYSTROKES = 60;
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+const BET_LINES = 100;
+const BET_STAKE_RUPEES = 10;
+const WARM_UP_REQUESTS = 300;
+/** The bench player's deposit: enough for the most bets one run can place (warm-up included). */
+const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
+const DEMO = { loginId: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
+const PIN = '4826';
 /** The whole run is cut short after this, whatever it is doing. */
-const WATCHDOG_MS = 180_000;
+const WATCHDOG_MS = 300_000;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -54,18 +80,13 @@ function build(outDir: string): void {
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status})`);
 }
 
-/** The files the browser fetches before the first screen: index.html's own tags and the entry's static imports, transitively. */
-function firstScreenFiles(outDir: string): string[] {
+type Manifest = Record<string, ManifestChunk>;
+
+const readManifest = (outDir: string) => JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
+/** The files of the given chunks and of their static imports, transitively (a dynamic import is not followed). */
+function chunkFiles(manifest: Manifest, keys: string[]): string[] {
   const files = new Set<string>();
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script');
-    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
-    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if (ref && !/^[a-z]+:/i.test(ref)) files.add(ref.replace(/^\//, ''));
-  }
-  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -75,45 +96,106 @@ function firstScreenFiles(outDir: string): string[] {
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of keys) {
+    if (!manifest[key]) throw new Error(`the manifest has no chunk ${key}`);
+    visit(key);
+  }
+  return [...files];
+}
+
+/** The files the browser fetches before the first screen: index.html's own tags and the entry's static imports. */
+function firstScreenFiles(outDir: string, manifest: Manifest): string[] {
+  const files = new Set<string>();
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/g) ?? []) {
+    const isScript = tag.startsWith('<script');
+    const rel = /\brel="([^"]+)"/.exec(tag)?.[1];
+    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
+    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (ref && !/^[a-z]+:/i.test(ref)) files.add(ref.replace(/^\//, ''));
+  }
+  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+  for (const file of chunkFiles(manifest, entries)) files.add(file);
   return [...files].sort();
 }
 
+/** The screens whose load paths have a budget: the first one a new player and a returning player sees after the splash. */
+const SCREEN_PATHS = [
+  { name: 'login screen (new player)', chunk: 'src/accounts/login.tsx' },
+  { name: 'board (returning player)', chunk: 'src/games/home.tsx' },
+];
+
 function reportSizes(outDir: string): void {
-  const first = firstScreenFiles(outDir);
+  const manifest = readManifest(outDir);
   const sizeOf = (files: string[]) => files.reduce((sum, file) => sum + gzipBytes(path.join(outDir, file)), 0);
-  const firstJs = sizeOf(first.filter((f) => f.endsWith('.js')));
-  const firstCss = sizeOf(first.filter((f) => f.endsWith('.css')));
+  const row = (name: string, files: string[]) => {
+    const js = sizeOf(files.filter((f) => f.endsWith('.js')));
+    const css = sizeOf(files.filter((f) => f.endsWith('.css')));
+    const total = js + css;
+    const verdict = total <= SCREEN_BUDGET_BYTES ? 'within' : 'over budget';
+    console.log(`   ${name.padEnd(26)} JS ${kB(js)} + CSS ${kB(css)} = ${kB(total)}   (budget ${kB(SCREEN_BUDGET_BYTES)}: ${verdict})`);
+    console.log(`     ${[...files].sort().join(', ')}`);
+  };
+  const first = firstScreenFiles(outDir, manifest);
+  console.log('\n1. Bundle, gzip level 9');
+  row('splash (before any screen)', first);
+  for (const screen of SCREEN_PATHS) row(screen.name, [...new Set([...first, ...chunkFiles(manifest, [screen.chunk])])]);
   const allJsFiles = readdirSync(path.join(outDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);
-  const allJs = sizeOf(allJsFiles);
-  const firstTotal = firstJs + firstCss;
-  console.log('\n1. Bundle, gzip level 9');
-  console.log(
-    `   before the first screen: JS ${kB(firstJs)} + CSS ${kB(firstCss)} = ${kB(firstTotal)}` +
-      `   (target ≤ ${kB(FIRST_SCREEN_BUDGET_BYTES)}: ${firstTotal <= FIRST_SCREEN_BUDGET_BYTES ? 'within' : 'OVER'})`,
-  );
-  console.log(`     ${first.join(', ')}`);
-  console.log(`   all JS: ${kB(allJs)} in ${allJsFiles.length} files`);
+  console.log(`   all JS: ${kB(sizeOf(allJsFiles))} in ${allJsFiles.length} files`);
 }
 
 // ---------------------------------------------------------------- the back-end
 
-async function startServer(outDir: string, dbPath: string): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freeLoopbackPort();
+/**
+ * An operator zone in which it is now about six in the morning, so that most of the demo draws are
+ * open for bets through the run, whatever the hour the bench is run at.
+ */
+function morningZone(now = new Date()): string {
+  const offset = ((6 - now.getUTCHours() + 36) % 24) - 12; // -12 … +11 hours from UTC
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`; // the Etc/GMT names count the other way
+}
+
+/** The server's settings for the run: no stake cap a run can reach, and open draws. */
+function serverEnv(outDir: string, dbPath: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_PATH: dbPath,
+    STATIC_DIR: outDir,
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'true',
+    OPERATOR_TZ: morningZone(),
+    BET_MIN: String(BET_STAKE_RUPEES),
+    BET_MAX_PER_NUMBER: '999999',
+  };
+}
+
+/** Creates the database with the demo seed, and deposits the bench player's stakes through the ledger. */
+async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
+  const settings = loadSettings(env);
+  const db = openSettingsDb(settings.dbPath);
+  try {
+    const now = new Date();
+    await seed(db, settings, now);
+    const player = playerForLogin(db, settings.demo.loginId);
+    if (!player) throw new Error('the demo player was not created');
+    const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
+    if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
+  } finally {
+    db.close();
+  }
+}
+
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: dbPath,
-      STATIC_DIR: outDir,
-      LOG_LEVEL: 'silent',
-    },
+    env,
   });
+  const port = Number(env.PORT);
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -169,32 +251,236 @@ async function firstContentfulPaint(browser: Browser, url: string, shown?: strin
   }
 }
 
-async function reportPaint(base: string): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(chromiumMissingMessage());
-  const browser = await chromium.launch({ executablePath });
-  try {
-    const app: number[] = [];
-    const blank: number[] = [];
-    // One round that is not counted, then alternating, so that drift hits both alike.
-    await firstContentfulPaint(browser, `${base}/blank.html`);
-    await firstContentfulPaint(browser, `${base}/`, 'Please Wait...');
-    for (let run = 0; run < PAINT_RUNS; run += 1) {
-      const appFirst = run % 2 === 0;
-      if (appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
-      blank.push(await firstContentfulPaint(browser, `${base}/blank.html`));
-      if (!appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
-    }
-    const appMedian = median(app);
-    const blankMedian = median(blank);
-    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    console.log(`\n2. First contentful paint, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown, median of ${PAINT_RUNS} cold loads`);
-    console.log(`   splash screen: ${appMedian.toFixed(0)} ms   (runs: ${ms(app)})`);
-    console.log(`   blank page:    ${blankMedian.toFixed(0)} ms   (runs: ${ms(blank)})`);
-    console.log(`   splash / blank: ${(appMedian / blankMedian).toFixed(2)}`);
-  } finally {
-    await browser.close();
+async function reportPaint(browser: Browser, base: string): Promise<void> {
+  const app: number[] = [];
+  const blank: number[] = [];
+  // One round that is not counted, then alternating, so that drift hits both alike.
+  await firstContentfulPaint(browser, `${base}/blank.html`);
+  await firstContentfulPaint(browser, `${base}/`, 'Please Wait...');
+  for (let run = 0; run < PAINT_RUNS; run += 1) {
+    const appFirst = run % 2 === 0;
+    if (appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
+    blank.push(await firstContentfulPaint(browser, `${base}/blank.html`));
+    if (!appFirst) app.push(await firstContentfulPaint(browser, `${base}/`, 'Please Wait...'));
   }
+  const appMedian = median(app);
+  const blankMedian = median(blank);
+  const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`\n2. First contentful paint, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown, median of ${PAINT_RUNS} cold loads`);
+  console.log(`   splash screen: ${appMedian.toFixed(0)} ms   (runs: ${ms(app)})`);
+  console.log(`   blank page:    ${blankMedian.toFixed(0)} ms   (runs: ${ms(blank)})`);
+  console.log(`   splash / blank: ${(appMedian / blankMedian).toFixed(2)}`);
+}
+
+// ---------------------------------------------------------------- login screen ready
+
+/**
+ * Records, in the page, when the app's own splash replaces the boot markup, when the "Login Id" field
+ * can take input (present, enabled, not read-only, laid out), and when a typed character lands in it.
+ * Plain script text: a function would be shipped as its compiled source, with the compiler's helpers.
+ */
+const WATCH_LOGIN_FIELD = `
+  const marks = (window.benchMarks = {});
+  const loginField = () => {
+    for (const label of document.querySelectorAll('label')) {
+      if (label.textContent.trim() !== 'Login Id' || !label.htmlFor) continue;
+      const field = document.getElementById(label.htmlFor);
+      if (field instanceof HTMLInputElement) return field;
+    }
+    return undefined;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (marks.splash === undefined && document.getElementById('root')?.firstElementChild && !document.querySelector('main.boot')) marks.splash = now;
+    const field = loginField();
+    if (marks.ready === undefined && field && !field.disabled && !field.readOnly && field.getClientRects().length > 0) marks.ready = now;
+    if (marks.ready !== undefined) observer.disconnect();
+  };
+  const observer = new MutationObserver(check);
+  document.addEventListener('DOMContentLoaded', () => {
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    check();
+  });
+  document.addEventListener('input', (event) => {
+    if (marks.typed === undefined && event.target === loginField()) marks.typed = performance.now();
+  }, true);
+`;
+
+interface LoginTimes {
+  splash: number;
+  ready: number;
+  typed: number;
+}
+
+/** One cold load of the app by a new player (no stored session) on a throttled phone, until a typed character lands in "Login Id". */
+async function loginReady(browser: Browser, url: string): Promise<LoginTimes> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_LOGIN_FIELD });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { benchMarks: { ready?: number } }).benchMarks.ready !== undefined, null, {
+      timeout: 20_000,
+    });
+    const field = page.getByLabel('Login Id');
+    await field.pressSequentially('x', { timeout: 5_000 });
+    await page.waitForFunction(() => (window as unknown as { benchMarks: { typed?: number } }).benchMarks.typed !== undefined, null, {
+      timeout: 5_000,
+    });
+    if ((await field.inputValue()) !== 'x') throw new Error('the typed character did not land in "Login Id"');
+    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Partial<LoginTimes> }).benchMarks);
+    if (marks.splash === undefined || marks.ready === undefined || marks.typed === undefined)
+      throw new Error('a login timing mark is missing');
+    return { splash: marks.splash, ready: marks.ready, typed: marks.typed };
+  } finally {
+    await context.close();
+  }
+}
+
+async function reportLoginReady(browser: Browser, base: string): Promise<void> {
+  await loginReady(browser, `${base}/`); // not counted: warms the server and the browser
+  const runs: LoginTimes[] = [];
+  for (let run = 0; run < LOGIN_RUNS; run += 1) runs.push(await loginReady(browser, `${base}/`));
+  const column = (pick: (t: LoginTimes) => number) => {
+    const values = runs.map(pick);
+    return `${median(values).toFixed(0).padStart(5)} ms   (runs: ${values.map((v) => v.toFixed(0)).join(' ')})`;
+  };
+  const afterSplash = median(runs.map((t) => t.ready - t.splash));
+  const { latency, downloadThroughput, uploadThroughput } = MOBILE_NETWORK;
+  const kbit = (bytesPerSecond: number) => `${((bytesPerSecond * 8) / 1000).toFixed(0)} kbit/s`;
+  console.log(
+    `\n3. New player to the login screen, ${CPU_SLOWDOWN}× CPU slowdown, ${kbit(downloadThroughput)} down / ${kbit(uploadThroughput)} up, ` +
+      `${latency} ms latency, median of ${LOGIN_RUNS} cold loads (times from navigation)`,
+  );
+  console.log(`   app's splash drawn:             ${column((t) => t.splash)}`);
+  console.log(`   "Login Id" takes input:         ${column((t) => t.ready)}`);
+  console.log(`   a typed character has landed:   ${column((t) => t.typed)}`);
+  console.log(
+    `   splash drawn → login takes input: ${afterSplash.toFixed(0)} ms = ${(afterSplash / SPLASH_HOLD_MS).toFixed(2)} × the ${SPLASH_HOLD_MS} ms hold (goal ≤ 1.1)`,
+  );
+  console.log(`   navigation → login takes input:   ${(median(runs.map((t) => t.ready)) / SPLASH_HOLD_MS).toFixed(2)} × the hold`);
+}
+
+// ---------------------------------------------------------------- jodi board keystrokes
+
+/**
+ * In the page: for each keystroke, the time from the key's event to the frame that shows the new
+ * total ("Total=…" changed, then the next animation frame, then the first task after it, which runs
+ * once that frame is drawn), and to the total's text changing. Plain script text, as above.
+ */
+const WATCH_TOTAL = `
+  const samples = (window.benchKeys = []);
+  let pressed;
+  document.addEventListener('keydown', (event) => { pressed = event.timeStamp; }, true);
+  const total = [...document.querySelectorAll('[role="tabpanel"]:not([hidden]) *')].find(
+    (element) => element.childElementCount === 0 && element.textContent.startsWith('Total='),
+  );
+  if (!total) throw new Error('no total on the board');
+  new MutationObserver(() => {
+    if (pressed === undefined) return;
+    const start = pressed;
+    const changed = performance.now();
+    pressed = undefined;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => samples.push({ changed: changed - start, painted: performance.now() - start });
+      channel.port2.postMessage(null);
+    });
+  }).observe(total, { childList: true, characterData: true, subtree: true });
+`;
+
+/** From a fresh start to the jodi board of an open game: sign in with the demo player, choose a PIN, Play, JODI. */
+async function openJodiBoard(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.getByLabel('Login Id', { exact: true }).fill(DEMO.loginId);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Enter MPIN', { exact: true }).fill(PIN);
+  await page.getByLabel('Confirm MPIN', { exact: true }).fill(PIN);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const open = page.getByRole('article').filter({ hasText: 'Bet Open For' }).first();
+  await open.getByRole('button', { name: 'Play' }).click();
+  await page.getByRole('button', { name: 'JODI (\u091C\u094B\u095C\u0940)' }).click();
+  await page
+    .getByText(/^Total=/)
+    .filter({ visible: true })
+    .waitFor();
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/** Types into the named amount fields in turn, with the page's total watched; one sample per keystroke. */
+async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<{ changed: number; painted: number }[]> {
+  await page.evaluate(WATCH_TOTAL);
+  const count = () => page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
+  // Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
+  const keys = ['5', '0', 'Backspace', 'Backspace'];
+  for (let n = 0; n * keys.length < KEYSTROKES; n += 1) {
+    await page.getByLabel(fieldOf(n), { exact: true }).focus();
+    for (const key of keys) {
+      const next = (await count()) + 1;
+      await page.keyboard.press(key);
+      await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
+        timeout: 5_000,
+      });
+    }
+  }
+  return page.evaluate(() => (window as unknown as { benchKeys: { changed: number; painted: number }[] }).benchKeys);
+}
+
+/** The floor: one plain field whose input handler writes a total, with nothing else on the page. */
+const PLAIN_KEYS_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>keys</title><div role="tabpanel"><input aria-label="Amount for 00" inputmode="numeric"><p>Total=0</p></div>
+<script>
+  const field = document.querySelector('input');
+  const total = document.querySelector('p');
+  field.addEventListener('input', () => (total.textContent = 'Total=' + (Number(field.value) || 0)));
+</script></html>
+`;
+
+async function reportJodiKeystrokes(browser: Browser, base: string): Promise<void> {
+  const throttled = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  };
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  let board: { changed: number; painted: number }[];
+  let plain: { changed: number; painted: number }[];
+  try {
+    const page = await context.newPage();
+    await openJodiBoard(page, base);
+    await throttled(page);
+    board = await keystrokeSamples(page, (n) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`);
+    const floor = await context.newPage();
+    await floor.goto(`${base}/keys.html`);
+    await throttled(floor);
+    plain = await keystrokeSamples(floor, () => 'Amount for 00');
+  } finally {
+    await context.close();
+  }
+  const figures = (samples: { changed: number; painted: number }[], pick: 'changed' | 'painted') => {
+    const values = samples.map((sample) => sample[pick]);
+    return `p50 ${percentile(values, 50).toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1).padStart(5)} ms`;
+  };
+  const p95 = percentile(
+    board.map((sample) => sample.painted),
+    95,
+  );
+  console.log(
+    `\n4. Jodi board: a keystroke in an amount field to the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes`,
+  );
+  console.log(
+    `   to the frame that shows it:   ${figures(board, 'painted')}   (p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95 / FRAME_MS).toFixed(2)})`,
+  );
+  console.log(`   to the total's text changing: ${figures(board, 'changed')}`);
+  console.log(`   a plain page's one field, to the frame: ${figures(plain, 'painted')}; to the text: ${figures(plain, 'changed')}`);
 }
 
 // ---------------------------------------------------------------- throughput
@@ -203,28 +489,44 @@ interface Target {
   method: 'GET' | 'POST';
   path: string;
   headers: Record<string, string>;
+  body?: string;
+  /** Whether a 200 reply's body is the wanted one; every 200 is, without it. */
+  succeeded?: (body: string) => boolean;
 }
 
-function hit(agent: http.Agent, port: number, target: Target): Promise<number> {
+/** One request; true when it was answered 200 with the wanted body. */
+function hit(agent: http.Agent, port: number, target: Target): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: '127.0.0.1', port, method: target.method, path: target.path, headers: target.headers, agent },
       (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => target.succeeded && chunks.push(chunk));
+        response.on('end', () =>
+          resolve(response.statusCode === 200 && (!target.succeeded || target.succeeded(Buffer.concat(chunks).toString()))),
+        );
         response.on('error', reject);
       },
     );
     request.on('error', reject);
-    request.end();
+    request.end(target.body);
   });
 }
 
+interface Throughput {
+  rps: number;
+  sent: number;
+  /** Requests answered 200 with the wanted body, the warm-up included. */
+  succeeded: number;
+  failed: number;
+}
+
 /** Requests per second over a keep-alive pool: at most LOAD_SECONDS and LOAD_MAX_REQUESTS. */
-async function throughput(port: number, target: Target): Promise<{ rps: number; sent: number; failed: number }> {
+async function throughput(port: number, target: Target): Promise<Throughput> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONCURRENCY });
   try {
-    for (let i = 0; i < 300; i += 1) await hit(agent, port, target); // warm-up
+    let succeeded = 0;
+    for (let i = 0; i < WARM_UP_REQUESTS; i += 1) if (await hit(agent, port, target)) succeeded += 1;
     let sent = 0;
     let failed = 0;
     const started = performance.now();
@@ -232,13 +534,13 @@ async function throughput(port: number, target: Target): Promise<{ rps: number; 
     const loop = async () => {
       while (sent < LOAD_MAX_REQUESTS && performance.now() < deadline) {
         sent += 1;
-        const status = await hit(agent, port, target).catch(() => 0);
-        if (status !== 200) failed += 1;
+        if (await hit(agent, port, target).catch(() => false)) succeeded += 1;
+        else failed += 1;
       }
     };
     await Promise.all(Array.from({ length: LOAD_CONCURRENCY }, loop));
     const seconds = (performance.now() - started) / 1000;
-    return { rps: sent / seconds, sent, failed };
+    return { rps: sent / seconds, sent, succeeded, failed };
   } finally {
     agent.destroy();
   }
@@ -248,7 +550,7 @@ async function demoToken(base: string): Promise<string> {
   const response = await fetch(`${base}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' }),
+    body: new URLSearchParams({ email: DEMO.loginId, password: DEMO.password }),
   });
   if (response.status !== 200) throw new Error(`demo sign-in refused: ${response.status}`);
   const reply = (await response.json()) as { access_token?: unknown };
@@ -256,7 +558,40 @@ async function demoToken(base: string): Promise<string> {
   return reply.access_token;
 }
 
-async function reportThroughput(base: string): Promise<void> {
+/** A daily draw that takes bets now, from the live games list. */
+async function openDraw(base: string, token: string): Promise<number> {
+  const response = await fetch(`${base}/api/dailygame/live`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  const games = (await response.json()) as { tddid: number; isLive: boolean }[];
+  const open = games.find((game) => game.isLive);
+  if (!open) throw new Error('no game of the day takes bets');
+  return open.tddid;
+}
+
+/** Sums of what the ledger and the bets table hold for one player. */
+function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
+  const db = openSettingsDb(dbPath);
+  try {
+    const player = playerForLogin(db, loginId);
+    if (!player) throw new Error('the bench player is gone');
+    const ledger = statement<[number], { entries: number; net: number; betDebits: number; bets: number }>(
+      db,
+      `SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
+              COALESCE(SUM(CASE WHEN kind = 'Bet' THEN debit_paise ELSE 0 END), 0) AS betDebits,
+              COUNT(CASE WHEN kind = 'Bet' THEN 1 END) AS bets
+         FROM ledger_entries WHERE player_id = ?`,
+    ).get(player.id);
+    const bets = statement<[number, number], { lines: number; paise: number }>(
+      db,
+      'SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise FROM bets WHERE player_id = ? AND daily_draw_id = ?',
+    ).get(player.id, drawId);
+    if (!ledger || !bets) throw new Error('the ledger could not be read');
+    return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
+  } finally {
+    db.close();
+  }
+}
+
+async function reportThroughput(base: string, dbPath: string): Promise<void> {
   const port = Number(new URL(base).port);
   const token = await demoToken(base);
   const live = await throughput(port, {
@@ -264,14 +599,48 @@ async function reportThroughput(base: string): Promise<void> {
     path: '/api/dailygame/live',
     headers: { Authorization: `Bearer ${token}`, 'Content-Length': '0' },
   });
+  const drawId = await openDraw(base, token);
+  const stake = String(BET_STAKE_RUPEES);
+  const lines = Array.from({ length: BET_LINES }, (_, n) => ({ number: String(n).padStart(2, '0'), amount: stake }));
+  const body = JSON.stringify({ Id: String(drawId), data: lines });
+  const before = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const bets = await throughput(port, {
+    method: 'POST',
+    path: '/api/DailyDrawEntry/app',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+    body,
+    succeeded: (reply) => (JSON.parse(reply) as { status?: unknown }).status === 'Success',
+  });
+  const after = ledgerCheck(dbPath, DEMO.loginId, drawId);
   const ping = await throughput(port, { method: 'GET', path: '/api/ping', headers: {} });
-  const row = (name: string, r: { rps: number; sent: number; failed: number }) =>
-    `   ${name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200` : ''})`;
-  console.log(`\n3. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
+
+  const row = (name: string, r: Throughput) =>
+    `   ${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
+  console.log(`\n5. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
   console.log(row('POST /api/dailygame/live', live));
+  console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
   console.log(row('GET /api/ping', ping));
   console.log(`   live / ping: ${(live.rps / ping.rps).toFixed(2)}`);
+  console.log(`   bets of ${BET_LINES} lines / ping: ${(bets.rps / ping.rps).toFixed(3)}   (target ≥ 0.3)`);
+
+  // Nothing lost: every taken submission is one ledger debit of its lines, and the entries sum to the balance.
+  const taken = after.bets - before.bets;
+  const debited = after.betDebits - before.betDebits;
+  const lineCount = after.betLines - before.betLines;
+  const stakePaise = BET_STAKE_RUPEES * 100;
+  const checks: [string, boolean][] = [
+    [`ledger entries sum to the balance (${after.entries} entries, ${rupeeText(after.net)})`, after.net === after.balance],
+    [`one debit per submission taken (${taken} debits, ${bets.succeeded} replies "Success")`, taken === bets.succeeded],
+    [`${BET_LINES} bet lines per submission taken (${lineCount} lines)`, lineCount === taken * BET_LINES],
+    [`lines × stake = the debits (${rupeeText(lineCount * stakePaise)})`, lineCount * stakePaise === debited],
+    [`the bets table sums to the debits`, after.betPaise - before.betPaise === debited],
+    [`the balance fell by the debits`, before.balance - after.balance === debited],
+  ];
+  console.log('   ledger check after the bets:');
+  for (const [name, holds] of checks) console.log(`     ${holds ? 'holds' : 'BROKEN'}: ${name}`);
 }
+
+const rupeeText = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
 
 // ---------------------------------------------------------------- main
 
@@ -295,10 +664,23 @@ try {
     path.join(outDir, 'blank.html'),
     '<!doctype html><html lang="en"><meta charset="utf-8"><title>blank</title><p>blank</p></html>\n',
   );
-  const started = await startServer(outDir, path.join(workDir, 'bench.sqlite'));
+  writeFileSync(path.join(outDir, 'keys.html'), PLAIN_KEYS_PAGE);
+  const dbPath = path.join(workDir, 'bench.sqlite');
+  const env = serverEnv(outDir, dbPath, await freeLoopbackPort());
+  await prepareDatabase(env);
+  const started = await startServer(env);
   server = started.child;
-  await reportPaint(started.base);
-  await reportThroughput(started.base);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(chromiumMissingMessage());
+  const browser = await chromium.launch({ executablePath });
+  try {
+    await reportPaint(browser, started.base);
+    await reportLoginReady(browser, started.base);
+    await reportJodiKeystrokes(browser, started.base);
+  } finally {
+    await browser.close();
+  }
+  await reportThroughput(started.base, dbPath);
   console.log(`\nDone in ${((performance.now() - startedAt) / 1000).toFixed(0)} s.`);
 } catch (error) {
   console.error(error);

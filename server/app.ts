@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -15,6 +16,7 @@ import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
+import accountsRoutes from './routes/accounts';
 import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
 import betsRoutes from './routes/bets';
@@ -23,7 +25,7 @@ import healthRoutes from './routes/health';
 import pushRoutes from './routes/push';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
-import { consoleOtpSender, folderUploadStore, type OtpSender, type PushSender, type UploadStore } from './services';
+import { folderUploadStore, logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
   /** The clock for token expiry, rate-limit windows and the operator's "today"; tests pin it. */
@@ -43,6 +45,7 @@ export interface AppOptions {
 /** Every route plugin of the API, all registered in the authenticated scope (see api.ts). */
 const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   authRoutes,
+  accountsRoutes,
   walletRoutes,
   gamesRoutes,
   betsRoutes,
@@ -70,6 +73,7 @@ const SECRET_FIELDS = [
   'password_confirmation',
   'NewPassword',
   'otp',
+  'Otp',
   'access_token',
   'refresh_token',
   'fcm_token',
@@ -135,6 +139,15 @@ function logOptions(settings: Settings, options: AppOptions, pretty: boolean): F
       options: { singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' },
     },
   };
+}
+
+/** The SMS gateway when one is configured; otherwise the log, with a warning at every start. */
+function defaultOtpSender(settings: Settings, log: FastifyBaseLogger): OtpSender {
+  if (settings.smsGatewayUrl) return smsGatewayOtpSender({ url: settings.smsGatewayUrl, token: settings.smsGatewayToken });
+  log.warn(
+    'One-time codes are written to this log as "OTP for <mobile>: <code>", for local use only; set SMS_GATEWAY_URL to send them by SMS',
+  );
+  return logOtpSender(log);
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -225,7 +238,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     db,
     settings,
     now,
-    otp: options.otpSender ?? consoleOtpSender(app.log, settings.seedDemo),
+    otp: options.otpSender ?? defaultOtpSender(settings, app.log),
     uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
     push: options.pushSender ?? pushStreams,
     pushStreams,
@@ -248,6 +261,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
+      // The build writes .br and .gz copies beside its files; a browser that takes one gets it.
+      preCompressed: true,
       // Built assets carry a content hash in their names and never change; the shell is checked each time.
       setHeaders: (reply, file) =>
         reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),

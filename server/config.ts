@@ -51,6 +51,15 @@ export interface Settings {
   /** Shown to players with the rates. */
   paymentTime: string;
   termsCondition: string;
+  /** Key of the HMAC that one-time codes are stored under; the server makes one when unset. */
+  otpSecret: string | undefined;
+  /** Code requests let through per mobile number, and per client address, in one window. */
+  otpLimitPerMobile: number;
+  otpLimitPerAddress: number;
+  otpLimitWindowSeconds: number;
+  /** The SMS gateway's HTTP API; one-time codes are written to the log while it is unset. */
+  smsGatewayUrl: string | undefined;
+  smsGatewayToken: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -115,6 +124,26 @@ function webLink(env: Env, name: string): string | undefined {
   }
   if (!url || !['http:', 'https:'].includes(url.protocol))
     throw new SettingsError(`${name} must be an absolute http or https link, got "${raw}"`);
+  return raw;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An https link, or http to this machine: the gateway's token must not cross a network in clear. */
+function gatewayLink(env: Env, name: string): string | undefined {
+  const raw = webLink(env, name);
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new SettingsError(`${name} must be an https link (http only to 127.0.0.1 or localhost), got "${raw}"`);
+  }
+  return raw;
+}
+
+function secret(env: Env, name: string, minLength: number): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (raw.length < minLength) throw new SettingsError(`${name} must be at least ${minLength} characters long`);
   return raw;
 }
 
@@ -193,5 +222,11 @@ export function loadSettings(env: Env = process.env): Settings {
       'TERMS_CONDITION',
       "Bets are taken until the game's closing time and cannot be cancelled. A declared result is final.",
     ),
+    otpSecret: secret(env, 'OTP_SECRET', 32),
+    otpLimitPerMobile: integer(env, 'OTP_LIMIT_PER_MOBILE', 3, 1, 1000),
+    otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 10, 1, 100_000),
+    otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 15 * 60, 60, 24 * 60 * 60),
+    smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
   };
 }

@@ -20,6 +20,10 @@ export function playerForLogin(db: Db, id: string): (Player & { password_hash: s
   return statement<[string], Row>(db, sql('login_id')).get(id) ?? statement<[string], Row>(db, sql('mobile')).get(id);
 }
 
+export function playerByMobile(db: Db, mobile: string): Player | undefined {
+  return statement<[string], Player>(db, `SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.mobile = ?`).get(mobile);
+}
+
 export function playerById(db: Db, id: number): Player | undefined {
   return statement<[number], Player>(db, `SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.id = ?`).get(id);
 }

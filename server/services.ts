@@ -11,15 +11,43 @@ export interface OtpSender {
 }
 
 /**
- * Stand-in until a gateway is configured: logs that a code was sent, without the code. On a
- * demo set-up (SEED_DEMO on) it also prints the code on the console, so a local trial can finish
- * a registration; a real deployment never shows it.
+ * Stand-in for an SMS gateway, for local use: writes "OTP for <mobile>: <code>" to the server's
+ * log at info level, so the person trying the app out can read the code there.
  */
-export function consoleOtpSender(log: FastifyBaseLogger, demo: boolean): OtpSender {
+export function logOtpSender(log: FastifyBaseLogger): OtpSender {
   return {
     async send(mobile, code) {
-      log.info({ mobile: `…${mobile.slice(-4)}` }, 'one-time code sent');
-      if (demo) console.log(`Demo one-time code for ${mobile}: ${code}`);
+      log.info(`OTP for ${mobile}: ${code}`);
+    },
+  };
+}
+
+export interface SmsGateway {
+  url: string;
+  /** Sent as "Authorization: Bearer <token>" when set. */
+  token: string | undefined;
+  timeoutMs?: number;
+}
+
+/**
+ * Sends the code as a text message through an SMS gateway's HTTP API: a POST of
+ * {"to": "<mobile>", "message": "<text>"} as JSON; any 2xx reply means the gateway took it.
+ * A failure names only the status, never the gateway's body, which may echo the message.
+ */
+export function smsGatewayOtpSender(gateway: SmsGateway): OtpSender {
+  return {
+    async send(mobile, code) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      if (gateway.token) headers.Authorization = `Bearer ${gateway.token}`;
+      const reply = await fetch(gateway.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ to: mobile, message: `${code} is your MIVORAE GAMES code. It expires in 5 minutes.` }),
+        signal: AbortSignal.timeout(gateway.timeoutMs ?? 10_000),
+        redirect: 'error',
+      });
+      await reply.body?.cancel();
+      if (!reply.ok) throw new Error(`SMS gateway answered ${reply.status}`);
     },
   };
 }

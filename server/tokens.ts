@@ -28,6 +28,13 @@ export function revokeTokens(db: Db, playerId: number): number {
 /** base64url as issued by newToken; anything else is not worth a lookup. */
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 
+/** Ends every session of the player but the one whose access token is in this Authorization header. */
+export function revokeOtherTokens(db: Db, playerId: number, header: string | undefined): number {
+  const token = header ? BEARER.exec(header.trim())?.[1] : undefined;
+  return statement(db, 'DELETE FROM tokens WHERE player_id = ? AND token_hash IS NOT ?').run(playerId, token ? hashToken(token) : null)
+    .changes;
+}
+
 /** The player behind an `Authorization: Bearer <access token>` header, if it is valid at nowMs. */
 export function playerForBearer(db: Db, header: string | undefined, nowMs: number): Player | undefined {
   const token = header ? BEARER.exec(header.trim())?.[1] : undefined;

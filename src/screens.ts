@@ -12,6 +12,8 @@ export const screens: ScreenRegistry = {
   ForgotPassword: lazyScreen(() => import('./accounts/forgotpassword').then((m) => m.ForgotPassword)),
   ChangePassword: lazyScreen(() => import('./accounts/changepassword').then((m) => m.ChangePassword)),
   Home: lazyScreen(() => import('./games/home').then((m) => m.Home)),
+  GameType: lazyScreenWithArgs(() => import('./games/game_type').then((m) => m.GameType)),
+  Jodi: lazyScreenWithArgs(() => import('./games/jodi').then((m) => m.Jodi)),
   Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),

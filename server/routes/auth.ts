@@ -8,7 +8,7 @@ import { playerForLogin } from '../players';
 import { formBody, replies, textField } from '../schemas';
 import { issueTokens } from '../tokens';
 
-async function passwordMatches(storedHash: string, password: string): Promise<boolean> {
+export async function passwordMatches(storedHash: string, password: string): Promise<boolean> {
   try {
     return await verify(storedHash, password);
   } catch {

@@ -19,6 +19,10 @@ describe('the API scope', () => {
     // Adding a public route is a decision: it is made here as well as in the route.
     expect(routes.filter((r) => r.public).map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/login',
+      'POST /api/users/gotp',
+      'POST /api/users/add',
+      'POST /api/users/getresetOtp',
+      'POST /api/users/forgotPassword',
       'GET /api/ping',
       'HEAD /api/ping',
       'GET /api/app-version',
@@ -27,7 +31,13 @@ describe('the API scope', () => {
     ]);
     const closed = routes.filter((r) => !r.public);
     expect(closed.map((r) => `${r.method} ${r.url}`)).toEqual(
-      expect.arrayContaining(['POST /api/wallet/balance', 'POST /api/DailyDrawEntry/app', 'GET /api/gamerate', 'HEAD /api/gamerate']),
+      expect.arrayContaining([
+        'POST /api/users/change/password',
+        'POST /api/wallet/balance',
+        'POST /api/DailyDrawEntry/app',
+        'GET /api/gamerate',
+        'HEAD /api/gamerate',
+      ]),
     );
     for (const { method, url } of closed) {
       const withBody = !['GET', 'HEAD'].includes(method);

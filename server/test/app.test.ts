@@ -1,6 +1,8 @@
 import { hash } from '@node-rs/argon2';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from './helpers';
 
@@ -106,6 +108,20 @@ describe('request handling', () => {
   });
 });
 
+/** A GET that leaves the body as sent (fetch would decode it and hide the encoding). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 describe('serving the built client', () => {
   const dir = tempDir();
   const staticDir = path.join(dir, 'dist');
@@ -114,6 +130,8 @@ describe('serving the built client', () => {
     mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(staticDir, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(path.join(staticDir, 'assets', 'app.js.gz'), gzipSync('console.log(1)'));
     server = await startServer({ dir, settings: { staticDir } });
   });
   afterAll(async () => {
@@ -139,6 +157,18 @@ describe('serving the built client', () => {
     const api = await fetch(`${server.base}/api/missing`);
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ error: 'Not found' });
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends the copy a browser takes (Accept-Encoding: %s)', async (accepted, encoding, decode) => {
+    const reply = await rawGet(`${server.base}/assets/app.js`, { 'accept-encoding': accepted });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(reply.body).toString()).toBe('console.log(1)');
   });
 
   it('does not serve files outside the static folder', async () => {

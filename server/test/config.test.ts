@@ -95,10 +95,41 @@ describe('settings', () => {
     ['RATE_HARUF', '1000.01'],
     ['RATE_HARUF', '-9.5'],
     ['RATE_HARUF', '9,5'],
+    ['OTP_SECRET', 'too-short'],
+    ['OTP_LIMIT_PER_MOBILE', '0'],
+    ['OTP_LIMIT_PER_ADDRESS', 'ten'],
+    ['OTP_LIMIT_WINDOW_SECONDS', '10'],
+    ['SMS_GATEWAY_URL', 'sms.example.org/send'],
+    ['SMS_GATEWAY_URL', 'http://sms.example.org/send'],
+    ['SMS_GATEWAY_URL', 'ftp://sms.example.org/send'],
   ])('stops with an error naming %s=%s', (name, value) => {
     const env = { APP_LATEST_VERSION: '1.0.0', APP_DOWNLOAD_URL: 'https://example.org/app.apk', [name]: value };
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('reads the one-time code settings; the gateway may be plain http only on this machine', () => {
+    expect(loadSettings({})).toMatchObject({
+      otpSecret: undefined,
+      otpLimitPerMobile: 3,
+      otpLimitPerAddress: 10,
+      otpLimitWindowSeconds: 900,
+      smsGatewayUrl: undefined,
+      smsGatewayToken: undefined,
+    });
+    const s = loadSettings({
+      OTP_SECRET: ` ${'s'.repeat(32)} `,
+      OTP_LIMIT_PER_MOBILE: '5',
+      SMS_GATEWAY_URL: 'https://sms.example.org/v1/send',
+      SMS_GATEWAY_TOKEN: ' t0ken ',
+    });
+    expect(s).toMatchObject({
+      otpSecret: 's'.repeat(32),
+      otpLimitPerMobile: 5,
+      smsGatewayUrl: 'https://sms.example.org/v1/send',
+      smsGatewayToken: 't0ken',
+    });
+    expect(loadSettings({ SMS_GATEWAY_URL: 'http://127.0.0.1:9000/send' }).smsGatewayUrl).toBe('http://127.0.0.1:9000/send');
   });
 
   it('stops when a version is offered without a download link', () => {

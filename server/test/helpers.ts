@@ -39,6 +39,8 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     // Generous unless a test is about the limits.
     loginLimitPerId: 1000,
     loginLimitPerAddress: 1000,
+    otpLimitPerMobile: 1000,
+    otpLimitPerAddress: 1000,
     ...overrides,
   };
 }

@@ -13,12 +13,30 @@ const schemaOf = (db: Database.Database) =>
 
 describe('schema migrations', () => {
   it('finds the numbered steps in order and builds a fresh schema from them', () => {
-    expect(MIGRATIONS.map((m) => m.name)).toEqual(['001_initial.sql', '002_ledger.sql', '003_push.sql', '004_bets.sql']);
+    expect(MIGRATIONS.map((m) => m.name)).toEqual([
+      '001_initial.sql',
+      '002_ledger.sql',
+      '003_push.sql',
+      '004_bets.sql',
+      '005_one_time_codes.sql',
+    ]);
     const db = openDb(':memory:');
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
-      expect(tables).toEqual(['bets', 'daily_draws', 'draws', 'ledger_entries', 'players', 'push_outbox', 'push_tokens', 'tokens']);
+      expect(tables).toEqual([
+        'bets',
+        'daily_draws',
+        'draws',
+        'ledger_entries',
+        'one_time_codes',
+        'otp_requests',
+        'players',
+        'push_outbox',
+        'push_tokens',
+        'server_secrets',
+        'tokens',
+      ]);
     } finally {
       db.close();
     }

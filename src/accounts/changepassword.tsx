@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../shell/widgets/TextInput';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
@@ -74,7 +74,7 @@ export function ChangePassword() {
     <Box sx={{ minHeight: '100dvh' }}>
       <TitleBar title="Change Password" />
       <Box component="main" sx={{ px: 3, py: 2, maxWidth: 480, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <TextInput
           label="Current Password"
           placeholder="Enter Current Password"
           type="password"
@@ -83,7 +83,7 @@ export function ChangePassword() {
           autoComplete="current-password"
           slotProps={{ htmlInput: masked }}
         />
-        <TextField
+        <TextInput
           label="NewPassword"
           placeholder="New Password"
           type="password"
@@ -92,7 +92,7 @@ export function ChangePassword() {
           autoComplete="new-password"
           slotProps={{ htmlInput: masked }}
         />
-        <TextField
+        <TextInput
           label="Confirm Password"
           placeholder="Confirm Password"
           type="password"

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -97,7 +97,7 @@ export function LoginPage() {
         <Typography component="h1" variant="h5" sx={{ textAlign: 'center', fontWeight: 600 }}>
           Please Login
         </Typography>
-        <TextField
+        <TextInput
           label="Login Id"
           placeholder="Enter LoginId"
           value={loginId}
@@ -110,7 +110,7 @@ export function LoginPage() {
           autoComplete="username"
         />
         <FieldError show={nameRequried}>Please Enter Userid</FieldError>
-        <TextField
+        <TextInput
           label="Password"
           placeholder="Enter Password"
           type={passwordHidden ? 'password' : 'text'}

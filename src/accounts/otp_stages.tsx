@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useScreenTimer } from '../shell/hooks/lifecycle';
@@ -169,7 +169,7 @@ export function OtpStages({
           {heading}
         </Typography>
         {nameFields}
-        <TextField
+        <TextInput
           label={mobileLabel}
           placeholder="Enter Whatasapp No"
           value={s.mobile}
@@ -184,14 +184,14 @@ export function OtpStages({
         <FieldError show={s.validPhone}>Unable to Send Otp. Check Mobile No</FieldError>
         {s.otpSuccess && (
           <>
-            <TextField
+            <TextInput
               label="OTP"
               placeholder="Enter OTP"
               value={s.otp}
               onChange={(event) => s.setOtp(digitsOnly(event.target.value, OTP_LENGTH))}
               slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code', ...noInput } }}
             />
-            <TextField
+            <TextInput
               label="Password"
               placeholder="Password"
               type="password"
@@ -200,7 +200,7 @@ export function OtpStages({
               autoComplete="new-password"
               slotProps={{ htmlInput: noInput }}
             />
-            <TextField
+            <TextInput
               label={confirmationLabel}
               placeholder={confirmationLabel}
               type="password"

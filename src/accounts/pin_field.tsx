@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import { appColors } from '../shell/theme';
 
@@ -36,7 +36,7 @@ export function PinField({
   error?: boolean;
 }) {
   return (
-    <TextField
+    <TextInput
       label={label}
       placeholder={label}
       value={value}

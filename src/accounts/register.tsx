@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import TextField from '@mui/material/TextField';
+import { TextInput } from '../shell/widgets/TextInput';
 import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
 import { INVALID, request, TransportError } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
@@ -129,7 +129,7 @@ export function Register() {
       onSubmit={onSubmit}
       nameFields={
         <>
-          <TextField
+          <TextInput
             label="Name"
             placeholder="Enter Name"
             value={name}
@@ -141,7 +141,7 @@ export function Register() {
         </>
       }
       extraFields={
-        <TextField
+        <TextInput
           label="Refral Code(optional)"
           placeholder="Refral Code(optional)"
           value={referral}

@@ -118,6 +118,7 @@ export function Home() {
 }
 
 function GameCard({ game }: { game: LiveGame }) {
+  const screen = useScreen();
   const live = isLive(game);
   const drawDate = writeServerDate(game.DrawDate, 'MMM-dd');
   return (
@@ -155,8 +156,14 @@ function GameCard({ game }: { game: LiveGame }) {
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
-        {/* Opens the bet type choice for an open game once that screen exists. */}
-        <RoundAction label="Play" icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />} />
+        {/* A closed game's "Play" answers the tap with nothing. */}
+        <RoundAction
+          label="Play"
+          icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />}
+          onClick={() => {
+            if (live) screen.push('GameType', { game });
+          }}
+        />
       </Box>
     </Card>
   );

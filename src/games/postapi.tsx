@@ -1,8 +1,8 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { DeferredDialog as Dialog } from '../shell/widgets/DeferredDialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -15,7 +15,7 @@ import { useHoldBack, useScreen } from '../shell/navigator';
 import { request, textOrInvalid, TransportError } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
-import { appColors } from '../shell/theme';
+import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { WarningDialog } from '../shell/widgets/WarningDialog';
 import { readBetReply, replyBalance } from './bet_reply';
@@ -222,35 +222,75 @@ function BetStatusDialog({ outcome, onClose }: { outcome: Outcome | null; onClos
       <DialogTitle id={titleId}>Bet Status</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: appColors.betMessage, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
-        {outcome && outcome.skipped.length > 0 && (
-          <Box
-            component="ul"
-            aria-label="Skipped bets"
-            tabIndex={0}
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              mt: 1,
-              p: 0,
-              pr: 1,
-              maxHeight: 200,
-              textAlign: 'left',
-              // A styled scroll bar is drawn at all times, not only while scrolling.
-              overflowY: 'scroll',
-              '&::-webkit-scrollbar': { width: 8 },
-              '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0, 0, 0, 0.4)', borderRadius: 4 },
-              '&::-webkit-scrollbar-track': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
-            }}
-          >
-            {outcome.skipped.map((entry, index) => (
-              <li key={index}>{`• ${entry}`}</li>
-            ))}
-          </Box>
-        )}
+        {outcome && outcome.skipped.length > 0 && <SkippedList entries={outcome.skipped} />}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose} sx={{ color: ACCENT_TEXT }}>
+          Close
+        </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * The lines the server did not take, with a scroll bar of its own: phones
+ * draw theirs only while scrolling, and this one must show at all times.
+ */
+function SkippedList({ entries }: { entries: string[] }) {
+  const list = useRef<HTMLUListElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
+  const place = useCallback(() => {
+    const box = list.current;
+    if (!box || !thumb.current) return;
+    const { scrollHeight, clientHeight, scrollTop } = box;
+    const shown = scrollHeight > 0 ? Math.min(1, clientHeight / scrollHeight) : 1;
+    thumb.current.style.height = `${shown * 100}%`;
+    thumb.current.style.top = `${scrollHeight > 0 ? (scrollTop / scrollHeight) * 100 : 0}%`;
+  }, []);
+
+  useLayoutEffect(() => {
+    place();
+    if (typeof ResizeObserver === 'undefined' || !list.current) return;
+    const observer = new ResizeObserver(place);
+    observer.observe(list.current);
+    return () => observer.disconnect();
+  }, [entries, place]);
+
+  return (
+    <Box sx={{ position: 'relative', mt: 1 }}>
+      <Box
+        component="ul"
+        ref={list}
+        onScroll={place}
+        aria-label="Skipped bets"
+        tabIndex={0}
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          pr: 2,
+          maxHeight: 200,
+          overflowY: 'auto',
+          textAlign: 'left',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {entries.map((entry, index) => (
+          <li key={index}>{`• ${entry}`}</li>
+        ))}
+      </Box>
+      <Box
+        aria-hidden
+        data-testid="skipped-scroll-bar"
+        sx={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: 6, borderRadius: 3, bgcolor: 'rgba(0, 0, 0, 0.08)' }}
+      >
+        <Box
+          ref={thumb}
+          sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: '100%', borderRadius: 3, bgcolor: 'rgba(0, 0, 0, 0.45)' }}
+        />
+      </Box>
+    </Box>
   );
 }

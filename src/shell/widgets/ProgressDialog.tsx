@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
+import { DeferredDialog as Dialog } from './DeferredDialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useHoldBack, useScreen } from '../navigator';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { DeferredDialog as Dialog } from './DeferredDialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';

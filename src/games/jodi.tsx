@@ -1,0 +1,231 @@
+import { memo, useCallback, useState, useSyncExternalStore, type ChangeEvent, type SyntheticEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppDrawer } from '../shell/appdrawer';
+import { moneyText } from '../shell/money';
+import { useScreen } from '../shell/navigator';
+import { Scaffold, useDrawer } from '../shell/scaffold';
+import { appColors, OPAQUE_ACCENT } from '../shell/theme';
+import { gameTitle, type LiveGame } from './live_game';
+import { amountDigits, initialHarufLines, initialJodiLines, linesTotal, type PlayGame } from './play_game';
+import { useBetSubmission, type BalanceRefresh } from './postapi';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Jodi: { game: LiveGame };
+  }
+}
+
+const AMOUNT_DIGITS = 4;
+
+/**
+ * The lines of one tab and their total. A keystroke changes one line here
+ * and tells only the total, so the board does not redraw every cell.
+ */
+class TabLines {
+  private current: PlayGame[];
+  private sum = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(lines: PlayGame[]) {
+    this.current = lines;
+  }
+
+  get lines(): readonly PlayGame[] {
+    return this.current;
+  }
+
+  /** An empty field stands for no stake, "0". */
+  setAmount(index: number, text: string): void {
+    const next = [...this.current];
+    next[index] = { number: this.current[index]!.number, amount: text === '' ? '0' : text };
+    this.current = next;
+    this.sum = linesTotal(next);
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly total = (): number => this.sum;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The jodi board: a stake on any pair 00..99 (tab "JODI") or haruf A0..B9 (tab "HARUF"). */
+export function Jodi({ game }: { game: LiveGame }) {
+  const submission = useBetSubmission(game);
+  const [tab, setTab] = useState<'jodi' | 'haruf'>('jodi');
+  const [jodi] = useState(() => new TabLines(initialJodiLines()));
+  const [haruf] = useState(() => new TabLines(initialHarufLines()));
+  const { submit } = submission;
+  const submitTab = useCallback(
+    (lines: TabLines, refresh: BalanceRefresh) => submit({ lines: lines.lines, threshold: lines.total(), refresh }),
+    [submit],
+  );
+  const submitJodi = useCallback(() => submitTab(jodi, 'after'), [submitTab, jodi]);
+  const submitHaruf = useCallback(() => submitTab(haruf, 'none'), [submitTab, haruf]);
+
+  return (
+    <Scaffold
+      appBar={<JodiBar title={gameTitle(game)} tab={tab} onTab={setTab} />}
+      drawer={<AppDrawer />}
+      background={appColors.boardBackground}
+    >
+      <BetTab id="jodi" lines={jodi} hidden={tab !== 'jodi'} onSubmit={submitJodi} />
+      <BetTab id="haruf" lines={haruf} hidden={tab !== 'haruf'} onSubmit={submitHaruf} />
+      {submission.view}
+    </Scaffold>
+  );
+}
+
+function JodiBar({ title, tab, onTab }: { title: string; tab: 'jodi' | 'haruf'; onTab: (tab: 'jodi' | 'haruf') => void }) {
+  const screen = useScreen();
+  const drawer = useDrawer();
+  return (
+    <AppBar position="sticky" color="primary" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
+      <Toolbar sx={{ minHeight: 56, height: 56, gap: 1 }} disableGutters>
+        <IconButton color="inherit" aria-label="Open menu" onClick={drawer?.open} sx={{ ml: 0.5 }}>
+          <MenuIcon />
+        </IconButton>
+        <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+            {title}
+          </Typography>
+        </ButtonBase>
+      </Toolbar>
+      <Tabs
+        value={tab}
+        onChange={(_event: SyntheticEvent, value: 'jodi' | 'haruf') => onTab(value)}
+        variant="fullWidth"
+        textColor="inherit"
+        sx={{
+          '& .MuiTabs-indicator': { bgcolor: 'rgba(0, 0, 0, 0.87)' },
+          // A faded label would be too light on the accent: the unselected tab keeps full colour, the selected one is bold.
+          '& .MuiTab-root': { opacity: 1 },
+          '& .MuiTab-root.Mui-selected': { fontWeight: 700 },
+        }}
+      >
+        <Tab label="JODI" value="jodi" id="jodi-tab" aria-controls="jodi-panel" />
+        <Tab label="HARUF" value="haruf" id="haruf-tab" aria-controls="haruf-panel" />
+      </Tabs>
+    </AppBar>
+  );
+}
+
+const BetTab = memo(function BetTab({
+  id,
+  lines,
+  hidden,
+  onSubmit,
+}: {
+  id: string;
+  lines: TabLines;
+  hidden: boolean;
+  onSubmit: () => void;
+}) {
+  return (
+    <Box role="tabpanel" id={`${id}-panel`} aria-labelledby={`${id}-tab`} hidden={hidden} sx={{ px: 1, pt: 1 }}>
+      <Box
+        sx={{
+          height: 'calc(100dvh - 200px)',
+          overflowY: 'auto',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(5, 1fr)',
+          alignContent: 'start',
+          gap: 1,
+        }}
+      >
+        {lines.lines.map((line, index) => (
+          <AmountCell key={line.number} index={index} number={line.number} lines={lines} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
+        <TabTotal lines={lines} />
+        <Button variant="contained" onClick={onSubmit}>
+          Submit
+        </Button>
+      </Box>
+    </Box>
+  );
+});
+
+function TabTotal({ lines }: { lines: TabLines }) {
+  const total = useSyncExternalStore(lines.subscribe, lines.total);
+  return <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Total=${moneyText(total)}`}</Typography>;
+}
+
+const AmountInput = styled('input')({
+  width: '100%',
+  minWidth: 0,
+  boxSizing: 'border-box',
+  padding: '6px 2px',
+  border: '1px solid rgba(0, 0, 0, 0.42)',
+  borderRadius: 4,
+  background: '#fff',
+  font: 'inherit',
+  fontSize: 14,
+  textAlign: 'center',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  '&::selection': { background: 'transparent' },
+  '&::placeholder': { color: 'rgba(0, 0, 0, 0.6)', opacity: 1 },
+});
+
+const noMenu = (event: SyntheticEvent) => event.preventDefault();
+
+const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
+  const [text, setText] = useState('');
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const digits = amountDigits(event.target.value, AMOUNT_DIGITS);
+    if (digits === text) return;
+    setText(digits);
+    lines.setAmount(index, digits);
+  };
+  const staked = text !== '' && text !== '0';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box
+        data-testid={`circle-${number}`}
+        data-staked={staked}
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          bgcolor: staked ? appColors.cellStaked : appColors.cellUnstaked,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 14,
+          fontWeight: 600,
+        }}
+      >
+        {number}
+      </Box>
+      <AmountInput
+        value={text}
+        onChange={onChange}
+        placeholder="Amount"
+        aria-label={`Amount for ${number}`}
+        inputMode="numeric"
+        autoComplete="off"
+        onCopy={noMenu}
+        onCut={noMenu}
+        onPaste={noMenu}
+        onContextMenu={noMenu}
+      />
+    </Box>
+  );
+});
