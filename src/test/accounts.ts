@@ -1,5 +1,5 @@
 import { http, type HttpResponseResolver } from 'msw';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import { TEST_API } from './setup';
 
@@ -42,4 +42,11 @@ export function deferred<T>() {
 /** Waits until the blocking dialog has gone, and the page with it is in reach again. */
 export async function dialogGone(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+}
+
+/** Queries within the screen on top; the screens below it stay in the page, hidden. */
+export function onTop() {
+  const slot = document.querySelector<HTMLElement>('body > div > div[style*="contents"]:not([hidden])');
+  if (!slot) throw new Error('no screen is shown');
+  return within(slot);
 }
