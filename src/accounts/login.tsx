@@ -14,7 +14,7 @@ import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
-import { ACCENT_TEXT } from '../shell/theme';
+import { appColors } from '../shell/theme';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
@@ -140,10 +140,22 @@ export function LoginPage() {
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
-        <Link component="button" type="button" variant="body1" sx={{ color: ACCENT_TEXT }} onClick={() => screen.push('Register')}>
+        <Link
+          component="button"
+          type="button"
+          variant="body1"
+          sx={{ color: appColors.accountLink }}
+          onClick={() => screen.push('Register')}
+        >
           I&apos;m New User, Sign Up
         </Link>
-        <Link component="button" type="button" variant="body1" sx={{ color: ACCENT_TEXT }} onClick={() => screen.push('ForgotPassword')}>
+        <Link
+          component="button"
+          type="button"
+          variant="body1"
+          sx={{ color: appColors.accountLink }}
+          onClick={() => screen.push('ForgotPassword')}
+        >
           Forget password?
         </Link>
         {action.dialog}

@@ -7,6 +7,7 @@ import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useScreenTimer } from '../shell/hooks/lifecycle';
 import type { JsonValue } from '../shell/json';
 import { useScreen } from '../shell/navigator';
+import { ACCENT_TEXT } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
@@ -224,7 +225,7 @@ export function OtpStages({
         <FieldError show={s.inValidOtp}>InValid OTP! Enter Correct OTP</FieldError>
         <FieldError show={s.showErrors && s.submitError !== ''}>{s.submitError}</FieldError>
         {s.otpSuccess && (
-          <Button variant="outlined" size="large" onClick={s.reset}>
+          <Button variant="outlined" size="large" onClick={s.reset} sx={{ color: ACCENT_TEXT, borderColor: ACCENT_TEXT }}>
             Reset
           </Button>
         )}

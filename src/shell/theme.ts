@@ -113,6 +113,8 @@ export const appColors = {
   entryBackground: '#FFFDE7',
   /** Red on the entry screens: a bet line's delete button, the laddi note. */
   entryAlert: '#C62828',
+  /** The login screen's links: darker than the accent text, so they stay readable on a greyed page too. */
+  accountLink: '#8C4600',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
