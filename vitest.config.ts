@@ -13,6 +13,9 @@ export default mergeConfig(
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // Screen tests render whole screens in jsdom (the jodi board has 120 fields); on a busy
+            // machine one can take several seconds without anything being wrong.
+            testTimeout: 20_000,
           },
         },
         {

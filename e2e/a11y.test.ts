@@ -1,24 +1,33 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { addDraw, addPlayer, admin } from './operator';
 import { DEMO } from './server-env';
 import {
+  addLines,
+  betStatus,
+  betType,
   choosePin,
   expectBoard,
   expectSplash,
   holdRequests,
   openFresh,
+  openJodi,
+  playGame,
   pinScreen,
   reachBoard,
   signIn,
+  stakeJodi,
+  submitButton,
   submitLogin,
+  transitionsDone,
   unlockScreen,
 } from './steps';
 
 const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  // Colours are judged once fades and slides have ended; spinners keep turning.
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+  // Colours are judged once fades and slides have ended.
+  await transitionsDone(page);
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
   const found = violations.map((v) => ({
     rule: v.id,
@@ -89,5 +98,45 @@ test.describe('accessibility', () => {
     await unlockScreen.submit(page).click();
     await expect(page.getByText('Invalid Pin')).toBeVisible();
     await expectNoViolations(page, 'the PIN unlock screen after a wrong PIN');
+  });
+
+  test('axe finds no WCAG A/AA violations on the betting screens, the rates and a push notice', async ({ page }) => {
+    const [player, draw] = [await addPlayer(1000), addDraw()];
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/users/fcmtoken') && r.status() === 200);
+    await reachBoard(page, player);
+    await uploaded;
+
+    await admin(['push', '--player', player.loginId, '--title', 'New rates', '--body', 'Have a look', '--screen', 'GameRate']);
+    const notice = page.getByRole('dialog', { name: 'New rates' });
+    await expect(notice).toBeVisible();
+    await expectNoViolations(page, 'the push notice');
+    await notice.getByRole('button', { name: 'Open Screen' }).click();
+    await expect(page.getByText('Jodi 10 Ke 950')).toBeVisible();
+    await expectNoViolations(page, 'the game rates');
+    await page.goBack();
+
+    await playGame(page, draw);
+    await expectNoViolations(page, 'the bet type choice');
+    await openJodi(page, draw);
+    // 5 is below the least stake: the server skips it, and "Bet Status" lists it.
+    await stakeJodi(page, { '01': 10, '02': 5 });
+    await expectNoViolations(page, 'the jodi board');
+    await page.getByRole('tab', { name: 'HARUF' }).click();
+    await expect(page.getByRole('textbox', { name: 'Amount for A0' })).toBeVisible();
+    await expectNoViolations(page, "the jodi board's HARUF tab");
+    await page.getByRole('tab', { name: 'JODI' }).click();
+    await submitButton(page).click();
+    await expect(betStatus(page).getByRole('list', { name: 'Skipped bets' })).toContainText('• 02 (₹5)');
+    await expectNoViolations(page, 'the "Bet Status" dialog');
+    await betStatus(page).getByRole('button', { name: 'Close' }).click();
+
+    await playGame(page, draw);
+    await betType(page, 'CROSSING').click();
+    await addLines(page, { 'Enter Number': '12', 'Enter Amount': '10' });
+    await expectNoViolations(page, 'the crossing entry');
+    await page.goBack();
+    await betType(page, 'LADDI').click();
+    await addLines(page, { 'Number From': '1', 'Number To': '3', 'Enter Amount': '10' });
+    await expectNoViolations(page, 'the laddi entry');
   });
 });

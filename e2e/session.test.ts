@@ -67,8 +67,15 @@ test.describe('starting the app', () => {
     await expectBoard(page);
     await expect(shownBalance(page)).toHaveText(DEMO_BALANCE_TEXT);
     const games = (await (await boardReply).json()) as WireGame[];
-    // The demo seed has six games a day.
-    expect(games).toHaveLength(6);
+    // The demo seed's six games of the day come first; journeys running beside this one add draws of their own after them.
+    expect(games.slice(0, 6).map((game) => game.draw.title)).toEqual([
+      'Midnight Draw',
+      'Dawn Draw',
+      'Morning Draw',
+      'Noon Draw',
+      'Evening Draw',
+      'Night Draw',
+    ]);
     await expect(gameCards(page)).toHaveCount(games.length);
     for (const [index, game] of games.entries()) {
       const card = gameCards(page).nth(index);

@@ -26,6 +26,15 @@ export const unlockScreen = {
   submit: (page: Page) => page.getByRole('button', { name: 'Continue' }),
 };
 
+/**
+ * Waits until fades and slides have ended (a dialog that is closing is gone by then); spinners
+ * keep turning. Two frames first, so that a transition a keystroke or a tap has just asked for has started.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
 /** Holds every request matching `url` until the returned function is called; then they go on to the server. */
 export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release = () => {};
@@ -53,17 +62,17 @@ export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(loginScreen.password(page)).toBeVisible();
 }
 
-/** The board of a signed-in demo player: the games have arrived and the balance is shown. */
-export async function expectBoard(page: Page): Promise<void> {
+/** The board of a signed-in player (the demo player unless told): the games have arrived and the balance is shown. */
+export async function expectBoard(page: Page, balanceText = DEMO_BALANCE_TEXT): Promise<void> {
   await expect(page.getByRole('button', { name: 'MIVORA GAMES', exact: true })).toBeVisible();
-  await expect(shownBalance(page)).toHaveText(DEMO_BALANCE_TEXT);
+  await expect(shownBalance(page)).toHaveText(balanceText);
   await expect(gameCards(page).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 }
 
 /** First start with nothing stored: the splash screen hands over to the login screen. */
-export async function openFresh(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openFresh(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
   await expectLoginScreen(page);
 }
 
@@ -73,8 +82,8 @@ export async function submitLogin(page: Page, loginId: string, password: string)
   await loginScreen.submit(page).click();
 }
 
-export async function signIn(page: Page): Promise<void> {
-  await submitLogin(page, DEMO.loginId, DEMO.password);
+export async function signIn(page: Page, player: { loginId: string; password: string } = DEMO): Promise<void> {
+  await submitLogin(page, player.loginId, player.password);
   await expect(pinScreen.title(page)).toBeVisible();
 }
 
@@ -103,7 +112,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('mivorae-secure');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the credential database did not open'));
     });
     try {
       if (!db.objectStoreNames.contains('values')) return {};
@@ -111,7 +120,7 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
       const read = <T>(request: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('the credential database did not answer'));
         });
       const [keys, values] = await Promise.all([read(store.getAllKeys()), read(store.getAll())]);
       const hex = (value: unknown): string => {
@@ -123,18 +132,86 @@ export function sealedEntries(page: Page): Promise<Record<string, string>> {
         if (value && typeof value === 'object') return Object.values(value).map(hex).join(':');
         return String(value);
       };
-      return Object.fromEntries(keys.map((key, i) => [String(key), hex(values[i])]));
+      return Object.fromEntries(keys.map((key, i) => [typeof key === 'string' ? key : hex(key), hex(values[i])]));
     } finally {
       db.close();
     }
   });
 }
 
-/** From a first start to the board: sign in with the demo player, choose the PIN, wait for it to be saved. */
-export async function reachBoard(page: Page): Promise<void> {
+/**
+ * From a first start to the board: sign in (with the demo player unless told), choose the PIN,
+ * wait for it to be saved.
+ */
+export async function reachBoard(page: Page, player?: { loginId: string; password: string; balanceText: string }): Promise<void> {
   await openFresh(page);
-  await signIn(page);
+  await signIn(page, player);
   await choosePin(page);
-  await expectBoard(page);
+  await expectBoard(page, player?.balanceText);
   await waitForSavedSession(page, true);
 }
+
+/** Every board on the stack, the one shown and the hidden ones below it. */
+const stackedBoards = (page: Page): Locator => page.getByTestId('appbar-balance');
+
+/** A board that was put in place of everything: no screen below it. */
+export async function expectFreshBoard(page: Page, balanceText: string): Promise<void> {
+  await expectBoard(page, balanceText);
+  await expect(stackedBoards(page)).toHaveCount(1);
+}
+
+/** The card of `draw`, open for bets. */
+async function openGameCard(page: Page, draw: string): Promise<Locator> {
+  const card = gameCards(page).filter({ has: page.getByRole('heading', { name: draw, exact: true }) });
+  await expect(card).toContainText('Bet Open For');
+  return card;
+}
+
+/** "Play" on the open game `draw`: the choice of bet types. */
+export async function playGame(page: Page, draw: string): Promise<void> {
+  const card = await openGameCard(page, draw);
+  await card.getByRole('button', { name: 'Play' }).click();
+  await expect(betType(page, 'JODI')).toBeVisible();
+}
+
+/** A tile of the bet type choice, by the word its label starts with. */
+export const betType = (page: Page, kind: 'JODI' | 'CROSSING' | 'LADDI'): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${kind} \\(`) });
+
+/** Opens the jodi board from the bet type choice. */
+export async function openJodi(page: Page, draw: string): Promise<void> {
+  await betType(page, 'JODI').click();
+  await expect(page.getByRole('heading', { name: draw, exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'JODI', selected: true })).toBeVisible();
+}
+
+/** Types the stakes into the shown tab of the jodi board, number by number. */
+export async function stakeJodi(page: Page, stakes: Record<string, number>): Promise<void> {
+  for (const [number, amount] of Object.entries(stakes)) {
+    await page
+      .getByRole('textbox', { name: `Amount for ${number}`, exact: true })
+      .filter({ visible: true })
+      .fill(String(amount));
+  }
+}
+
+/** The visible "Submit" of the screen on top (the jodi board has one per tab). */
+export const submitButton = (page: Page): Locator => page.getByRole('button', { name: 'Submit', exact: true }).filter({ visible: true });
+
+export const betStatus = (page: Page): Locator => page.getByRole('dialog', { name: 'Bet Status' });
+
+/** Submits, sees "Bet Status" with the server's message, closes it. */
+export async function submitAndClose(page: Page, message: string): Promise<void> {
+  await submitButton(page).click();
+  await expect(betStatus(page)).toContainText(message);
+  await betStatus(page).getByRole('button', { name: 'Close' }).click();
+}
+
+/** Adds lines on the crossing or laddi screen: fills the fields by label, then "+ ADD". */
+export async function addLines(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(fields)) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByRole('button', { name: '+ ADD' }).click();
+}
+
+/** The bet lines of the crossing or laddi screen, without the heading row. */
+export const betLines = (page: Page): Locator => page.getByRole('table', { name: 'Bets' }).locator('tbody').getByRole('row');

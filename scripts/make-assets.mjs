@@ -25,11 +25,7 @@ const hex = (h) => {
   const n = parseInt(h.replace('#', ''), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 };
-const mix = (a, b, t) => [
-  a[0] + (b[0] - a[0]) * t,
-  a[1] + (b[1] - a[1]) * t,
-  a[2] + (b[2] - a[2]) * t,
-];
+const mix = (a, b, t) => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const smooth = (t) => t * t * (3 - 2 * t);
 
@@ -194,6 +190,8 @@ function arc(cx, cy, rx, ry, fromDeg, toDeg, steps = 24) {
   return pts;
 }
 
+// One glyph a line: the stroke tables read best as written.
+// prettier-ignore
 const GLYPHS = {
   M: { w: 1, lines: [[[0, 1], [0, 0], [0.5, 0.62], [1, 0], [1, 1]]] },
   I: { w: 0, lines: [[[0, 0], [0, 1]]] },
@@ -269,11 +267,17 @@ function layoutText(text, { x, y, height, width, gap, align = 'center' }) {
 }
 
 function bboxOf(lines, pad) {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const l of lines) for (const [x, y] of l) {
-    x0 = Math.min(x0, x); y0 = Math.min(y0, y);
-    x1 = Math.max(x1, x); y1 = Math.max(y1, y);
-  }
+  let x0 = Infinity,
+    y0 = Infinity,
+    x1 = -Infinity,
+    y1 = -Infinity;
+  for (const l of lines)
+    for (const [x, y] of l) {
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x);
+      y1 = Math.max(y1, y);
+    }
   return [x0 - pad, y0 - pad, x1 + pad, y1 + pad];
 }
 
@@ -340,38 +344,59 @@ function encodeIndexedPNG(w, h, rgba) {
   } else {
     let boxes = [colours];
     const spread = (box) => {
-      let best = -1, ch = 0;
+      let best = -1,
+        ch = 0;
       for (let k = 0; k < 4; k++) {
-        let lo = 255, hi = 0;
-        for (const c of box) { if (c[k] < lo) lo = c[k]; if (c[k] > hi) hi = c[k]; }
-        if (hi - lo > best) { best = hi - lo; ch = k; }
+        let lo = 255,
+          hi = 0;
+        for (const c of box) {
+          if (c[k] < lo) lo = c[k];
+          if (c[k] > hi) hi = c[k];
+        }
+        if (hi - lo > best) {
+          best = hi - lo;
+          ch = k;
+        }
       }
       let weight = 0;
       for (const c of box) weight += c[4];
       return { range: best, ch, score: best * Math.sqrt(weight) };
     };
     while (boxes.length < slots) {
-      let bi = -1, bs = 0, info;
+      let bi = -1,
+        bs = 0,
+        info;
       boxes.forEach((b, i) => {
         if (b.length < 2) return;
         const s = spread(b);
-        if (s.range > 0 && s.score > bs) { bs = s.score; bi = i; info = s; }
+        if (s.range > 0 && s.score > bs) {
+          bs = s.score;
+          bi = i;
+          info = s;
+        }
       });
       if (bi < 0) break;
       const box = boxes[bi].sort((p, q) => p[info.ch] - q[info.ch]);
       let total = 0;
       for (const c of box) total += c[4];
-      let acc = 0, cut = 1;
+      let acc = 0,
+        cut = 1;
       for (let i = 0; i < box.length - 1; i++) {
         acc += box[i][4];
-        if (acc >= total / 2) { cut = i + 1; break; }
+        if (acc >= total / 2) {
+          cut = i + 1;
+          break;
+        }
       }
       boxes.splice(bi, 1, box.slice(0, cut), box.slice(cut));
     }
     const mean = (box) => {
       const s = [0, 0, 0, 0];
       let wsum = 0;
-      for (const c of box) { for (let k = 0; k < 4; k++) s[k] += c[k] * c[4]; wsum += c[4]; }
+      for (const c of box) {
+        for (let k = 0; k < 4; k++) s[k] += c[k] * c[4];
+        wsum += c[4];
+      }
       return s.map((v) => v / wsum);
     };
     palette = boxes.map(mean);
@@ -432,7 +457,9 @@ function encodeIndexedPNG(w, h, rgba) {
   const plte = Buffer.alloc(palette.length * 3);
   palette.forEach((p, i) => plte.set([p[0], p[1], p[2]], i * 3));
   let lastTrans = 0;
-  palette.forEach((p, i) => { if (p[3] < 255) lastTrans = i; });
+  palette.forEach((p, i) => {
+    if (p[3] < 255) lastTrans = i;
+  });
   const trns = Buffer.from(palette.slice(0, lastTrans + 1).map((p) => p[3]));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -450,7 +477,10 @@ function nearestRGBA(palette, c) {
   for (let j = 0; j < palette.length; j++) {
     const p = palette[j];
     const d = 2 * (p[0] - c[0]) ** 2 + 4 * (p[1] - c[1]) ** 2 + 3 * (p[2] - c[2]) ** 2 + 4 * (p[3] - c[3]) ** 2;
-    if (d < bd) { bd = d; best = j; }
+    if (d < bd) {
+      bd = d;
+      best = j;
+    }
   }
   return best;
 }
@@ -463,7 +493,9 @@ function encodePNG(w, h, rgba) {
   const cand = [0, 1, 2, 3, 4].map(() => new Uint8Array(stride));
   const paeth = (a, b, c) => {
     const p = a + b - c;
-    const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+    const pa = Math.abs(p - a),
+      pb = Math.abs(p - b),
+      pc = Math.abs(p - c);
     return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
   };
   for (let y = 0; y < h; y++) {
@@ -618,11 +650,9 @@ function drawBall(c, cx, cy, r, base, digit) {
   );
   // White label disc.
   const lr = r * 0.64;
-  c.fill(
-    sdCircle(cx, cy, lr),
-    (x, y) => mix(WHITE, hex('#FBE3CF'), clamp01((y - (cy - lr)) / (2 * lr)) * 0.8),
-    { bbox: [cx - lr - 1, cy - lr - 1, cx + lr + 1, cy + lr + 1] },
-  );
+  c.fill(sdCircle(cx, cy, lr), (x, y) => mix(WHITE, hex('#FBE3CF'), clamp01((y - (cy - lr)) / (2 * lr)) * 0.8), {
+    bbox: [cx - lr - 1, cy - lr - 1, cx + lr + 1, cy + lr + 1],
+  });
   c.fill(sdRing(sdCircle(cx, cy, lr), 1.2), rim, {
     opacity: 0.45,
     bbox: [cx - lr - 3, cy - lr - 3, cx + lr + 3, cy + lr + 3],
@@ -649,11 +679,7 @@ function makeLogo() {
   const badge = sdRoundRect(8, 8, 292, 292, 56);
 
   // Drop shadow.
-  c.fill(
-    (x, y) => badge(x, y - 4) - 1,
-    RED_DARK,
-    { opacity: 0.25 },
-  );
+  c.fill((x, y) => badge(x, y - 4) - 1, RED_DARK, { opacity: 0.25 });
   // Badge body: orange at the top, red at the bottom.
   c.fill(badge, (x, y) => {
     const t = smooth(clamp01((y - 20) / 260));
@@ -666,7 +692,11 @@ function makeLogo() {
     { opacity: 0.12 },
   );
   // Inner keyline.
-  c.fill(sdRing((x, y) => badge(x, y) + 9, 1.1), WHITE, { opacity: 0.55 });
+  c.fill(
+    sdRing((x, y) => badge(x, y) + 9, 1.1),
+    WHITE,
+    { opacity: 0.55 },
+  );
 
   // Sparkles.
   const sparkle = (sx, sy, s, o) =>
@@ -692,9 +722,25 @@ function makeLogo() {
   const ly = sub.y + sub.height / 2;
   const lx0 = W / 2 - total / 2 - 16;
   const lx1 = W / 2 + total / 2 + 16;
-  c.fill(sdStrokes([[[lx0 - 34, ly], [lx0, ly]], [[lx1, ly], [lx1 + 34, ly]]], 1.4), YELLOW, {
-    bbox: [lx0 - 40, ly - 4, lx1 + 40, ly + 4],
-  });
+  c.fill(
+    sdStrokes(
+      [
+        [
+          [lx0 - 34, ly],
+          [lx0, ly],
+        ],
+        [
+          [lx1, ly],
+          [lx1 + 34, ly],
+        ],
+      ],
+      1.4,
+    ),
+    YELLOW,
+    {
+      bbox: [lx0 - 40, ly - 4, lx1 + 40, ly + 4],
+    },
+  );
   drawText(c, 'GAMES', sub, RED_DARK, 2.6, { dy: 2, opacity: 0.4 });
   drawText(c, 'GAMES', sub, YELLOW, 2.6);
 

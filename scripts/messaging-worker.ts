@@ -25,7 +25,7 @@ async function bundleWorker(): Promise<string> {
   for (const output of outputs) {
     if (!('output' in output)) continue;
     const chunk = output.output.find((item) => item.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
+    if (chunk) return chunk.code;
   }
   throw new Error('the messaging worker was not built');
 }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
+  type FastifyBodyParser,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -19,6 +20,7 @@ import { PushStreams } from './push-streams';
 import accountsRoutes from './routes/accounts';
 import appVersionRoutes from './routes/app-version';
 import authRoutes from './routes/auth';
+import bankRoutes from './routes/bank';
 import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
@@ -52,6 +54,7 @@ const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   healthRoutes,
   appVersionRoutes,
   pushRoutes,
+  bankRoutes,
 ];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
@@ -185,7 +188,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // The client sends JSON, form and (later) multipart bodies, never plain text.
   app.removeContentTypeParser('text/plain');
   // The client's bearer JSON requests carry Content-Type: application/json and no body at all.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  // Fastify's own JSON parser is the callback kind; its type also admits the promise kind.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as Exclude<
+    FastifyBodyParser<string>,
+    (...args: never[]) => Promise<unknown>
+  >;
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
@@ -193,7 +200,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   // Form bodies become plain objects; a repeated field becomes an array, which no schema accepts.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string | string[]> = Object.create(null);
+    const fields = Object.create(null) as Record<string, string | string[]>;
     for (const [key, value] of new URLSearchParams(body as string)) {
       const seen = fields[key];
       fields[key] = seen === undefined ? value : [...[seen].flat(), value];
@@ -264,8 +271,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       // The build writes .br and .gz copies beside its files; a browser that takes one gets it.
       preCompressed: true,
       // Built assets carry a content hash in their names and never change; the shell is checked each time.
-      setHeaders: (reply, file) =>
-        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
     });
   }
 

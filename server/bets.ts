@@ -38,8 +38,7 @@ export function placeBets(db: Db, submission: Submission): PlaceOutcome {
 
       const earlier = statement<[number, number], { number: string; paise: number }>(
         db,
-        `SELECT number, SUM(amount_paise) AS paise FROM bets
-          WHERE daily_draw_id = ? AND player_id = ? GROUP BY number`,
+        'SELECT number, amount_paise AS paise FROM bet_totals WHERE daily_draw_id = ? AND player_id = ?',
       ).all(dailyDrawId, playerId);
       const plan = planStakes(
         submission.lines,
@@ -65,7 +64,15 @@ export function placeBets(db: Db, submission: Submission): PlaceOutcome {
         db,
         'INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
-      for (const stake of plan.taken) insert.run(playerId, dailyDrawId, stake.number, stake.paise, debit.entryId, now.getTime());
+      const addToTotal = statement(
+        db,
+        `INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise) VALUES (?, ?, ?, ?)
+          ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise`,
+      );
+      for (const stake of plan.taken) {
+        insert.run(playerId, dailyDrawId, stake.number, stake.paise, debit.entryId, now.getTime());
+        addToTotal.run(dailyDrawId, playerId, stake.number, stake.paise);
+      }
       return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };
     })
     .immediate();

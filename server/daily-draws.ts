@@ -118,11 +118,13 @@ export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
              COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = @drawId AND y.draw_date = @yesterday), '0'))
      ON CONFLICT (draw_id, draw_date) DO NOTHING`,
   ).run({ drawId, date, yesterday: addDays(date, -1) });
-  const { id } = statement<[number, string], { id: number }>(db, 'SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = ?').get(
+  const row = statement<[number, string], { id: number }>(db, 'SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = ?').get(
     drawId,
     date,
-  )!;
-  return dailyDrawById(db, id)!;
+  );
+  const draw = row && dailyDrawById(db, row.id);
+  if (!draw) throw new Error(`daily draw ${drawId} on ${date} is missing just after its insert`);
+  return draw;
 }
 
 /** Sets the result of a row that has none; false when it already has one. */

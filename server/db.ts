@@ -62,9 +62,9 @@ export function openSettingsDb(file: string): Db {
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** The prepared statement for `sql` on `db`, prepared once and reused by every request. */
-export function statement<P extends unknown[] | {} = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
+export function statement<P extends unknown[] | object = unknown[], R = unknown>(db: Db, sql: string): Database.Statement<P, R> {
   let bySql = prepared.get(db);
-  if (!bySql) prepared.set(db, (bySql = new Map()));
+  if (!bySql) prepared.set(db, (bySql = new Map<string, Database.Statement>()));
   let found = bySql.get(sql);
   if (!found) bySql.set(sql, (found = db.prepare(sql)));
   return found as unknown as Database.Statement<P, R>;

@@ -1,8 +1,6 @@
 import { statement, type Db } from './db';
 import { MAX_PAISE } from './money';
 
-export type LedgerKind = 'Bet' | 'Win' | 'Deposit' | 'Withdrawal' | 'Refund';
-
 interface PostingBase {
   playerId: number;
   /** Shown to the player in the passbook. */
@@ -114,3 +112,17 @@ export function post(db: Db, posting: Posting): PostResult {
     })
     .immediate();
 }
+
+export interface EntryRow {
+  created_at: number;
+  description: string;
+  debit_paise: number;
+  credit_paise: number;
+}
+
+/** A player's entries, newest first: the passbook. */
+export const entriesOf = (db: Db, playerId: number): EntryRow[] =>
+  statement<[number], EntryRow>(
+    db,
+    'SELECT created_at, description, debit_paise, credit_paise FROM ledger_entries WHERE player_id = ? ORDER BY id DESC',
+  ).all(playerId);

@@ -2,11 +2,11 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import { statement, type Db } from './db';
 
 /** What a one-time code is for: a registration or a password reset. */
-export type OtpPurpose = 'register' | 'reset';
+type OtpPurpose = 'register' | 'reset';
 
-export const OTP_TTL_MS = 5 * 60 * 1000;
+const OTP_TTL_MS = 5 * 60 * 1000;
 /** Wrong entries a code survives; the last one ends it. */
-export const OTP_MAX_TRIES = 5;
+const OTP_MAX_TRIES = 5;
 
 const KEY_NAME = 'otp_hmac_key';
 
@@ -18,11 +18,12 @@ export function otpKey(db: Db, configured: string | undefined): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   statement(db, 'INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(KEY_NAME, randomBytes(32).toString('hex'));
   const row = statement<[string], { value: string }>(db, 'SELECT value FROM server_secrets WHERE name = ?').get(KEY_NAME);
-  return Buffer.from(row!.value, 'hex');
+  if (!row) throw new Error('the one-time code key could not be stored');
+  return Buffer.from(row.value, 'hex');
 }
 
 /** Six digits from the operating system's secure source. */
-export const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+const newCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 /** A reset handle: 256 random bits, of which only the SHA-256 is kept. */
 export const newHandle = (): string => randomBytes(32).toString('base64url');
@@ -128,7 +129,7 @@ export function allowCodeRequest(db: Db, limits: RequestLimits, request: { mobil
         statement<[string, number], { n: number }>(
           db,
           `SELECT COUNT(*) AS n FROM otp_requests WHERE ${column} = ? AND requested_at > ?`,
-        ).get(value, since)!.n;
+        ).get(value, since)?.n ?? 0;
       if (count('address', request.address) >= limits.perAddress) return false;
       if (count('mobile', request.mobile) >= limits.perMobile) return false;
       statement(db, 'INSERT INTO otp_requests (mobile, address, requested_at) VALUES (?, ?, ?)').run(

@@ -36,8 +36,9 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
       if (outcome === 'unregistered') forgetPushToken(db, token);
       if (outcome !== 'retry') finishPush(db, id, outcome, now());
     }
-    if (page.length < PAGE) break;
-    afterId = page[page.length - 1]!.id;
+    const last = page.at(-1);
+    if (!last || page.length < PAGE) break;
+    afterId = last.id;
   }
   purgeFinishedPushes(db, new Date(now().getTime() - KEEP_FINISHED_MS));
   return sent;

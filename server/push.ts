@@ -38,7 +38,7 @@ export function queuePush(db: Db, target: PushTarget, message: PushMessage, now:
       const counts = statement<[object], { players: number; tokens: number }>(
         db,
         `SELECT COUNT(DISTINCT player_id) AS players, COUNT(*) AS tokens FROM push_tokens ${where}`,
-      ).get(params)!;
+      ).get(params) ?? { players: 0, tokens: 0 };
       statement(
         db,
         `INSERT INTO push_outbox (player_id, token, title, body, screen, created_at)

@@ -1,7 +1,7 @@
 // JSON schemas shared by the routes. A reply schema lists every key the client gets: anything
 // else a handler returns (a column added later, a hash) is left out of the reply.
 
-export const ERROR_REPLY = {
+const ERROR_REPLY = {
   type: 'object',
   required: ['error'],
   properties: { error: { type: 'string' } },

@@ -3,6 +3,7 @@ import { hash } from '@node-rs/argon2';
 import type { Settings } from './config';
 import type { Db } from './db';
 import { loadDay } from './daily-draws';
+import { addGateway, hasGateways } from './gateways';
 import { post } from './ledger';
 import { addDays, operatorDate, operatorInstant } from './operator-time';
 import { hasPlayers, insertPlayer, playerForLogin } from './players';
@@ -16,6 +17,9 @@ export const DEMO_DRAWS = [
   { title: 'Evening Draw', closing: '17:30', result: '18:00' },
   { title: 'Night Draw', closing: '23:30', result: '23:55' },
 ] as const;
+
+/** The payee deposits go to until the operator adds a real one (`npm run admin -- gateway add`). */
+export const DEMO_GATEWAY = { upiId: 'mivorae.demo@upi', merchantName: 'Mivorae Games' } as const;
 
 export const DEMO_BALANCE_PAISE = 125_000;
 export const DEMO_DEPOSIT_PAISE = 50_000;
@@ -50,8 +54,9 @@ function seedSchedule(db: Db, settings: Settings, now: Date): void {
 
 /**
  * With SEED_DEMO on, the first start creates one demo player, whose money arrives through the
- * ledger like anyone's, and the demo schedule, with yesterday's results and today's results whose
- * time has passed. Later starts change nothing, whatever the demo settings say by then.
+ * ledger like anyone's, the demo schedule, with yesterday's results and today's results whose
+ * time has passed, and a demo payee while there is none. Later starts change nothing, whatever the
+ * demo settings say by then.
  */
 export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedOutcome> {
   if (!settings.seedDemo) return 'off';
@@ -60,6 +65,8 @@ export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedO
 
   return db.transaction((): SeedOutcome => {
     seedSchedule(db, settings, now);
+    // Also on a database from before payees existed; a payee the operator disabled stays a row.
+    if (!hasGateways(db)) addGateway(db, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
     if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
     const { loginId, mobile, name } = settings.demo;
     const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);

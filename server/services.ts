@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -58,6 +58,8 @@ export interface UploadStore {
   save(bytes: Uint8Array, extension: string): Promise<string>;
   /** The file behind a stored name, or undefined when the name is not one of ours. */
   pathOf(name: string): string | undefined;
+  /** Deletes a stored file that ended up unused; a name that is not one of ours is ignored. */
+  remove(name: string): Promise<void>;
 }
 
 const STORED_NAME = /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/;
@@ -74,6 +76,9 @@ export function folderUploadStore(dir: string): UploadStore {
       return name;
     },
     pathOf: (name) => (STORED_NAME.test(name) ? path.join(dir, name) : undefined),
+    async remove(name) {
+      if (STORED_NAME.test(name)) await rm(path.join(dir, name), { force: true });
+    },
   };
 }
 

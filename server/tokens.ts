@@ -3,9 +3,9 @@ import { statement, type Db } from './db';
 import { PLAYER_COLUMNS, type Player } from './players';
 
 /** 256 random bits; only its SHA-256 ever reaches the database. */
-export const newToken = (): string => randomBytes(32).toString('base64url');
+const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 export function issueTokens(db: Db, playerId: number, nowMs: number, ttlSeconds: number) {
   const access = newToken();

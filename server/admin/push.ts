@@ -40,13 +40,10 @@ export const push: AdminCommand = {
     if (typeof values === 'string') return misuse(values.replace(/\.$/, ''));
     const { player: loginId, all, title, body, screen } = values;
     if ((loginId === undefined) === (all !== true)) return misuse('Give either --player or --all');
-    for (const [name, value] of [
-      ['title', title],
-      ['body', body],
-    ] as const) {
-      if (!value?.trim()) return misuse(`--${name} is required and must not be blank`);
-      if (value.length > LIMITS[name]) return misuse(`--${name} must be at most ${LIMITS[name]} characters`);
-    }
+    if (!title?.trim()) return misuse('--title is required and must not be blank');
+    if (title.length > LIMITS.title) return misuse(`--title must be at most ${LIMITS.title} characters`);
+    if (!body?.trim()) return misuse('--body is required and must not be blank');
+    if (body.length > LIMITS.body) return misuse(`--body must be at most ${LIMITS.body} characters`);
     if (screen !== undefined && !SCREEN.test(screen)) return misuse('--screen must be a screen name such as Wallet');
 
     const db = io.db();
@@ -59,7 +56,7 @@ export const push: AdminCommand = {
       }
       target = { playerId: player.id };
     }
-    const queued = queuePush(db, target, { title: title!, body: body!, ...(screen ? { screen } : {}) }, io.now());
+    const queued = queuePush(db, target, { title, body, ...(screen ? { screen } : {}) }, io.now());
     if (queued.tokens === 0) {
       io.err(`${loginId === undefined ? 'No player has' : `"${loginId}" has`} a device with a push token; nothing was queued`);
       return 1;

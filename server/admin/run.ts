@@ -1,13 +1,21 @@
 import type { AdminCommand, AdminIo } from './command';
+import { deposits } from './deposits';
+import { gateway } from './gateway';
 import { password } from './password';
+import { player } from './player';
 import { push } from './push';
 import { result } from './result';
+import { withdrawals } from './withdrawals';
 
 /** Every admin command by name; a new command is one file and one entry here. */
 const COMMANDS: Record<string, AdminCommand> = {
   password,
+  player,
   push,
   result,
+  gateway,
+  deposits,
+  withdrawals,
 };
 
 function help(io: AdminIo): void {

@@ -1,7 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
+import { checkUtr, createDeposit, recordUtr, type UtrOutcome } from '../deposits';
+import { activeGateways, gatewayById } from '../gateways';
+import { HttpError } from '../http-error';
+import { imageType } from '../image-type';
+import { entriesOf } from '../ledger';
 import { rupees } from '../money';
 import { replies } from '../schemas';
+import { depositAmount, withdrawalAmount } from '../wallet-rules';
+import { requestWithdrawal } from '../withdrawals';
 
 const BALANCE_SCHEMA = {
   response: replies({
@@ -12,11 +20,228 @@ const BALANCE_SCHEMA = {
   }),
 };
 
-const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
+const GATEWAYS_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'upi_id', 'merchant_name'],
+      properties: { id: { type: 'integer' }, upi_id: { type: 'string' }, merchant_name: { type: 'string' } },
+    },
+  }),
+};
+
+/** "Success" with the new record's id, or "Error" with a message for the player. */
+const STATUS_REPLY = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string' }, id: { type: 'integer' }, message: { type: 'string' } },
+} as const;
+
+interface DepositBody {
+  /** The payee the player pays. */
+  id: number;
+  /** The amount in whole rupees, as typed. */
+  strId: string;
+  value: string;
+  remark: string;
+  month: number;
+  paymentnote: string;
+}
+
+const NOTE = { type: 'string', maxLength: 64 } as const;
+
+const DEPOSIT_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['id', 'strId', 'value', 'remark', 'month', 'paymentnote'],
+    additionalProperties: false,
+    properties: {
+      id: { type: 'integer' },
+      strId: { type: 'string', maxLength: 16 },
+      value: { type: 'string', maxLength: 16 },
+      remark: NOTE,
+      month: { type: 'integer' },
+      paymentnote: NOTE,
+    },
+  },
+  response: replies(STATUS_REPLY),
+};
+
+interface WithdrawalBody {
+  id: number;
+  strId: string;
+  /** The amount in whole rupees, as typed. */
+  value: string;
+  remark: string;
+  month: number;
+}
+
+const WITHDRAWAL_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['id', 'strId', 'value', 'remark', 'month'],
+    additionalProperties: false,
+    properties: {
+      id: { type: 'integer' },
+      strId: { type: 'string', maxLength: 16 },
+      value: { type: 'string', maxLength: 16 },
+      remark: { type: 'string', maxLength: 200 },
+      month: { type: 'integer' },
+    },
+  },
+  response: replies(STATUS_REPLY),
+};
+
+const UTR_SCHEMA = {
+  response: replies({ type: 'object', required: ['status'], properties: { status: { type: 'string' } } }),
+};
+
+const TRANSACTIONS_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['entry_date', 'description', 'debit', 'credit'],
+      properties: {
+        entry_date: { type: 'string' },
+        description: { type: 'string' },
+        debit: { type: 'number' },
+        credit: { type: 'number' },
+      },
+    },
+  }),
+};
+
+const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
+const UTR_MAX_LENGTH = 64;
+
+/** The parts of the UTR form: two short fields and at most one picture. */
+const UTR_FORM_LIMITS = {
+  fields: 2,
+  files: 1,
+  parts: 3,
+  fieldNameSize: 32,
+  fieldSize: 256,
+  fileSize: SCREENSHOT_MAX_BYTES,
+  headerPairs: 20,
+};
+
+const UTR_REFUSALS: Record<Exclude<UtrOutcome, 'saved'>, HttpError> = {
+  'unknown-deposit': new HttpError(404, 'No such deposit'),
+  'not-pending': new HttpError(409, 'This deposit is already closed'),
+  'utr-taken': new HttpError(409, 'This UTR number has already been used'),
+};
+
+const MULTIPART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
+
+interface UtrForm {
+  id: string | undefined;
+  utr: string | undefined;
+  file: Buffer | undefined;
+}
+
+/** Reads the UTR form, refusing unknown, repeated or oversized parts. */
+async function readUtrForm(request: FastifyRequest): Promise<UtrForm> {
+  if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+  const form: UtrForm = { id: undefined, utr: undefined, file: undefined };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
+        form.file = await part.toBuffer();
+        continue;
+      }
+      const key = part.fieldname === 'id' ? 'id' : part.fieldname === 'utr_number' ? 'utr' : undefined;
+      if (!key || form[key] !== undefined) throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
+      if (part.valueTruncated || typeof part.value !== 'string') throw new HttpError(400, `Missing or invalid field: ${part.fieldname}`);
+      form[key] = part.value;
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The screenshot must be at most 5 MB');
+    if (typeof code === 'string' && MULTIPART_LIMITS.has(code)) throw new HttpError(413, 'Too many form fields');
+    throw error;
+  }
+  return form;
+}
+
+const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/wallet/balance', { schema: BALANCE_SCHEMA }, async (request) => ({
     balance: rupees(request.player.balance_paise),
     depost: rupees(request.player.deposit_paise),
   }));
+
+  app.post('/api/payment/live', { schema: GATEWAYS_SCHEMA }, async () => activeGateways(ctx.db));
+
+  app.post<{ Body: DepositBody }>('/api/wallet/deposit', { schema: DEPOSIT_SCHEMA }, async (request) => {
+    const amount = depositAmount(request.body.strId);
+    if (!amount.ok) return { status: 'Error', message: amount.message };
+    if (!gatewayById(ctx.db, request.body.id)) return { status: 'Error', message: 'Unknown payment gateway' };
+    const id = createDeposit(ctx.db, {
+      playerId: request.player.id,
+      gatewayId: request.body.id,
+      amountPaise: amount.paise,
+      note: request.body.paymentnote,
+      now: ctx.now(),
+    });
+    return { status: 'Success', id };
+  });
+
+  // The only route that reads a multipart form, so the parser is registered for it alone.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: UTR_FORM_LIMITS });
+    scope.post('/api/wallet/saveutr', { schema: UTR_SCHEMA }, async (request) => {
+      const form = await readUtrForm(request);
+      if (form.id === undefined || !/^([0-9]{1,15})?$/.test(form.id)) throw new HttpError(400, 'Missing or invalid field: id');
+      const utr = form.utr?.trim() ?? '';
+      if (utr === '' || utr.length > UTR_MAX_LENGTH) throw new HttpError(400, 'Missing or invalid field: utr_number');
+      // Told by the bytes: the app sends every picture as application/octet-stream.
+      const type = form.file && imageType(form.file);
+      if (form.file && !type) throw new HttpError(415, 'The screenshot must be a PNG, JPEG or WebP picture');
+
+      const entry = { playerId: request.player.id, depositId: form.id === '' ? null : Number(form.id), utr };
+      const problem = checkUtr(ctx.db, entry);
+      if (problem !== 'saved') throw UTR_REFUSALS[problem];
+      const screenshot = form.file && type ? await ctx.uploads.save(form.file, type) : null;
+      // Checked again as the row is written: another request may have taken the UTR meanwhile.
+      const outcome = recordUtr(ctx.db, { ...entry, screenshot, now: ctx.now() });
+      if (outcome !== 'saved') {
+        if (screenshot) await ctx.uploads.remove(screenshot);
+        throw UTR_REFUSALS[outcome];
+      }
+      return { status: 'Success' };
+    });
+  });
+
+  app.post<{ Body: WithdrawalBody }>('/api/wallet/withdrawal', { schema: WITHDRAWAL_SCHEMA }, async (request) => {
+    const amount = withdrawalAmount(request.body.value);
+    if (!amount.ok) return { status: 'Error', message: amount.message };
+    const done = requestWithdrawal(ctx.db, {
+      playerId: request.player.id,
+      amountPaise: amount.paise,
+      remark: request.body.remark,
+      now: ctx.now(),
+    });
+    switch (done.outcome) {
+      case 'no-bank-record':
+        // The app shows this text as it stands.
+        return { status: 'Error', message: 'Enter UPI Details First in Profile' };
+      case 'insufficient-winnings':
+        return { status: 'Error', message: 'Only winnings can be withdrawn, and they are less than this amount' };
+      case 'requested':
+        return { status: 'Success', id: done.id, message: 'Withdraw request submitted' };
+    }
+  });
+
+  app.post('/api/wallet/transaction', { schema: TRANSACTIONS_SCHEMA }, async (request) =>
+    entriesOf(ctx.db, request.player.id).map((entry) => ({
+      entry_date: new Date(entry.created_at).toISOString(),
+      description: entry.description,
+      debit: rupees(entry.debit_paise),
+      credit: rupees(entry.credit_paise),
+    })),
+  );
 };
 
 export default walletRoutes;

@@ -37,6 +37,13 @@ describe('the API scope', () => {
         'POST /api/DailyDrawEntry/app',
         'GET /api/gamerate',
         'HEAD /api/gamerate',
+        'POST /api/payment/live',
+        'POST /api/wallet/deposit',
+        'POST /api/wallet/saveutr',
+        'POST /api/wallet/withdrawal',
+        'POST /api/wallet/transaction',
+        'POST /api/users/bank',
+        'POST /api/users/addbank',
       ]),
     );
     for (const { method, url } of closed) {

@@ -19,23 +19,31 @@ describe('schema migrations', () => {
       '003_push.sql',
       '004_bets.sql',
       '005_one_time_codes.sql',
+      '006_bet_totals.sql',
+      '007_wallet.sql',
     ]);
     const db = openDb(':memory:');
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
       expect(tables).toEqual([
+        'bank_accounts',
+        'bet_totals',
         'bets',
         'daily_draws',
+        'deposit_utrs',
+        'deposits',
         'draws',
         'ledger_entries',
         'one_time_codes',
         'otp_requests',
+        'payment_gateways',
         'players',
         'push_outbox',
         'push_tokens',
         'server_secrets',
         'tokens',
+        'withdrawals',
       ]);
     } finally {
       db.close();

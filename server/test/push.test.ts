@@ -70,7 +70,7 @@ async function openStream(server: TestServer, token: string): Promise<EventStrea
         if (block === ': ping') continue;
         if (!block.startsWith('data: ')) throw new Error(`not an event: ${block}`);
         expect(block.split('\n')).toHaveLength(1);
-        return JSON.parse(block.slice('data: '.length));
+        return JSON.parse(block.slice('data: '.length)) as unknown;
       }
     },
     close: () => abort.abort(),

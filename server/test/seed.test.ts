@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { MIGRATIONS, openDb } from '../db';
-import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, seed } from '../seed';
+import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, DEMO_GATEWAY, seed } from '../seed';
 import { tempDir, testSettings } from './helpers';
 
 const dir = tempDir();
@@ -14,7 +14,10 @@ function snapshot(file: string) {
   const db = new Database(file, { readonly: true });
   try {
     return Object.fromEntries(
-      ['players', 'draws', 'daily_draws', 'tokens', 'ledger_entries'].map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]),
+      ['players', 'draws', 'daily_draws', 'tokens', 'ledger_entries', 'payment_gateways'].map((t) => [
+        t,
+        db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
+      ]),
     );
   } finally {
     db.close();
@@ -42,6 +45,9 @@ describe('first-start seed', () => {
       expect.objectContaining({ kind: 'Win', balance_after_paise: DEMO_BALANCE_PAISE, deposit_after_paise: DEMO_DEPOSIT_PAISE }),
     ]);
     expect(first.draws).toHaveLength(DEMO_DRAWS.length);
+    expect(first.payment_gateways).toEqual([
+      expect.objectContaining({ upi_id: DEMO_GATEWAY.upiId, merchant_name: DEMO_GATEWAY.merchantName, active: 1 }),
+    ]);
     // Yesterday's and today's rows; every one of yesterday's results is out.
     expect(first.daily_draws).toHaveLength(2 * DEMO_DRAWS.length);
 
@@ -63,7 +69,7 @@ describe('first-start seed', () => {
     await (await buildApp(off, { onSeed: (o) => outcomes.push(o) })).close();
     const data = snapshot(off.dbPath);
     expect(outcomes).toEqual(['off']);
-    expect([data.players, data.draws, data.daily_draws, data.ledger_entries]).toEqual([[], [], [], []]);
+    expect([data.players, data.draws, data.daily_draws, data.ledger_entries, data.payment_gateways]).toEqual([[], [], [], [], []]);
   });
 
   it('opens an existing database at the current schema version without migrating again', () => {

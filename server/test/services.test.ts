@@ -1,4 +1,5 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +18,10 @@ describe('default outside services', () => {
     expect([...readFileSync(store.pathOf(name)!)]).toEqual([1, 2, 3]);
     for (const bad of ['../secret.png', `${name}/..`, 'x.png', '']) expect(store.pathOf(bad)).toBeUndefined();
     await expect(store.save(new Uint8Array(), 'png/../../x')).rejects.toThrow(RangeError);
+    writeFileSync(path.join(dir, 'keep.png'), 'not an upload');
+    await store.remove('keep.png');
+    await store.remove(name);
+    expect([existsSync(path.join(dir, 'keep.png')), existsSync(path.join(dir, name))]).toEqual([true, false]);
   });
 
   it('writes a one-time code to the log, for local use', async () => {

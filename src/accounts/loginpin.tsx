@@ -24,13 +24,13 @@ declare module '../shell/navigator' {
 }
 
 /** Signs in again with the remembered credentials: the reply text on 200, otherwise "Invalid". */
-export const login = sendRememberedLogin;
+const login = sendRememberedLogin;
 
 /**
  * Wrong PINs in a row after which the stored PIN is cleared and the password
  * sign-in takes over: four digits tried without end would guard the wallet poorly.
  */
-export const PIN_ATTEMPTS = 5;
+const PIN_ATTEMPTS = 5;
 
 export const PIN_LOCKED_MESSAGE = 'Too many wrong PINs. Please login with your password.';
 

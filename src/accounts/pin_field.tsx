@@ -6,7 +6,7 @@ import { appColors } from '../shell/theme';
 const PIN_LENGTH = 4;
 
 /** Keeps the digits of a typed or pasted text, at most four. */
-export function pinDigits(text: string): string {
+function pinDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
 }
 

@@ -21,7 +21,7 @@ import { amountDigits, linesTotal, type PlayGame } from './play_game';
 /** What the crossing and laddi entries share: the amount field and its check, the lines table and the total. */
 
 /** How long the amount dialog stays. */
-export const AMOUNT_DIALOG_MS = 2000;
+const AMOUNT_DIALOG_MS = 2000;
 
 /** Drops the focus from the focused text field, so the on-screen keyboard closes. */
 export function hideKeyboard(): void {

@@ -5,7 +5,7 @@
  * its double pair.
  */
 export function crossingPairs(digits: string, withJoda: boolean): string[] {
-  const chars = [...digits];
+  const chars = Array.from(digits);
   const pairs: string[] = [];
   chars.forEach((first, i) => {
     chars.forEach((second, j) => {

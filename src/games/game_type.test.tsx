@@ -25,13 +25,13 @@ describe('bet type choice', () => {
     backend.use(...boardHandlers());
     renderScreen(<GameType game={GAME} />, { registry });
     const [jodi, crossing, laddi] = screen.getAllByRole('button', { name: /JODI|CROSSING|LADDI/ });
-    expect(codePoints(jodi!.textContent!)).toEqual([...codePoints('JODI ('), 'U+091C', 'U+094B', 'U+095C', 'U+0940', 'U+0029']);
-    expect(codePoints(crossing!.textContent!)).toEqual([
+    expect(codePoints(jodi!.textContent)).toEqual([...codePoints('JODI ('), 'U+091C', 'U+094B', 'U+095C', 'U+0940', 'U+0029']);
+    expect(codePoints(crossing!.textContent)).toEqual([
       ...codePoints('CROSSING \n\r ('),
       ...['U+0915', 'U+094D', 'U+0930', 'U+093E', 'U+0938', 'U+093F', 'U+0902', 'U+0917'],
       'U+0029',
     ]);
-    expect(codePoints(laddi!.textContent!)).toEqual([...codePoints('LADDI ('), 'U+0932', 'U+0921', 'U+094D', 'U+0921', 'U+0940', 'U+0029']);
+    expect(codePoints(laddi!.textContent)).toEqual([...codePoints('LADDI ('), 'U+0932', 'U+0921', 'U+094D', 'U+0921', 'U+0940', 'U+0029']);
     expect(crossing).toHaveStyle({ whiteSpace: 'pre-line' });
     expect(jodi).toHaveStyle({ width: '300px', height: '150px', color: 'rgb(255, 255, 255)', fontSize: '35px', fontWeight: '700' });
     expect(screen.getByRole('button', { name: 'Open menu' })).toBeVisible();

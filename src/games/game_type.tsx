@@ -14,9 +14,9 @@ declare module '../shell/navigator' {
 }
 
 /** The tiles' labels, code point for code point. */
-export const JODI_LABEL = 'JODI (\u091C\u094B\u095C\u0940)';
-export const CROSSING_LABEL = 'CROSSING \n\r (\u0915\u094D\u0930\u093E\u0938\u093F\u0902\u0917)';
-export const LADDI_LABEL = 'LADDI (\u0932\u0921\u094D\u0921\u0940)';
+const JODI_LABEL = 'JODI (\u091C\u094B\u095C\u0940)';
+const CROSSING_LABEL = 'CROSSING \n\r (\u0915\u094D\u0930\u093E\u0938\u093F\u0902\u0917)';
+const LADDI_LABEL = 'LADDI (\u0932\u0921\u094D\u0921\u0940)';
 
 /** The three ways to bet on a game; each opens its entry screen with the same game. */
 export function GameType({ game }: { game: LiveGame }) {

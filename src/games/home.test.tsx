@@ -7,8 +7,8 @@ import { liveGame, noUpdate } from '../test/backend';
 import { TEST_API } from '../test/setup';
 import { fakeScreens, renderScreen } from '../test/render';
 import { sharedSession } from '../shell/Session/constant';
-import { platform, type PushMessage } from '../platform';
-import type { FakePushClient } from '../platform/fakes';
+import type { PushMessage } from '../platform';
+import { fakePush } from '../platform/fakes';
 import { Home } from './home';
 
 const backend = fakeBackend();
@@ -204,7 +204,7 @@ describe('drawer', () => {
 });
 
 describe('push notifications and the update check of a board', () => {
-  const push = () => platform().push as FakePushClient;
+  const push = fakePush;
   // The real board; every other screen a bare page showing its name.
   const registry = fakeScreens((name) => (name === 'Home' ? Home : () => <h1>{name}</h1>));
   const notice = (screenName?: string): PushMessage => ({

@@ -46,8 +46,10 @@ class TabLines {
 
   /** An empty field stands for no stake, "0". */
   setAmount(index: number, text: string): void {
+    const line = this.current[index];
+    if (!line) throw new RangeError(`no bet line ${index}`);
     const next = [...this.current];
-    next[index] = { number: this.current[index]!.number, amount: text === '' ? '0' : text };
+    next[index] = { number: line.number, amount: text === '' ? '0' : text };
     this.current = next;
     this.sum = linesTotal(next);
     for (const listener of this.listeners) listener();

@@ -9,7 +9,7 @@ export interface PlayGame {
 }
 
 /** A line as the server takes it, both values strings, "number" first. */
-export function toJson(line: PlayGame): { number: string; amount: string } {
+function toJson(line: PlayGame): { number: string; amount: string } {
   return { number: line.number, amount: line.amount };
 }
 

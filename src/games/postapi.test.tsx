@@ -288,7 +288,7 @@ describe('bet submission: the verdict', () => {
     await open();
     submit();
     await until(() => seen.sent.length === 1 && screen.queryByText('Please Wait...') === null);
-    await until(() => false === (screen.queryByRole('dialog') !== null));
+    await until(() => screen.queryByRole('dialog') === null);
     await pause(20);
     expect(await storedBalance()).toBe('450');
     expect(screen.queryByRole('dialog')).toBeNull();

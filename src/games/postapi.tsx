@@ -15,7 +15,7 @@ import { useHoldBack, useScreen } from '../shell/navigator';
 import { request, textOrInvalid, TransportError } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
-import { ACCENT_TEXT, appColors } from '../shell/theme';
+import { ACCENT_TEXT, appColors, lineClamp } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { WarningDialog } from '../shell/widgets/WarningDialog';
 import { readBetReply, replyBalance } from './bet_reply';
@@ -36,7 +36,7 @@ export interface BetSubmission {
    * Sends `lines` unless the balance held is below `threshold`;
    * `onChecked` runs once that check has passed.
    */
-  submit(options: { lines: readonly PlayGame[]; threshold: number; refresh: BalanceRefresh; onChecked?: () => void }): void;
+  submit: (options: { lines: readonly PlayGame[]; threshold: number; refresh: BalanceRefresh; onChecked?: () => void }) => void;
   /** Every dialog of the submission; render it once in the screen. */
   view: ReactNode;
 }
@@ -51,12 +51,12 @@ export const UNCONFIRMED_MESSAGE = 'Could not confirm your bets. Check My Bid be
 export const NOTICE_MS = 5000;
 
 /** POSTs a submission body with the bearer JSON headers; the reply text on 200, else "Invalid". */
-export async function postWithAuth(body: string): Promise<string> {
+async function postWithAuth(body: string): Promise<string> {
   return textOrInvalid(await request('/api/DailyDrawEntry/app', { headers: 'bearerJson', body }));
 }
 
 /** Sends the lines that have an amount for the draw `id`. */
-export function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
+function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
   return postWithAuth(submissionBody({ tddid: id }, lines));
 }
 
@@ -196,14 +196,7 @@ function NoticeDialog({ open, text, maxLines }: { open: boolean; text: string; m
     <Dialog open={shown} aria-labelledby={textId}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, py: 3 }}>
         <CircularProgress size={32} aria-labelledby={textId} sx={{ flexShrink: 0 }} />
-        <Typography
-          id={textId}
-          sx={
-            maxLines === undefined
-              ? undefined
-              : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-          }
-        >
+        <Typography id={textId} sx={maxLines === undefined ? undefined : lineClamp(maxLines)}>
           {text}
         </Typography>
       </DialogContent>

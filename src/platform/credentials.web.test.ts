@@ -13,7 +13,7 @@ async function everythingStored(): Promise<string> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = idb.open('mivorae-secure');
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('the credential database did not open'));
   });
   const values = await new Promise<unknown[]>((resolve) => {
     const all = db.transaction('values').objectStore('values').getAll();

@@ -1,6 +1,6 @@
 import { CachedStore, MemoryBackend } from './store';
 import { fakeAppVersion } from './version';
-import { installPlatform, type Platform } from './index';
+import { installPlatform, platform, type Platform } from './index';
 import type { PushClient, PushListener, PushMessage } from './push';
 import type { LinkOpener } from './links';
 
@@ -81,8 +81,15 @@ export class FakePushClient implements PushClient {
   }
 }
 
+/** The installed platform's push client, which a test has made the fake one. */
+export function fakePush(): FakePushClient {
+  const push = platform().push;
+  if (!(push instanceof FakePushClient)) throw new Error('the installed platform has no fake push client');
+  return push;
+}
+
 /** Records the links it is asked to open; `openable` decides which have a handler. */
-export class FakeLinkOpener implements LinkOpener {
+class FakeLinkOpener implements LinkOpener {
   readonly opened: string[] = [];
   openable: (url: string) => boolean = () => true;
 

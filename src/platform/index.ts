@@ -70,6 +70,4 @@ export function installPlatform(next: Platform): void {
   current = next;
 }
 
-export type { KeyValueStore } from './store';
 export type { PushClient, PushMessage } from './push';
-export type { LinkOpener } from './links';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { FirebaseSettings } from './push.settings';
 import { bringAppToFront, takeTapFromAddress, tapAddress, tapEnvelope, type AppWindow } from './push.tap';
 
@@ -37,8 +37,8 @@ beforeEach(() => {
   sdk.supported = true;
   sdk.getToken.mockClear();
   register.mockClear();
+  // The stand-in has only what the client uses (spreading the real one would copy nothing: its members live on its prototype).
   vi.stubGlobal('navigator', {
-    ...navigator,
     serviceWorker: {
       register,
       addEventListener: (_type: string, listener: (event: MessageEvent) => void) => workerListeners.push(listener),
@@ -114,7 +114,7 @@ describe('Firebase push client', () => {
 
 describe('tap handling in the messaging worker', () => {
   function appWindow(url: string) {
-    const window: AppWindow & { posted: unknown[] } = {
+    const window: Omit<AppWindow, 'focus'> & { focus: Mock<() => Promise<AppWindow>>; posted: unknown[] } = {
       url,
       posted: [],
       focus: vi.fn(async () => window),

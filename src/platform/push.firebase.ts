@@ -58,6 +58,7 @@ export class FirebasePushClient implements PushClient {
 
   async getToken(): Promise<string | undefined> {
     if (!this.messaging || Notification.permission !== 'granted') return undefined;
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the server addresses devices by this token; its replacement changes that contract
     const token = await getToken(this.messaging, {
       vapidKey: this.settings.vapidKey,
       serviceWorkerRegistration: this.registration,

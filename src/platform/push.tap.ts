@@ -5,7 +5,7 @@ import { readPushMessage, type PushMessage } from './push';
  * running app as a worker message, to an app it opens as a query
  * parameter of the address.
  */
-export const TAP_PARAM = 'notificationTap';
+const TAP_PARAM = 'notificationTap';
 const TAP_KEY = 'mivoraeNotificationTap';
 
 export function tapEnvelope(message: PushMessage): Record<string, PushMessage> {

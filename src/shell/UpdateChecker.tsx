@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { DeferredDialog as Dialog } from './widgets/DeferredDialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -38,12 +38,12 @@ export async function checkForUpdate(board: UpdateBoard): Promise<void> {
   }
 }
 
-export function _showUpdateDialog(board: UpdateBoard, url: string, mandatory: boolean): void {
+function _showUpdateDialog(board: UpdateBoard, url: string, mandatory: boolean): void {
   board.showUpdate(url, mandatory);
 }
 
 /** Opens the download link with the platform's handler; only http: and https: links are opened. */
-export async function openUpdateLink(url: string): Promise<void> {
+async function openUpdateLink(url: string): Promise<void> {
   const link = safeUpdateLink(url);
   if (!link) return;
   const { links } = platform();
@@ -60,13 +60,14 @@ interface Offer {
  * a tap outside and on Back; a mandatory one stays until the app is left.
  * "Update Now" opens the link and leaves the dialog open.
  */
-export function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
+function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
   const open = offer !== undefined;
   const titleId = useId();
   const textId = useId();
-  const last = useRef(offer);
-  if (offer) last.current = offer;
-  const shown = offer ?? last.current;
+  // Kept while the dialog fades out, so it does not change first.
+  const [last, setLast] = useState(offer);
+  if (offer && offer !== last) setLast(offer);
+  const shown = offer ?? last;
   const mandatory = shown?.mandatory ?? false;
   useBackHandler(open && !mandatory, onClose);
   useHoldBack(open && mandatory);

@@ -1,7 +1,7 @@
 /** Turning reply bytes into text, and reading numbers the server sends. */
 
 /** The media type (lower case, without parameters) and the charset parameter of a Content-Type value. */
-export function parseContentType(value: string | null | undefined): { type: string; charset: string | undefined } {
+function parseContentType(value: string | null | undefined): { type: string; charset: string | undefined } {
   if (!value) return { type: '', charset: undefined };
   const [type = '', ...params] = value.split(';');
   let charset: string | undefined;
@@ -23,7 +23,7 @@ export function parseContentType(value: string | null | undefined): { type: stri
  * (Browsers' TextDecoder maps the label "iso-8859-1" to windows-1252, which
  * differs in 0x80-0x9F, so it cannot be used for this.)
  */
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {

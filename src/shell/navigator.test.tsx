@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -19,7 +19,9 @@ const handles: Record<string, ScreenHandle> = {};
 /** A screen with a counter, to see that state below the top survives. */
 function Page({ name }: { name: string }) {
   const handle = useScreen();
-  handles[name] = handle;
+  useEffect(() => {
+    handles[name] = handle;
+  });
   const [count, setCount] = useState(0);
   return (
     <div>

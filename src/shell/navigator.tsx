@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
   useRef,
   useState,
@@ -36,6 +37,8 @@ import { UNREACHABLE_MESSAGE } from './messages';
  *     declare module '../shell/navigator' {
  *       interface ScreenArgs { Home: undefined }
  *     }
+ *
+ * @public (extended by those declarations, which knip does not count as uses)
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface ScreenArgs {}
@@ -96,7 +99,6 @@ interface Entry {
   id: number;
   /** The first screen is given as an element; every later one by name. */
   content: { element: ReactElement } | { name: ScreenName; args: object | undefined };
-  alive: { current: boolean };
 }
 
 export interface ScreenHandle {
@@ -142,9 +144,8 @@ const BackHandlerContext = createContext<(handler: () => void) => () => void>(()
 /** While `active`, Back calls `onBack` instead of leaving the screen (the latest such handler wins). */
 export function useBackHandler(active: boolean, onBack: () => void): void {
   const takeBack = useContext(BackHandlerContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => (active ? takeBack(() => latest.current()) : undefined), [active, takeBack]);
+  const handleBack = useEffectEvent(onBack);
+  useEffect(() => (active ? takeBack(() => handleBack()) : undefined), [active, takeBack]);
 }
 
 const ignoreBack = () => undefined;
@@ -161,7 +162,7 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void;
 }
 
-export const browserHistory: HistoryPort = {
+const browserHistory: HistoryPort = {
   pushTrap: () => window.history.pushState({ mivoraeScreen: true }, ''),
   back: () => window.history.back(),
   onBack: (listener) => {
@@ -172,11 +173,57 @@ export const browserHistory: HistoryPort = {
 
 let nextId = 1;
 function entryOf(content: Entry['content']): Entry {
-  return { id: nextId++, content, alive: { current: true } };
+  return { id: nextId++, content };
 }
 
 function namedEntry(name: ScreenName, args: unknown[]): Entry {
   return entryOf({ name, args: args[0] as object | undefined });
+}
+
+/** What a screen's operations act on: the navigator's stack and its ways to change it. */
+interface StackControl {
+  stack: { readonly current: Entry[] };
+  commit: (next: Entry[]) => void;
+  history: HistoryPort;
+  registry: ScreenRegistry;
+}
+
+/** The operations of one screen on the stack; each does nothing once that screen has left. */
+function screenHandle(control: StackControl, entry: Entry, isTop: boolean): ScreenHandle {
+  const { stack, commit, history, registry } = control;
+  return {
+    push: (name, ...args) => {
+      if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
+    },
+    replace: (name, ...args) => {
+      if (stack.current.includes(entry)) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
+    },
+    clear: (name, ...args) => {
+      if (stack.current.includes(entry)) commit([namedEntry(name, args)]);
+    },
+    close: () => {
+      const index = stack.current.indexOf(entry);
+      const below = stack.current[index - 1];
+      if (index < 1 || !below) return undefined;
+      const next = stack.current.filter((e) => e !== entry);
+      commit(next);
+      return screenHandle(control, below, next.at(-1) === below);
+    },
+    openByName: (name) => {
+      if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
+      const loader = registry[name as ScreenName];
+      if (loader.takesArgs) return false;
+      commit([...stack.current, namedEntry(name as ScreenName, [])]);
+      return true;
+    },
+    preload: async (name) => {
+      await registry[name].load();
+    },
+    back: () => history.back(),
+    // An entry that has left the stack never returns: a screen opened later is a new entry.
+    isOnStack: () => stack.current.includes(entry),
+    isTop,
+  };
 }
 
 export function Navigator({
@@ -218,7 +265,6 @@ export function Navigator({
 
   const commit = useCallback(
     (next: Entry[]) => {
-      for (const entry of stack.current) if (!next.includes(entry)) entry.alive.current = false;
       stack.current = next;
       setEntries(next);
       syncTrap();
@@ -258,38 +304,7 @@ export function Navigator({
   );
 
   const handleFor = useCallback(
-    (entry: Entry, isTop: boolean): ScreenHandle => ({
-      push: (name, ...args) => {
-        if (entry.alive.current) commit([...stack.current, namedEntry(name, args)]);
-      },
-      replace: (name, ...args) => {
-        if (entry.alive.current) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
-      },
-      clear: (name, ...args) => {
-        if (entry.alive.current) commit([namedEntry(name, args)]);
-      },
-      close: () => {
-        const index = entry.alive.current ? stack.current.indexOf(entry) : -1;
-        const below = stack.current[index - 1];
-        if (index < 1 || !below) return undefined;
-        const next = stack.current.filter((e) => e !== entry);
-        commit(next);
-        return handleFor(below, next.at(-1) === below);
-      },
-      openByName: (name) => {
-        if (!entry.alive.current || !Object.hasOwn(registry, name)) return false;
-        const loader = registry[name as ScreenName];
-        if (loader.takesArgs) return false;
-        commit([...stack.current, namedEntry(name as ScreenName, [])]);
-        return true;
-      },
-      preload: async (name) => {
-        await registry[name].load();
-      },
-      back: () => history.back(),
-      isOnStack: () => entry.alive.current,
-      isTop,
-    }),
+    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry }, entry, isTop),
     [commit, history, registry],
   );
 

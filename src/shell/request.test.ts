@@ -15,7 +15,7 @@ function recordFetch(reply: () => Response = () => new Response('{}', { status: 
   const calls: { url: string; init: RequestInit }[] = [];
   configureRequests({
     fetch: async (input, init) => {
-      calls.push({ url: String(input), init: init ?? {} });
+      calls.push({ url: input instanceof Request ? input.url : String(input), init: init ?? {} });
       return reply();
     },
   });
@@ -112,7 +112,7 @@ describe('reply decoding', () => {
   });
 
   it('maps 0x80-0x9F to the same code points, not to windows-1252', () => {
-    expect([...decodeBody(Uint8Array.of(0x80, 0x9f, 0xff), 'text/html')].map((c) => c.codePointAt(0))).toEqual([0x80, 0x9f, 0xff]);
+    expect(Array.from(decodeBody(Uint8Array.of(0x80, 0x9f, 0xff), 'text/html'), (c) => c.codePointAt(0))).toEqual([0x80, 0x9f, 0xff]);
   });
 
   it('decodes the bytes of a real reply by its Content-Type', async () => {

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 
 /** The side menu's state, for the top bar's menu button and the menu itself. */
 interface DrawerControl {
-  open(): void;
-  close(): void;
+  open: () => void;
+  close: () => void;
   isOpen: boolean;
 }
 

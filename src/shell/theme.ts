@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type SxProps, type Theme } from '@mui/material/styles';
 
 /** A colour as four components on the 0.0 to 1.0 scale. */
 export interface FloatColor {
@@ -13,7 +13,7 @@ export const baseColor: FloatColor = { alpha: 10.0, red: 1.0, green: 0.6, blue: 
 
 export const ColorEx = {
   /** component × 255, rounded half away from zero, low 8 bits kept. */
-  floatToInt8(component: number): number {
+  floatToInt8: (component: number): number => {
     const scaled = component * 255;
     return (Math.sign(scaled) * Math.round(Math.abs(scaled))) & 0xff;
   },
@@ -26,9 +26,9 @@ export const ColorEx = {
   },
 };
 
-export type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type SwatchShade = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
-export interface Swatch {
+interface Swatch {
   /** The primary value, ARGB. */
   primary: number;
   shades: Record<SwatchShade, number>;
@@ -48,7 +48,7 @@ const SHADE_ALPHA: [SwatchShade, number][] = [
 ];
 
 /** The primary swatch: the base colour, and ten shades of it that differ only in alpha. */
-export function materialColor(): Swatch {
+function materialColor(): Swatch {
   const shades = {} as Record<SwatchShade, number>;
   for (const [shade, alpha] of SHADE_ALPHA) shades[shade] = ColorEx.toInt32({ ...baseColor, alpha });
   return { primary: ColorEx.toInt32(baseColor), shades };
@@ -80,6 +80,8 @@ export function appTheme(): Theme {
     components: {
       // The accent orange is too light for text on white: a focused field's label takes a darker one.
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: ACCENT_TEXT } } } },
+      // Likewise a text button's label (a dialog's "OK", "Clear All").
+      MuiButton: { variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: ACCENT_TEXT } }] },
     },
   });
 }
@@ -119,3 +121,14 @@ export const appColors = {
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
 export const OPAQUE_ACCENT = cssColor((ColorEx.toInt32(baseColor) | 0xff000000) >>> 0);
+
+/** A text's style that shows at most `lines` lines; the clamp works only on a vertical -webkit-box. */
+export function lineClamp(lines: number): SxProps<Theme> {
+  return {
+    display: '-webkit-box',
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the line clamp needs it
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+  };
+}

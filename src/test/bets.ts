@@ -42,7 +42,7 @@ export function tableRows(): string[][] {
     within(row)
       .getAllByRole('cell')
       .slice(0, 3)
-      .map((cell) => cell.textContent ?? ''),
+      .map((cell) => cell.textContent),
   );
 }
 

@@ -58,5 +58,5 @@ export function fakeScreens(page: (name: ScreenName) => ComponentType<object>): 
   const names = Object.keys(screens) as ScreenName[];
   // Each keeps whether the real screen takes arguments, so a bare name still cannot open one that does.
   const entries = names.map((name) => [name, { ...loadedScreen(page(name)), takesArgs: screens[name].takesArgs }]);
-  return Object.fromEntries(entries) as unknown as ScreenRegistry;
+  return Object.fromEntries(entries) as ScreenRegistry;
 }

@@ -102,7 +102,7 @@ describe('splash screen', () => {
     let loads = 0;
     const loginPage = lazyScreen(() => {
       loads += 1;
-      return import('../../accounts/login').then((m) => m.LoginPage);
+      return screens.LoginPage.load();
     });
     await startSplash({ ...screens, LoginPage: loginPage });
     expect(loads).toBe(1);
@@ -118,6 +118,7 @@ describe('splash screen', () => {
   it("when the next screen's code cannot be loaded, says so at hand-over and Retry loads the app again", async () => {
     backend.use(...boardHandlers());
     const reload = vi.fn();
+    // eslint-disable-next-line @typescript-eslint/no-misused-spread -- Location's members are its own properties; the copy has them all
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
     await startSplash({
       ...screens,

@@ -12,7 +12,7 @@ export interface BlockingAction {
    * reply) or the unexpected one (anything else); the screen's fields stay
    * as they are. Nothing happens once the screen has left the stack.
    */
-  run<T>(task: () => Promise<T>, onDone: (result: T) => void): void;
+  run: <T>(task: () => Promise<T>, onDone: (result: T) => void) => void;
   /** True while a task runs. */
   busy: boolean;
   /** The progress dialog; render it once in the screen. */

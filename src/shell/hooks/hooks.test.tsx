@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -26,12 +26,20 @@ function heldTask() {
 
 let handle: ScreenHandle;
 
+/** Hands the rendering screen's navigation to the test, as `handle`. */
+function useHandleForTest(): void {
+  const current = useScreen();
+  useEffect(() => {
+    handle = current;
+  });
+}
+
 /** Every reply a form screen was given. */
 let replies: string[] = [];
 
 /** A form screen that sends its field with a held task and shows the reply. */
 function FormScreen({ task }: { task: () => Promise<string> }) {
-  handle = useScreen();
+  useHandleForTest();
   const action = useBlockingAction();
   const [text, setText] = useState('');
   const [reply, setReply] = useState('');
@@ -104,7 +112,7 @@ describe('useBlockingAction', () => {
 
 /** A screen that starts a timer on a button and counts its firings. */
 function TimedScreen({ ms, fired }: { ms: number; fired: string[] }) {
-  handle = useScreen();
+  useHandleForTest();
   const timer = useScreenTimer();
   return <button onClick={() => timer.after(ms, () => fired.push('fired'))}>Start</button>;
 }
@@ -139,7 +147,7 @@ describe('useScreenTimer', () => {
 
 /** A screen that shows a message and then moves on, or is left and then asks for one. */
 function MessageScreen() {
-  handle = useScreen();
+  useHandleForTest();
   const message = useShortMessage();
   return (
     <>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type EffectCallback } from 'react';
 import { useScreen } from '../navigator';
 
 /**
@@ -8,7 +8,7 @@ import { useScreen } from '../navigator';
  */
 
 /** Runs `effect` once, when the screen is created (its clean-up, if any, when the screen goes). */
-export function useOnCreate(effect: () => void | (() => void)): void {
+export function useOnCreate(effect: EffectCallback): void {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, by design
   useEffect(effect, []);
 }

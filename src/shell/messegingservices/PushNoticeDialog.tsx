@@ -1,4 +1,4 @@
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { DeferredDialog as Dialog } from '../widgets/DeferredDialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,14 +14,14 @@ type Answer = 'open' | 'ok';
  * A notification that came while the app is in front: its title and text,
  * "Open Screen" when it names a screen, and "OK". Only a button closes it.
  */
-export function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | undefined; onAnswer: (answer: Answer) => void }) {
+function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | undefined; onAnswer: (answer: Answer) => void }) {
   const open = notice !== undefined;
   const titleId = useId();
   const textId = useId();
   // Kept while the dialog fades out, so its text does not vanish first.
-  const last = useRef(notice);
-  if (notice) last.current = notice;
-  const shown = notice ?? last.current;
+  const [last, setLast] = useState(notice);
+  if (notice && notice !== last) setLast(notice);
+  const shown = notice ?? last;
   useHoldBack(open);
   return (
     <Dialog open={open} aria-labelledby={titleId} aria-describedby={textId}>

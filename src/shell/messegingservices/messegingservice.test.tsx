@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { platform, type PushMessage } from '../../platform';
-import type { FakePushClient } from '../../platform/fakes';
+import type { PushMessage } from '../../platform';
+import { fakePush } from '../../platform/fakes';
 import { fakeBackend } from '../../test/server';
 import { TEST_API } from '../../test/setup';
 import { renderScreen } from '../../test/render';
@@ -14,7 +14,7 @@ import { usePushNotices } from './PushNoticeDialog';
 
 const backend = fakeBackend();
 
-const push = () => platform().push as FakePushClient;
+const push = fakePush;
 
 /** A board that answers every notice with `answer` and records what it was asked to do. */
 class FakeBoard implements PushBoard {

@@ -87,7 +87,8 @@ export class MessagingService {
 
   /** Opens the screen the message names in its "screen" data, if any. */
   _handleNotificationClick(board: PushBoard, message: PushMessage): void {
-    if (Object.hasOwn(message.data, 'screen')) board.openScreen(message.data.screen!);
+    const screen = Object.hasOwn(message.data, 'screen') ? message.data.screen : undefined;
+    if (screen !== undefined) board.openScreen(screen);
   }
 
   private async inFront(board: PushBoard, message: PushMessage): Promise<void> {

@@ -6,7 +6,7 @@ import { useScreen } from '../navigator';
 const Snackbar = deferred(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 /** How long a short message stays unless told otherwise. */
-export const SHORT_MESSAGE_MS = 4000;
+const SHORT_MESSAGE_MS = 4000;
 
 interface Shown {
   text: string;

@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useBackHandler, useHoldBack, useScreen } from '../navigator';
+import { lineClamp } from '../theme';
 
 /**
  * A refusal: a warning icon and the text in red. With `onClose` a tap
@@ -20,15 +21,7 @@ export function WarningDialog({ open, text, onClose, maxLines }: { open: boolean
     <Dialog open={shown} onClose={onClose ? () => onClose() : undefined} aria-labelledby={textId}>
       <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 3 }}>
         <WarningAmberIcon sx={{ color: 'warning.main', fontSize: 32, flexShrink: 0 }} aria-hidden />
-        <Typography
-          id={textId}
-          color="error"
-          sx={
-            maxLines === undefined
-              ? undefined
-              : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' }
-          }
-        >
+        <Typography id={textId} color="error" sx={maxLines === undefined ? undefined : lineClamp(maxLines)}>
           {text}
         </Typography>
       </DialogContent>

@@ -1,0 +1,35 @@
+import { rupeeText } from './money';
+
+/** A deposit is whole rupees, as many as the app's six-digit amount field holds. */
+const DEPOSIT_PAISE = { min: 100, max: 999_999_00 } as const;
+/** One withdrawal, in whole rupees, within these bounds (both taken). */
+const WITHDRAWAL_PAISE = { min: 500_00, max: 90_000_00 } as const;
+
+/** Whole rupees typed as digits (leading zeros allowed: "0500" is ₹500) as paise; undefined otherwise. */
+function wholeRupees(text: string): number | undefined {
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) * 100 : undefined;
+}
+
+export type AmountCheck = { ok: true; paise: number } | { ok: false; message: string };
+
+/** The amount of a deposit request, or the message that refuses it. */
+export function depositAmount(text: string): AmountCheck {
+  const paise = wholeRupees(text);
+  if (paise === undefined || paise < DEPOSIT_PAISE.min || paise > DEPOSIT_PAISE.max) {
+    return {
+      ok: false,
+      message: `Enter an amount in whole rupees from ${rupeeText(DEPOSIT_PAISE.min)} to ${rupeeText(DEPOSIT_PAISE.max)}`,
+    };
+  }
+  return { ok: true, paise };
+}
+
+/** The amount of a withdrawal request, or the message that refuses it; the winnings are checked apart. */
+export function withdrawalAmount(text: string): AmountCheck {
+  const paise = wholeRupees(text);
+  if (paise === undefined) return { ok: false, message: 'Enter the amount in whole rupees' };
+  if (paise < WITHDRAWAL_PAISE.min) return { ok: false, message: `Minimum ${rupeeText(WITHDRAWAL_PAISE.min)} required to withdraw` };
+  if (paise > WITHDRAWAL_PAISE.max)
+    return { ok: false, message: `Maximum ${rupeeText(WITHDRAWAL_PAISE.max)} allowed to withdraw at one time` };
+  return { ok: true, paise };
+}
