@@ -41,7 +41,7 @@ export function refusalOf(message: JsonValue | undefined): { line: string; text:
 }
 
 /** How long the screen below shows after a password was set, before the login screen comes. */
-export const SIGN_IN_AGAIN_MS = 1000;
+const SIGN_IN_AGAIN_MS = 1000;
 
 /**
  * After a password was set: closes the screen and, a second later, opens a

@@ -9,7 +9,9 @@ import { deferred, dialogGone, onTop, recordPost, redLines, shortMessage } from 
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { sharedSession } from '../shell/Session/constant';
-import { Home } from '../games/home';
+import { AppbarNav } from '../shell/appbar';
+import { AppDrawer } from '../shell/appdrawer';
+import { Scaffold } from '../shell/scaffold';
 
 const backend = fakeBackend();
 let user = userEvent.setup({ delay: null });
@@ -33,12 +35,20 @@ const json =
   () =>
     HttpResponse.json(body, { status });
 
-/** The board, and the password change opened from its side menu. */
+/** A screen with the top bar and the side menu, as the board has them. */
+function Below() {
+  return (
+    <Scaffold appBar={<AppbarNav />} drawer={<AppDrawer />}>
+      <p>The screen below</p>
+    </Scaffold>
+  );
+}
+
+/** The password change, opened from the side menu of the screen below. */
 async function openChange() {
   await sharedSession.setSessionId('tok-1');
   backend.use(...boardHandlers());
-  const rendered = renderScreen(<Home />);
-  await screen.findByText('No Game For Today');
+  const rendered = renderScreen(<Below />);
   await user.click(screen.getByRole('button', { name: 'Open menu' }));
   const menu = await screen.findByRole('navigation', { name: 'Main menu' });
   await user.click(within(menu).getByRole('button', { name: 'Change Password' }));
@@ -59,7 +69,7 @@ async function fill(current: string, next: string, confirmation: string) {
 }
 
 describe('password change', () => {
-  it('opens from the side menu over the board with three masked fields', async () => {
+  it('opens from the side menu with three masked fields', async () => {
     await openChange();
     for (const [field, hint] of [
       [currentField(), 'Enter Current Password'],
@@ -103,7 +113,7 @@ describe('password change', () => {
     await waitFor(() => expect(redLines()).toEqual(['Current password is wrong']));
   });
 
-  it('on "Success" closes at once with the message over the board, and a second later opens a login screen above it', async () => {
+  it('on "Success" closes at once with the message over the screen below, and a second later opens a login screen above it', async () => {
     const { history } = await openChange();
     const reply = deferred<Response>();
     changeReply(() => reply.promise);
@@ -113,17 +123,17 @@ describe('password change', () => {
     reply.resolve(HttpResponse.json({ status: 'Success', message: 'Password changed' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.queryByRole('heading', { name: 'Change Password' })).toBeNull();
-    expect(screen.getByText('No Game For Today')).toBeVisible();
+    expect(screen.getByText('The screen below')).toBeVisible();
     expect(shortMessage()).toBe('Password changed');
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(screen.queryByRole('heading', { name: 'Please Login' })).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: 'Please Login' })).toBeVisible();
-    // Nothing in the store changes here; the board stays below the login screen.
+    // Nothing in the store changes here; the screen below stays under the login screen.
     expect((platform() as FakePlatform).credentialsBackend.entries.get('sessionId')).toBe('tok-1');
     await act(async () => history.pressBack());
-    expect(screen.getByText('No Game For Today')).toBeVisible();
+    expect(screen.getByText('The screen below')).toBeVisible();
   });
 
   it.each([

@@ -19,7 +19,7 @@ declare module '../shell/navigator' {
 }
 
 /** The change's body, its members in this order. */
-export function changeBody(current: string, next: string): string {
+function changeBody(current: string, next: string): string {
   return JSON.stringify({ password: next, old_password: current, password_confirmation: next });
 }
 

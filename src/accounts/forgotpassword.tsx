@@ -10,7 +10,7 @@ declare module '../shell/navigator' {
   }
 }
 
-export interface PasswordReset {
+interface PasswordReset {
   /** The reset handle that came with the code. */
   resetId: string;
   mobile: string;
@@ -19,7 +19,7 @@ export interface PasswordReset {
 }
 
 /** The reset's body, its members in this order. */
-export function resetBody(reset: PasswordReset): string {
+function resetBody(reset: PasswordReset): string {
   return JSON.stringify({ id: reset.resetId, mobile: reset.mobile, password: reset.password, Otp: reset.otp.trim() });
 }
 

@@ -1,6 +1,6 @@
 /** The one-time-code request of the registration and the password reset, and its reply. */
 
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { isJsonObject, tryParseJson, type JsonValue } from '../shell/json';
 import { request, TransportError, type Reply } from '../shell/request';
 
@@ -14,7 +14,7 @@ export interface LoginData {
   status?: string;
 }
 
-const isInteger = (value: JsonValue) =>
+const isInteger = (value: JsonValue): value is LosslessNumber | number =>
   (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) || (typeof value === 'number' && Number.isInteger(value));
 
 export const LoginData = {
@@ -28,11 +28,12 @@ export const LoginData = {
     const { id, otpStatus, sessionId, status } = json;
     const none = (value: JsonValue | undefined): value is null | undefined => value === undefined || value === null;
     if (!none(id) && !isInteger(id)) return undefined;
+    const digits = none(id) ? undefined : isLosslessNumber(id) ? id.value : String(id);
     if (!none(otpStatus) && typeof otpStatus !== 'boolean') return undefined;
     if (!none(sessionId) && typeof sessionId !== 'string') return undefined;
     if (!none(status) && typeof status !== 'string') return undefined;
     const data: LoginData = {};
-    if (!none(id)) data.id = String(isLosslessNumber(id) ? id.value : id);
+    if (digits !== undefined) data.id = digits;
     if (!none(otpStatus)) data.otpStatus = otpStatus;
     if (!none(sessionId)) data.sessionId = sessionId;
     if (!none(status)) data.status = status;

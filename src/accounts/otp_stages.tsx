@@ -25,7 +25,7 @@ import { clipboardBlocked, digitsOnly } from './text_rules';
 const MOBILE_LENGTH = 10;
 const OTP_LENGTH = 6;
 /** How long "Mobile Number Already Registred! ..." shows before the login screen takes over. */
-export const ALREADY_REGISTERED_MS = 3000;
+const ALREADY_REGISTERED_MS = 3000;
 
 /** The state of the two stages and what acts on it. */
 export function useOtpStages() {

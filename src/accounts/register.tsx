@@ -19,7 +19,7 @@ declare module '../shell/navigator' {
 
 const NAME_LENGTH = 25;
 
-export interface NewAccount {
+interface NewAccount {
   name: string;
   mobile: string;
   password: string;
@@ -28,7 +28,7 @@ export interface NewAccount {
 }
 
 /** The account creation's body, its members in this order. */
-export function accountBody(account: NewAccount): string {
+function accountBody(account: NewAccount): string {
   return JSON.stringify({
     name: account.name,
     mobile: account.mobile,

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import { TEST_API } from './setup';
 
 /** What a request of the account screens carried. */
-export interface Sent {
+interface Sent {
   headers: Record<string, string>;
   body: string;
 }
@@ -24,7 +24,7 @@ export function redLines(): string[] {
   return screen
     .queryAllByRole('alert', { hidden: true })
     .filter((element) => !element.closest('.MuiSnackbar-root'))
-    .map((element) => element.textContent ?? '');
+    .map((element) => element.textContent);
 }
 
 /** The short message shown, if any. */
