@@ -13,6 +13,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
+import KeyIcon from '@mui/icons-material/Key';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
@@ -77,6 +78,7 @@ export function AppDrawer() {
           <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
           <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => openOnTop('BankDetails')} />
+          <Entry icon={<KeyIcon />} text="Change Password" onClick={() => openOnTop('ChangePassword')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>

@@ -121,6 +121,8 @@ export const appColors = {
   /** The deposit screen's round badge behind the wallet picture, and its balance line. */
   depositBadge: '#2E7D32',
   depositBalance: '#1B5E20',
+  /** The login screen's links: darker than the accent text, so they stay readable on a greyed page too. */
+  accountLink: '#8C4600',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
