@@ -8,7 +8,12 @@
  *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
  *      new total, under CPU slowdown, next to one 60 Hz frame;
  *   5. the back-end's requests per second for the live games list and for bets of 100 lines, next to
- *      a no-op route's, and a check of the ledger after the bets.
+ *      a no-op route's, and a check of the ledger after the bets;
+ *   6. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
+ *      the longest main-thread task while it opens, while it scrolls a view a frame to the end, and
+ *      while it jumps through the list;
+ *   7. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
+ *      page under CPU slowdown, next to one 60 Hz frame.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -22,7 +27,7 @@ import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { freeLoopbackPort } from '../scripts/free-port';
 import { loadSettings } from '../server/config';
-import { openSettingsDb, statement } from '../server/db';
+import { openSettingsDb, statement, type Db } from '../server/db';
 import { post } from '../server/ledger';
 import { playerForLogin } from '../server/players';
 import { seed } from '../server/seed';
@@ -49,6 +54,12 @@ const WARM_UP_REQUESTS = 300;
 const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
 const DEMO = { loginId: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
 const PIN = '4826';
+/** The entries in the bench player's passbook, the bench deposit included. */
+const PASSBOOK_ENTRIES = 5_000;
+/** Above this a main-thread task delays input and drops frames (the long-task threshold). */
+const LONG_TASK_MS = 50;
+/** At most this many frames of scrolling a list to its end. */
+const MAX_SCROLL_FRAMES = 2_000;
 /** The whole run is cut short after this, whatever it is doing. */
 const WATCHDOG_MS = 300_000;
 
@@ -184,9 +195,31 @@ async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
     if (!player) throw new Error('the demo player was not created');
     const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
     if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
+    fillPassbook(db, player.id, now);
   } finally {
     db.close();
   }
+}
+
+/**
+ * Fills the player's passbook up to PASSBOOK_ENTRIES with alternating deposits and bets, one a minute
+ * back from now, in one transaction. Some amounts have paise and some descriptions wrap, so that rows
+ * differ in text and height as real ones do.
+ */
+function fillPassbook(db: Db, playerId: number, now: Date): void {
+  const count = statement<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM ledger_entries WHERE player_id = ?').get(playerId);
+  const missing = PASSBOOK_ENTRIES - (count?.n ?? 0);
+  db.transaction(() => {
+    for (let n = 0; n < missing; n += 1) {
+      const at = new Date(now.getTime() - (missing - n) * 60_000);
+      const long = n % 7 === 0 ? " (entered from the operator's desk after a call, with a note long enough to wrap)" : '';
+      const result =
+        n % 2 === 0
+          ? post(db, { playerId, kind: 'Deposit', description: `Deposit #${n + 1}${long}`, creditPaise: 50_000 + (n % 3) * 50, now: at })
+          : post(db, { playerId, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers${long}`, debitPaise: 12_000, now: at });
+      if (!result.ok) throw new Error(`a passbook entry was refused: ${result.reason}`);
+    }
+  })();
 }
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
@@ -393,8 +426,8 @@ const WATCH_TOTAL = `
   }).observe(total, { childList: true, characterData: true, subtree: true });
 `;
 
-/** From a fresh start to the jodi board of an open game: sign in with the demo player, choose a PIN, Play, JODI. */
-async function openJodiBoard(page: Page, base: string): Promise<void> {
+/** From a fresh start to the board: sign in with the demo player and choose a PIN. */
+async function signIn(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.getByLabel('Login Id', { exact: true }).fill(DEMO.loginId);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
@@ -402,6 +435,11 @@ async function openJodiBoard(page: Page, base: string): Promise<void> {
   await page.getByLabel('Enter MPIN', { exact: true }).fill(PIN);
   await page.getByLabel('Confirm MPIN', { exact: true }).fill(PIN);
   await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** From a fresh start to the jodi board of an open game: sign in, Play, JODI. */
+async function openJodiBoard(page: Page, base: string): Promise<void> {
+  await signIn(page, base);
   const open = page.getByRole('article').filter({ hasText: 'Bet Open For' }).first();
   await open.getByRole('button', { name: 'Play' }).click();
   await page.getByRole('button', { name: 'JODI (\u091C\u094B\u095C\u0940)' }).click();
@@ -481,6 +519,200 @@ async function reportJodiKeystrokes(browser: Browser, base: string): Promise<voi
   );
   console.log(`   to the total's text changing: ${figures(board, 'changed')}`);
   console.log(`   a plain page's one field, to the frame: ${figures(plain, 'painted')}; to the text: ${figures(plain, 'changed')}`);
+}
+
+// ---------------------------------------------------------------- long lists
+
+/**
+ * In the page: the time of the tap that opens a list (the click's event time), and when its first row
+ * is in the document and in a drawn frame, as in WATCH_TOTAL. Plain script text, as above.
+ */
+const WATCH_FIRST_ROW = `
+  const marks = (window.benchList = {});
+  document.addEventListener('click', (event) => { if (marks.tapped === undefined) marks.tapped = event.timeStamp; }, true);
+  const observer = new MutationObserver(() => {
+    if (marks.tapped === undefined || !document.querySelector('main [role="listitem"]')) return;
+    observer.disconnect();
+    marks.row = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.painted = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+`;
+
+/**
+ * In the page, a function of the list's name and its length: scrolls the list down by one view a
+ * frame until its last row is shown at the bottom, then resolves with the number of frames.
+ */
+const SCROLL_TO_END = `async ([name, count, maxFrames]) => {
+  const scroller = document.querySelector('main[aria-label="' + name + '"]');
+  if (!scroller) throw new Error('no list named ' + name);
+  const atEnd = () =>
+    scroller.querySelector('[aria-posinset="' + count + '"]') !== null &&
+    scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  let frames = 0;
+  while (!atEnd()) {
+    if (frames === maxFrames) throw new Error('the end of the list was not reached in ' + maxFrames + ' frames');
+    scroller.scrollTop += scroller.clientHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    frames += 1;
+  }
+  return frames;
+}`;
+
+/**
+ * In the page: jumps the list from the top to each tenth of its length in turn and to its end, as a
+ * dragged scroll bar does, two frames apart, and resolves with the number of jumps.
+ */
+const JUMP_THROUGH = `async (name) => {
+  const scroller = document.querySelector('main[aria-label="' + name + '"]');
+  if (!scroller) throw new Error('no list named ' + name);
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  scroller.scrollTop = 0;
+  await frame();
+  const stops = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1];
+  for (const stop of stops) {
+    scroller.scrollTop = stop * (scroller.scrollHeight - scroller.clientHeight);
+    await frame();
+    await frame();
+  }
+  return stops.length;
+}`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The main-thread tasks of the page's renderer in a Chromium trace, their durations in ms. */
+function rendererTasks(trace: Buffer): number[] {
+  const { traceEvents } = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  return traceEvents
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+interface TaskFigures {
+  longest: number;
+  over: number;
+  tasks: number;
+}
+
+/** Runs `action` with the browser tracing the page, and gives its longest main-thread task and how many were over LONG_TASK_MS. */
+async function tracedTasks(browser: Browser, page: Page, action: () => Promise<void>): Promise<TaskFigures> {
+  await browser.startTracing(page, { categories: ['toplevel', 'disabled-by-default-devtools.timeline'] });
+  try {
+    await action();
+  } catch (error) {
+    await browser.stopTracing();
+    throw error;
+  }
+  const tasks = rendererTasks(await browser.stopTracing());
+  return { longest: Math.max(0, ...tasks), over: tasks.filter((t) => t > LONG_TASK_MS).length, tasks: tasks.length };
+}
+
+interface ListFigures {
+  reply: number;
+  row: number;
+  painted: number;
+  open: TaskFigures;
+  scroll: TaskFigures & { frames: number };
+  jumps: TaskFigures & { count: number };
+}
+
+/**
+ * Signs in, then, under CPU slowdown: opens a list of `count` rows from the side menu's `entry`,
+ * scrolls it to the end a view a frame, and jumps through it. `route` is the list's request.
+ */
+async function measureList(
+  browser: Browser,
+  base: string,
+  list: { entry: string; name: string; route: string; count: number },
+): Promise<ListFigures> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await signIn(page, base);
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    const entry = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: list.entry });
+    await entry.waitFor();
+    await page.evaluate(WATCH_FIRST_ROW);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const open = await tracedTasks(browser, page, async () => {
+      await entry.click();
+      await page.getByRole('listitem').first().waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => (window as unknown as { benchList: { painted?: number } }).benchList.painted !== undefined);
+      await page.waitForTimeout(1_000); // what follows the first row, such as the rest of the list's layout
+    });
+    const marks = await page.evaluate(
+      (route) => ({
+        ...(window as unknown as { benchList: { tapped: number; row: number; painted: number } }).benchList,
+        replied: performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith(route))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+          .pop(),
+      }),
+      list.route,
+    );
+    if (marks.replied === undefined) throw new Error(`no ${list.route} request was seen`);
+    const shown = await page.getByRole('listitem').first().getAttribute('aria-setsize');
+    if (shown !== String(list.count)) throw new Error(`the list has ${shown} rows, not ${list.count}`);
+    let frames = 0;
+    const scroll = await tracedTasks(browser, page, async () => {
+      frames = await page.evaluate(`(${SCROLL_TO_END})(${JSON.stringify([list.name, list.count, MAX_SCROLL_FRAMES])})`);
+    });
+    let count = 0;
+    const jumps = await tracedTasks(browser, page, async () => {
+      count = await page.evaluate(`(${JUMP_THROUGH})(${JSON.stringify(list.name)})`);
+    });
+    return {
+      reply: marks.replied - marks.tapped,
+      row: marks.row - marks.tapped,
+      painted: marks.painted - marks.tapped,
+      open,
+      scroll: { ...scroll, frames },
+      jumps: { ...jumps, count },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function printList(figures: ListFigures): void {
+  const tasks = (t: TaskFigures) =>
+    `longest task ${t.longest.toFixed(0).padStart(4)} ms, ${t.over} of ${t.tasks} tasks over ${LONG_TASK_MS} ms`;
+  console.log(`   tap → reply received:        ${figures.reply.toFixed(0).padStart(5)} ms`);
+  console.log(`   tap → first row in the page: ${figures.row.toFixed(0).padStart(5)} ms`);
+  console.log(`   tap → first row drawn:       ${figures.painted.toFixed(0).padStart(5)} ms`);
+  console.log(`   opening (tap + 1 s):          ${tasks(figures.open)}`);
+  console.log(`   scrolling to the end:         ${tasks(figures.scroll)}   (${figures.scroll.frames} frames, a view each)`);
+  console.log(`   jumping through:              ${tasks(figures.jumps)}   (${figures.jumps.count} jumps)`);
+  console.log(`   (main-thread tasks from a trace of the page; goal: none over ${LONG_TASK_MS} ms)`);
+}
+
+async function reportPassbook(browser: Browser, base: string): Promise<void> {
+  const figures = await measureList(browser, base, {
+    entry: 'Passbook',
+    name: 'Transactions',
+    route: '/api/wallet/transaction',
+    count: PASSBOOK_ENTRIES,
+  });
+  console.log(`\n5. Passbook of ${PASSBOOK_ENTRIES} entries, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown`);
+  printList(figures);
 }
 
 // ---------------------------------------------------------------- throughput
@@ -616,7 +848,7 @@ async function reportThroughput(base: string, dbPath: string): Promise<void> {
 
   const row = (name: string, r: Throughput) =>
     `   ${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
-  console.log(`\n5. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
+  console.log(`\n7. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
   console.log(row('POST /api/dailygame/live', live));
   console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
   console.log(row('GET /api/ping', ping));
@@ -677,6 +909,7 @@ try {
     await reportPaint(browser, started.base);
     await reportLoginReady(browser, started.base);
     await reportJodiKeystrokes(browser, started.base);
+    await reportPassbook(browser, started.base);
   } finally {
     await browser.close();
   }
