@@ -7,13 +7,13 @@
  *      next to the splash screen's hold;
  *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
  *      new total, under CPU slowdown, next to one 60 Hz frame;
- *   5. the back-end's requests per second for the live games list and for bets of 100 lines, next to
- *      a no-op route's, and a check of the ledger after the bets;
- *   6. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
+ *   5. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
  *      the longest main-thread task while it opens, while it scrolls a view a frame to the end, and
  *      while it jumps through the list;
- *   7. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
- *      page under CPU slowdown, next to one 60 Hz frame.
+ *   6. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
+ *      page under CPU slowdown, next to one 60 Hz frame;
+ *   7. the back-end's requests per second for the live games list and for bets of 100 lines, next to
+ *      a no-op route's, and a check of the ledger after the bets.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -24,6 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { build as viteBuild } from 'vite';
 import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
 import { freeLoopbackPort } from '../scripts/free-port';
 import { loadSettings } from '../server/config';
@@ -31,6 +32,7 @@ import { openSettingsDb, statement, type Db } from '../server/db';
 import { post } from '../server/ledger';
 import { playerForLogin } from '../server/players';
 import { seed } from '../server/seed';
+import { encodeUpiQr, qrPath, upiLink } from '../src/wallet/upi_qr';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCREEN_BUDGET_BYTES = 150_000;
@@ -58,6 +60,9 @@ const PIN = '4826';
 const PASSBOOK_ENTRIES = 5_000;
 /** Above this a main-thread task delays input and drops frames (the long-task threshold). */
 const LONG_TASK_MS = 50;
+/** The QR code's link: as long as a deposit's link with a long payee name. */
+const QR_LINK_LENGTH = 120;
+const QR_RUNS = 300;
 /** At most this many frames of scrolling a list to its end. */
 const MAX_SCROLL_FRAMES = 2_000;
 /** The whole run is cut short after this, whatever it is doing. */
@@ -715,6 +720,81 @@ async function reportPassbook(browser: Browser, base: string): Promise<void> {
   printList(figures);
 }
 
+// ---------------------------------------------------------------- QR code
+
+/** A deposit's payment link of exactly QR_LINK_LENGTH characters, the payee's name padded to make it up. */
+function qrBenchLink(): string {
+  const payment = { upiId: 'bench.merchant@okbank', payeeName: 'Bench Merchant', amount: '2500', note: '2500_K7Q2' };
+  const short = upiLink(payment);
+  if (short.length > QR_LINK_LENGTH) throw new Error('the bench link is too long already');
+  return upiLink({ ...payment, payeeName: payment.payeeName.padEnd(payment.payeeName.length + QR_LINK_LENGTH - short.length, 'x') });
+}
+
+/** What the deposit screen does for its code: the matrix of the link, then the SVG path of its dark modules. */
+const buildQr = (link: string) => qrPath(encodeUpiQr(link));
+
+/** The QR rule bundled as one classic script that sets `benchQr`, for the page. */
+async function buildQrScript(outDir: string): Promise<void> {
+  await viteBuild({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      lib: { entry: path.join(ROOT, 'src', 'wallet', 'upi_qr.ts'), name: 'benchQr', formats: ['iife'], fileName: () => 'bench-qr.js' },
+    },
+  });
+}
+
+/** A page that loads the QR rule and nothing else. */
+const QR_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><title>qr</title><script src="/bench-qr.js"></script></html>
+`;
+
+/** In the page, a function of the link and the run count: the time of each build, the first one cold. */
+const TIME_QR = `([link, runs]) => {
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    const started = performance.now();
+    const path = benchQr.qrPath(benchQr.encodeUpiQr(link));
+    times.push(performance.now() - started);
+    if (!path) throw new Error('no QR path');
+  }
+  return times;
+}`;
+
+async function reportQr(browser: Browser, base: string): Promise<void> {
+  const link = qrBenchLink();
+  const node: number[] = [];
+  for (let run = 0; run < QR_RUNS; run += 1) {
+    const started = performance.now();
+    buildQr(link);
+    node.push(performance.now() - started);
+  }
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  let page: number[];
+  try {
+    const tab = await context.newPage();
+    await tab.goto(`${base}/qr.html`);
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    page = await tab.evaluate(`(${TIME_QR})(${JSON.stringify([link, QR_RUNS])})`);
+  } finally {
+    await context.close();
+  }
+  const size = encodeUpiQr(link).size;
+  const figures = (times: number[]) => {
+    const warm = times.slice(1);
+    const p95 = percentile(warm, 95);
+    return `first ${(times[0] ?? NaN).toFixed(2).padStart(6)} ms, then p50 ${percentile(warm, 50).toFixed(2).padStart(5)} ms, p95 ${p95.toFixed(2).padStart(5)} ms`;
+  };
+  console.log(`\n6. QR code of a ${link.length}-character link (${size}×${size} modules), matrix and SVG path, ${QR_RUNS} builds each`);
+  console.log(`   Node:                            ${figures(node)}`);
+  console.log(`   page, ${CPU_SLOWDOWN}× CPU slowdown:        ${figures(page)}`);
+  console.log(`   (goal: under one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms)`);
+}
+
 // ---------------------------------------------------------------- throughput
 
 interface Target {
@@ -897,6 +977,8 @@ try {
     '<!doctype html><html lang="en"><meta charset="utf-8"><title>blank</title><p>blank</p></html>\n',
   );
   writeFileSync(path.join(outDir, 'keys.html'), PLAIN_KEYS_PAGE);
+  await buildQrScript(outDir);
+  writeFileSync(path.join(outDir, 'qr.html'), QR_PAGE);
   const dbPath = path.join(workDir, 'bench.sqlite');
   const env = serverEnv(outDir, dbPath, await freeLoopbackPort());
   await prepareDatabase(env);
@@ -910,6 +992,7 @@ try {
     await reportLoginReady(browser, started.base);
     await reportJodiKeystrokes(browser, started.base);
     await reportPassbook(browser, started.base);
+    await reportQr(browser, started.base);
   } finally {
     await browser.close();
   }
