@@ -650,14 +650,16 @@ async function measureList(
   try {
     const page = await context.newPage();
     await signIn(page, base);
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    // A phone has no pointer resting over the list, which would make every scroll a hover change.
+    await page.mouse.move(0, 0);
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).tap();
     const entry = page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: list.entry });
     await entry.waitFor();
     await page.evaluate(WATCH_FIRST_ROW);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const open = await tracedTasks(browser, page, async () => {
-      await entry.click();
+      await entry.tap();
       await page.getByRole('listitem').first().waitFor({ timeout: 30_000 });
       await page.waitForFunction(() => (window as unknown as { benchList: { painted?: number } }).benchList.painted !== undefined);
       await page.waitForTimeout(1_000); // what follows the first row, such as the rest of the list's layout
