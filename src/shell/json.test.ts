@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { LosslessNumber } from 'lossless-json';
-import { isJsonObject, jsonText, tryParseJson, type JsonValue } from './json';
+import { describe, expect, it, vi } from 'vitest';
+import { LosslessNumber, parse } from 'lossless-json';
+import type * as LosslessJson from 'lossless-json';
+import { isJsonObject, jsonText, parseJson, tryParseJson, type JsonValue } from './json';
 
 describe('reading JSON', () => {
   it('keeps the digits of numbers as the server wrote them', () => {
@@ -18,6 +19,99 @@ describe('reading JSON', () => {
 
   it.each(['', 'not json', '{"a":1', "{'a':1}", '[1,]'])('%j gives undefined', (text) => {
     expect(tryParseJson(text)).toBeUndefined();
+  });
+});
+
+// lossless-json's parser, watched: a long list is read without it.
+vi.mock('lossless-json', async (importOriginal) => {
+  const real = await importOriginal<typeof LosslessJson>();
+  return { ...real, parse: vi.fn(real.parse) };
+});
+
+/** lossless-json's own reading of a text: its value, or the fact that it refuses it. */
+const reference = (text: string) => {
+  try {
+    return { value: parse(text) };
+  } catch {
+    return { refused: true };
+  }
+};
+const ours = (text: string) => {
+  try {
+    return { value: parseJson(text) };
+  } catch {
+    return { refused: true };
+  }
+};
+
+/** A random JSON text, with numbers in every form JSON allows and strings that hold quotes, backslashes and digits. */
+function randomJson(random: () => number, depth = 0): string {
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const number = () =>
+    `${pick(['', '-'])}${pick(['0', '7', '100', '12345678901234567890'])}${pick(['', '.0', '.50', '.125'])}${pick(['', 'e2', 'E-3', 'e+1'])}`;
+  const string = () => JSON.stringify(pick(['', 'a"b', 'back\\slash\\', '12', '-3.5', '\\"', 'x\u0000y', 'a:b', '{"n":1}']));
+  const kind = depth > 3 ? pick(['number', 'string', 'atom']) : pick(['number', 'string', 'atom', 'array', 'object', 'object']);
+  const space = () => pick(['', ' ', '\n  ', '\t']);
+  const items = () => Array.from({ length: Math.floor(random() * 4) }, () => randomJson(random, depth + 1));
+  switch (kind) {
+    case 'number':
+      return number();
+    case 'string':
+      return string();
+    case 'atom':
+      return pick(['true', 'false', 'null']);
+    case 'array':
+      return `[${items()
+        .map((item) => space() + item + space())
+        .join(',')}]`;
+    default: {
+      // Keys repeat now and then, and some are digit strings, which objects order apart.
+      const keys = ['debit', 'credit', 'a"b', '__proto__', '2', '10', 'debit'];
+      return `{${items()
+        .map((item) => `${space()}${JSON.stringify(pick(keys))}${space()}:${space()}${item}`)
+        .join(',')}}`;
+    }
+  }
+}
+
+describe('reading JSON as lossless-json does', () => {
+  it.each([
+    '[{"entry_date":"2025-01-05T19:05:00.000Z","description":"Bet 12: 3 numbers","debit":100.50,"credit":0}]',
+    '{"a":"x\\\\","b":[1.0,-2e5,"q\\"1",3],"c":100.0}',
+    '{"note":"\\"12\\" and 3","n":4}',
+    '{"2":1.0,"1":1}',
+    '{"a":1,"a":1.0}',
+    '{"a":"x","a":"y"}',
+    '{"a":1, "b" : 2 ,"c"\n:\t3}',
+    '{"__proto__":1.50}',
+    '[0,-0,-0.0,1E400]',
+    '"only a string"',
+    '12.50',
+    '{"a":1',
+    '[1,]',
+  ])('%s', (text) => {
+    expect(ours(text)).toStrictEqual(reference(text));
+  });
+
+  it('reads a plain reply without lossless-json, and hands it what only it can decide', () => {
+    vi.mocked(parse).mockClear();
+    const list = parseJson('[{"description":"Deposit","debit":0,"credit":100.50},{"debit":20.0}]');
+    expect(list).toStrictEqual([
+      { description: 'Deposit', debit: new LosslessNumber('0'), credit: new LosslessNumber('100.50') },
+      { debit: new LosslessNumber('20.0') },
+    ]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(() => parseJson('{"a":"x","a":"y"}')).toThrow(SyntaxError);
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it('agrees on random texts', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    for (let n = 0; n < 500; n += 1) {
+      const text = randomJson(random);
+      expect(ours(text), text).toStrictEqual(reference(text));
+    }
   });
 });
 
