@@ -7,7 +7,7 @@ const USAGE = `Usage: npm run admin -- notice ${ARGS}`;
 
 export const notice: AdminCommand = {
   args: ARGS,
-  summary: 'lists, publishes or removes the notices of the players' notice board (newest shown first)',
+  summary: "lists, publishes or removes the notices of the players' notice board (newest shown first)",
   async run(args, io) {
     return dispatch(args, io, USAGE, {
       list: {
