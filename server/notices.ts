@@ -7,8 +7,8 @@ export interface Notice {
   created_at: number;
 }
 
-export const NOTICE_NAME_MAX = 100;
-export const NOTICE_TEXT_MAX = 2000;
+const NOTICE_NAME_MAX = 100;
+const NOTICE_TEXT_MAX = 2000;
 
 /** Why a notice cannot be published, or undefined when it can. */
 export function noticeProblem(name: string, description: string): string | undefined {
