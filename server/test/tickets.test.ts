@@ -25,7 +25,7 @@ function postTicket(
   token: string,
   message: string | undefined,
   file?: { bytes: Uint8Array; name?: string },
-  extra: [string, string][] = [],
+  extra: readonly (readonly [string, string])[] = [],
 ) {
   const form = new FormData();
   if (message !== undefined) form.append('message', message);
@@ -197,7 +197,7 @@ describe('support tickets', () => {
   ] as const)('refuses %s', async (_, message, file, extra, status, error) => {
     const { token } = addPlayer(server, `bad form ${(formsSent += 1)}`);
     const before = [stored(), ticketRows()];
-    const res = await postTicket(server, token, message, file, [...extra]);
+    const res = await postTicket(server, token, message, file, extra);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
     expect([stored(), ticketRows()]).toEqual(before);
   });
