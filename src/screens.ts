@@ -14,4 +14,5 @@ export const screens: ScreenRegistry = {
   Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
+  ResultChart: lazyScreen(() => import('./records/resultchart').then((m) => m.ResultChart)),
 };

@@ -3,7 +3,7 @@ import { isJsonObject, jsonText, tryParseJson, type JsonValue } from '../shell/j
 import { writeServerDate } from '../shell/dates';
 
 /** The month dropdown's items, written as players know them. */
-export const monthNames = ['Jan', 'Feb', 'Mar', 'April', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const monthNames: readonly string[] = ['Jan', 'Feb', 'Mar', 'April', 'May', 'June', 'July', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The year dropdown's items: every year from 2020 up to and including the clock's, ascending. */
 export function getYearListFrom2017(now: Date = new Date()): string[] {
