@@ -15,4 +15,5 @@ export const screens: ScreenRegistry = {
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
   ResultChart: lazyScreen(() => import('./records/resultchart').then((m) => m.ResultChart)),
+  NoticeBord: lazyScreen(() => import('./records/noticboard').then((m) => m.NoticeBord)),
 };
