@@ -15,5 +15,6 @@ export const screens: ScreenRegistry = {
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
   ResultChart: lazyScreen(() => import('./records/resultchart').then((m) => m.ResultChart)),
+  UserJantriPage: lazyScreen(() => import('./records/UserJantriPage').then((m) => m.UserJantriPage)),
   NoticeBord: lazyScreen(() => import('./records/noticboard').then((m) => m.NoticeBord)),
 };

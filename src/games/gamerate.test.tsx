@@ -99,7 +99,7 @@ describe('game rates', () => {
       within(menu)
         .getAllByRole('button')
         .map((entry) => entry.textContent),
-    ).toEqual(['Home', 'Rate & Payment', 'Notice Board', 'Logout']);
+    ).toEqual(['Home', 'Jantri', 'Rate & Payment', 'Notice Board', 'Logout']);
     await userEvent.click(within(menu).getByRole('button', { name: 'Rate & Payment' }));
 
     await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());

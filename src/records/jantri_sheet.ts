@@ -26,7 +26,7 @@ function unreadable(what: string): never {
 }
 
 /** One card from one object of the reply; throws when the object cannot be read. */
-export function readUserJantri(value: JsonValue): UserJantri {
+function readUserJantri(value: JsonValue): UserJantri {
   if (!isJsonObject(value)) unreadable('an element is not an object');
   const { name, draw_date: drawDate, draw_id: drawId, total } = value;
   if (typeof name !== 'string') unreadable('"name" is not a text');
