@@ -102,11 +102,12 @@ export function ResultChart() {
 }
 
 const line = `1px solid ${appColors.recordsLine}`;
-const cell = { p: 0.5, textAlign: 'center', borderRight: line, borderBottom: line, '&:first-of-type': { borderLeft: line } } as const;
+const cell = { p: 0.5, textAlign: 'center', borderRight: line, borderBottom: line } as const;
 
 function ChartTable({ chart }: { chart: ChartResultData }) {
   return (
-    <TableContainer sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+    // Focusable, so the table scrolls from the keyboard too.
+    <TableContainer role="region" aria-label="Result chart" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Table
         stickyHeader
         size="small"
@@ -121,6 +122,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
                 sx={{
                   ...cell,
                   borderTop: line,
+                  borderLeft: index === 0 ? line : undefined,
                   width: index === 0 ? DATE_WIDTH : GAME_WIDTH,
                   color: appColors.recordsBlue,
                   fontSize: 11,
@@ -137,7 +139,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
         <TableBody>
           {chart.entries.map((entry) => (
             <TableRow key={entry.date}>
-              <TableCell component="th" scope="row" sx={{ ...cell, color: appColors.recordsBlue }}>
+              <TableCell component="th" scope="row" sx={{ ...cell, borderLeft: line, color: appColors.recordsBlue }}>
                 {chartDateText(entry.date)}
               </TableCell>
               {chart.columns.map((game, index) => (
