@@ -24,7 +24,8 @@ export interface DatePickerDialogProps {
 export function DatePickerDialog({ open, initial, minDate, maxDate, onCancel, onPick }: DatePickerDialogProps) {
   const titleId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId}>
+    // A narrow margin, so the calendar's 320 px fit a 360 px phone.
+    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId} slotProps={{ paper: { sx: { m: 1 } } }}>
       <DialogTitle id={titleId}>Choose a date</DialogTitle>
       {/* Mounted afresh at each opening, so it starts from `initial`. */}
       {open && <Calendar initial={initial} minDate={minDate} maxDate={maxDate} onCancel={onCancel} onPick={onPick} />}
