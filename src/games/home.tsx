@@ -128,8 +128,8 @@ function GameCard({ game }: { game: LiveGame }) {
         <TimeLine label="Result Time:" time={writeServerDate(game.resultTime, 'hh:mm a')} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-        {/* Opens the result chart once that screen exists. */}
-        <RoundAction label="Chart" icon={<GridViewIcon />} />
+        {/* The chart of every game, not only this card's. */}
+        <RoundAction label="Chart" icon={<GridViewIcon />} onClick={() => screen.push('ResultChart')} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             {gameTitle(game)}
