@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { addDraw, addPlayer, admin } from './operator';
 import { DEMO } from './server-env';
 import {
@@ -8,6 +7,7 @@ import {
   betType,
   choosePin,
   expectBoard,
+  expectNoViolations,
   expectSplash,
   holdRequests,
   openFresh,
@@ -19,25 +19,8 @@ import {
   stakeJodi,
   submitButton,
   submitLogin,
-  transitionsDone,
   unlockScreen,
 } from './steps';
-
-const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
-
-async function expectNoViolations(page: Page, screen: string): Promise<void> {
-  // Colours are judged once fades and slides have ended.
-  await transitionsDone(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
-  const found = violations.map((v) => ({
-    rule: v.id,
-    impact: v.impact,
-    help: v.help,
-    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html} ${n.failureSummary ?? ''}`),
-  }));
-  // Soft, so that one run reports every screen's findings.
-  expect.soft(found, `axe on ${screen}`).toEqual([]);
-}
 
 test.describe('accessibility', () => {
   test('axe finds no WCAG A/AA violations on the screens of a first start', async ({ page }) => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEMO, DEMO_BALANCE_TEXT } from './server-env';
 
@@ -33,6 +34,22 @@ export const unlockScreen = {
 export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
+}
+
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Axe finds no WCAG A/AA violation on what is shown; soft, so that one run reports every screen's findings. */
+export async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  // Colours are judged once fades and slides have ended.
+  await transitionsDone(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_A_AA).analyze();
+  const found = violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    help: v.help,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html} ${n.failureSummary ?? ''}`),
+  }));
+  expect.soft(found, `axe on ${screen}`).toEqual([]);
 }
 
 /** Holds every request matching `url` until the returned function is called; then they go on to the server. */

@@ -14,4 +14,6 @@ export const screens: ScreenRegistry = {
   Crossing: lazyScreenWithArgs(() => import('./games/crossing').then((m) => m.Crossing)),
   Laddi: lazyScreenWithArgs(() => import('./games/laddi').then((m) => m.Laddi)),
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
+  Wallet: lazyScreen(() => import('./wallet/wallet').then((m) => m.Wallet)),
+  Addpayment: lazyScreen(() => import('./wallet/addpayment').then((m) => m.Addpayment)),
 };

@@ -244,7 +244,7 @@ describe('push notifications and the update check of a board', () => {
     expect(await screen.findByText('No Game For Today')).toBeVisible();
   });
 
-  it.each(['Wallet', '__proto__', 'toString', ''])('a name the registry lacks (%j) opens nothing', async (name) => {
+  it.each(['NoSuchScreen', '__proto__', 'toString', ''])('a name the registry lacks (%j) opens nothing', async (name) => {
     board([]);
     renderScreen(<Home />, { registry });
     await screen.findByText('No Game For Today');

@@ -87,7 +87,7 @@ export function Home() {
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
       background={appColors.boardBackground}
-      bottomBar={<BottomBar onHome={() => screen.push('Home')} />}
+      bottomBar={<BottomBar onHome={() => screen.push('Home')} onWallet={() => screen.push('Wallet')} />}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (
@@ -191,7 +191,7 @@ function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode;
   );
 }
 
-function BottomBar({ onHome }: { onHome: () => void }) {
+function BottomBar({ onHome, onWallet }: { onHome: () => void; onWallet: () => void }) {
   return (
     <Paper sx={{ position: 'sticky', bottom: 0 }} elevation={3}>
       <BottomNavigation
@@ -202,9 +202,9 @@ function BottomBar({ onHome }: { onHome: () => void }) {
         sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_TEXT } }}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
-        {/* These open the bids, the wallet and the support tickets once those screens exist. */}
+        {/* These open the bids and the support tickets once those screens exist. */}
         <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} disabled />
-        <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletIcon />} disabled />
+        <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletIcon />} onClick={onWallet} />
         <BottomNavigationAction label="Chat" icon={<ChatIcon />} disabled />
       </BottomNavigation>
     </Paper>

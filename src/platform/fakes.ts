@@ -3,12 +3,18 @@ import { fakeAppVersion } from './version';
 import { installPlatform, platform, type Platform } from './index';
 import type { PushClient, PushListener, PushMessage } from './push';
 import type { LinkOpener } from './links';
+import type { GalleryPermission, PermissionState, Permissions } from './permissions';
+import type { PhotoPicker, PickedPhoto } from './photos';
+import type { GallerySaver } from './gallery';
 
 export interface FakePlatform extends Platform {
   preferencesBackend: MemoryBackend;
   credentialsBackend: MemoryBackend;
   push: FakePushClient;
   links: FakeLinkOpener;
+  permissions: FakePermissions;
+  photos: FakePhotoPicker;
+  gallery: FakeGallerySaver;
 }
 
 /** A fresh in-memory platform, installed as the current one. */
@@ -23,6 +29,9 @@ export function installFakePlatform(versionName = '1.0.0'): FakePlatform {
     version: fakeAppVersion(versionName),
     push: new FakePushClient(),
     links: new FakeLinkOpener(),
+    permissions: new FakePermissions(),
+    photos: new FakePhotoPicker(),
+    gallery: new FakeGallerySaver(),
   };
   installPlatform(fake);
   return fake;
@@ -99,5 +108,49 @@ class FakeLinkOpener implements LinkOpener {
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/** Permissions in the states the test sets (granted unless told); `answer` is what a request leads to. */
+export class FakePermissions implements Permissions {
+  states: Record<GalleryPermission, PermissionState> = { photos: 'granted', storage: 'granted' };
+  answer: PermissionState = 'granted';
+  readonly requested: GalleryPermission[] = [];
+  settingsOpened = 0;
+
+  async status(permission: GalleryPermission): Promise<PermissionState> {
+    return this.states[permission];
+  }
+
+  async request(permission: GalleryPermission): Promise<PermissionState> {
+    this.requested.push(permission);
+    this.states[permission] = this.answer;
+    return this.answer;
+  }
+
+  openAppSettings(): void {
+    this.settingsOpened += 1;
+  }
+}
+
+/** Gives `next` to every pick (undefined: the player cancels) and counts the picks. */
+export class FakePhotoPicker implements PhotoPicker {
+  next: PickedPhoto | undefined;
+  picks = 0;
+
+  async pickImage(): Promise<PickedPhoto | undefined> {
+    this.picks += 1;
+    return this.next;
+  }
+}
+
+/** Keeps what it is given; with `failure` set, refuses with it. */
+export class FakeGallerySaver implements GallerySaver {
+  readonly saved: { name: string; bytes: Uint8Array }[] = [];
+  failure: Error | undefined;
+
+  async saveImage(bytes: Uint8Array, name: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push({ name, bytes });
   }
 }

@@ -6,6 +6,9 @@ import { DeferredPushClient, type PushClient } from './push';
 import { LocalPushClient } from './push.local';
 import { readFirebaseSettings } from './push.settings';
 import { webLinks, type LinkOpener } from './links';
+import { webPermissions, type Permissions } from './permissions';
+import { webPhotoPicker, type PhotoPicker } from './photos';
+import { webGallerySaver, type GallerySaver } from './gallery';
 
 /**
  * The platform services the app uses, chosen once for the run. Screens and
@@ -23,6 +26,12 @@ export interface Platform {
   push: PushClient;
   /** Opening links with the platform's handler. */
   links: LinkOpener;
+  /** Runtime permissions (the photo gallery). */
+  permissions: Permissions;
+  /** Picking a picture from the gallery. */
+  photos: PhotoPicker;
+  /** Saving a picture to the gallery. */
+  gallery: GallerySaver;
 }
 
 /** What the app tells the platform layer at start-up. */
@@ -48,6 +57,9 @@ function webPlatform(): Platform {
     version: webAppVersion,
     push: webPush(preferences),
     links: webLinks,
+    permissions: webPermissions,
+    photos: webPhotoPicker,
+    gallery: webGallerySaver,
   };
 }
 
@@ -71,3 +83,5 @@ export function installPlatform(next: Platform): void {
 }
 
 export type { PushClient, PushMessage } from './push';
+export type { GalleryPermission, PermissionState } from './permissions';
+export type { PickedPhoto } from './photos';

@@ -64,7 +64,9 @@ export function AppbarNav() {
           <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
             {moneyText(balance)}
           </Typography>
-          <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} aria-hidden />
+          <IconButton size="small" aria-label="Add money" onClick={() => screen.push('Addpayment')} sx={{ p: 0.25 }}>
+            <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} />
+          </IconButton>
         </Box>
       </Toolbar>
     </AppBar>

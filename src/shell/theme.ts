@@ -115,6 +115,9 @@ export const appColors = {
   entryBackground: '#FFFDE7',
   /** Red on the entry screens: a bet line's delete button, the laddi note. */
   entryAlert: '#C62828',
+  /** The deposit screen's round badge behind the wallet picture, and its balance line. */
+  depositBadge: '#2E7D32',
+  depositBalance: '#1B5E20',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { moneyText } from '../shell/money';
+import { mayWithdraw, readWalletFigures, winning } from './figures';
+
+describe('readWalletFigures', () => {
+  it.each([
+    ['{"balance":1000,"depost":500}', { balance: 1000, depost: 500 }],
+    ['{"balance":"500","depost":"0"}', { balance: 500, depost: 0 }],
+    ['{"balance":12.75,"depost":"2.5","other":1}', { balance: 12.75, depost: 2.5 }],
+    ['{"balance":1000}', undefined],
+    ['{"balance":1000,"depost":null}', undefined],
+    ['{"balance":"abc","depost":0}', undefined],
+    ['not json', undefined],
+  ])('%s', (reply, figures) => {
+    expect(readWalletFigures(reply)).toEqual(figures);
+  });
+});
+
+describe('the withdraw gate', () => {
+  it.each([
+    [1000, 500, '500.0', false],
+    [1000, 499, '501.0', true],
+    [200, 500, '-300.0', false],
+    [0, 0, '0.0', false],
+    [500.5, 0, '500.5', true],
+  ])('balance %d, deposit %d: winning %s, may withdraw %s', (balance, depost, text, allowed) => {
+    expect(moneyText(winning({ balance, depost }))).toBe(text);
+    expect(mayWithdraw({ balance, depost })).toBe(allowed);
+  });
+});
