@@ -14,3 +14,19 @@ export function writeServerDate(text: unknown, pattern: string): string {
   if (Number.isNaN(date.getTime())) return '';
   return format(date, pattern, { locale: enUS, in: utc });
 }
+
+// Z, or an offset such as +05:30, +0530 or +05, at the end of the time.
+const ZONE_SUFFIX = /T.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+/**
+ * Writes a server date-time text with an en-US pattern in the phone's own
+ * time zone when the text names its zone (Z or an offset); a text without
+ * one is written as it stands. Gives "" for a text that is not an ISO 8601
+ * date-time.
+ */
+export function writeDeviceDate(text: unknown, pattern: string): string {
+  if (typeof text !== 'string' || !ZONE_SUFFIX.test(text.trim())) return writeServerDate(text, pattern);
+  const date = parseISO(text.trim());
+  if (Number.isNaN(date.getTime())) return '';
+  return format(date, pattern, { locale: enUS });
+}
