@@ -118,6 +118,8 @@ export const appColors = {
   /** The deposit screen's round badge behind the wallet picture, and its balance line. */
   depositBadge: '#2E7D32',
   depositBalance: '#1B5E20',
+  /** Every row of My Bid, and its badge. */
+  bidText: '#1B5E20',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
