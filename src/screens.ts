@@ -16,4 +16,6 @@ export const screens: ScreenRegistry = {
   GameRate: lazyScreen(() => import('./games/gamerate').then((m) => m.GameRate)),
   Wallet: lazyScreen(() => import('./wallet/wallet').then((m) => m.Wallet)),
   Addpayment: lazyScreen(() => import('./wallet/addpayment').then((m) => m.Addpayment)),
+  Bet: lazyScreen(() => import('./records/bet').then((m) => m.Bet)),
+  TicketPage: lazyScreen(() => import('./records/TicketPage').then((m) => m.TicketPage)),
 };

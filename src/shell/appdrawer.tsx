@@ -11,6 +11,7 @@ import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
@@ -71,6 +72,7 @@ export function AppDrawer() {
         </Box>
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
+          <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => openOnTop('Bet')} />
           <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
