@@ -51,14 +51,14 @@ const SCHEME = /^[a-z][a-z\d+.-]*:/i;
  * Where a ticket's picture is fetched: `base` (the server's base address,
  * "" for the app's own origin) + "/storage/" + the path. Only a relative
  * path that stays under the storage folder is put into the address; a path
- * with "..", a scheme or a leading slash gives undefined, and the picture is
+ * holding "..", a scheme or a leading slash gives undefined, and the picture is
  * shown as broken rather than fetched from elsewhere.
  */
 export function ticketPictureUrl(filePath: string, base: string, origin: string): string | undefined {
   if (filePath === '' || SCHEME.test(filePath) || /^[/\\]/.test(filePath)) return undefined;
   // Backslashes read as slashes and "%2e" as a dot in an address, so look at the path as the address will.
-  const segments = filePath.split(/[/\\]/).map((segment) => segment.replace(/%2e/gi, '.'));
-  if (segments.some((segment) => segment === '..' || segment === '.')) return undefined;
+  const dotted = filePath.replace(/%2e/gi, '.');
+  if (dotted.includes('..') || dotted.split(/[/\\]/).includes('.')) return undefined;
   const address = `${base}/storage/${filePath}`;
   let url: URL;
   let storage: URL;
