@@ -110,7 +110,12 @@ export function TicketPage() {
               </Typography>
             ) : null}
           </Box>
-          <Button variant="contained" disabled={isSubmitting} onClick={() => void submitTicket()}>
+          <Button
+            variant="contained"
+            disabled={isSubmitting}
+            aria-label={isSubmitting ? 'Submit Ticket' : undefined}
+            onClick={() => void submitTicket()}
+          >
             {isSubmitting ? <CircularProgress size={20} aria-label="Sending ticket" /> : 'Submit Ticket'}
           </Button>
           <Button variant="text" onClick={() => setShowForm(false)}>
