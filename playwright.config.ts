@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from './scripts/chromium.mjs';
 import { BROWSER_TZ, DEMO, OPERATOR_TZ } from './e2e/server-env';
+import { SMS_PATH } from './e2e/sms-gateway';
 import { freeLoopbackPort } from './scripts/free-port';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -20,6 +21,8 @@ if (!existsSync(path.join(distDir, 'index.html'))) {
 // and the database folder once and the workers inherit them through the environment.
 process.env.E2E_PORT ??= String(await freeLoopbackPort());
 process.env.E2E_DB_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'mivorae-e2e-'));
+// The back-end sends one-time codes to a stand-in SMS gateway (e2e/setup.ts), which keeps them for the journeys.
+process.env.E2E_SMS_PORT ??= String(await freeLoopbackPort());
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 const onCi = Boolean(process.env.CI);
@@ -34,6 +37,7 @@ export default defineConfig({
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 10_000 },
+  globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',
   use: {
     ...devices['Pixel 7'],
@@ -65,6 +69,8 @@ export default defineConfig({
       // Every journey signs in from the same address; the real limits would refuse the later ones.
       LOGIN_LIMIT_PER_ID: '1000',
       LOGIN_LIMIT_PER_ADDRESS: '1000',
+      OTP_LIMIT_PER_ADDRESS: '1000',
+      SMS_GATEWAY_URL: `http://127.0.0.1:${process.env.E2E_SMS_PORT}${SMS_PATH}`,
     },
   },
 });

@@ -90,7 +90,7 @@ test.describe('deposit', () => {
     await page.getByRole('button', { name: 'Download QR Code' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^upi_qr_\d+\.jpg$/);
-    const saved = await readFile((await download.path())!);
+    const saved = await readFile(await download.path());
     expect([...saved.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     await expect(page.getByText('QR saved to gallery')).toBeVisible();
     const picture = await readQr(context, saved);

@@ -16,7 +16,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 /** The database of the server every journey shares (the config's webServer). */
-function sharedDbPath(): string {
+export function sharedDbPath(): string {
   const dir = process.env.E2E_DB_DIR;
   if (!dir) throw new Error('E2E_DB_DIR is not set: run the journeys with npx playwright test');
   return path.join(dir, 'e2e.sqlite');

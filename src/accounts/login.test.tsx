@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/server';
@@ -136,6 +136,21 @@ describe('login screen', () => {
     expect(passwordField()).toHaveAttribute('type', 'text');
     await userEvent.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordField()).toHaveAttribute('type', 'password');
+  });
+
+  it.each([
+    ["I'm New User, Sign Up", 'Register'],
+    ['Forget password?', 'Reset Password'],
+  ])('"%s", below "Login", opens %s on top; Back returns with the fields as typed', async (link, heading) => {
+    const { history } = renderScreen(<LoginPage />);
+    const buttons = screen.getAllByRole('button').map((button) => button.textContent);
+    expect(buttons.slice(buttons.indexOf('Login'))).toEqual(['Login', "I'm New User, Sign Up", 'Forget password?']);
+    await userEvent.type(idField(), 'demo');
+    await userEvent.click(screen.getByRole('button', { name: link }));
+    expect(await screen.findByRole('heading', { name: heading, level: 2 })).toBeVisible();
+    await act(async () => history.pressBack());
+    expect(screen.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+    expect(idField()).toHaveValue('demo');
   });
 
   it('takes at most 25 characters in each field', async () => {

@@ -1,8 +1,9 @@
-import { useState, type ClipboardEvent } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
 import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -13,11 +14,13 @@ import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
+import { appColors } from '../shell/theme';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { readSignIn, sendLogin, storeSignIn } from './sign_in';
+import { clipboardBlocked } from './text_rules';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -37,8 +40,6 @@ export async function login(loginId: string, password: string): Promise<string> 
   if (text !== INVALID) await sharedSession.setUserName(rememberedCredentials(loginId, password));
   return text;
 }
-
-const noClipboard = (event: ClipboardEvent) => event.preventDefault();
 
 export function LoginPage() {
   const screen = useScreen();
@@ -80,8 +81,6 @@ export function LoginPage() {
       setPasswordRequried(pass === '');
     }
   };
-
-  const clipboardBlocked = { onCopy: noClipboard, onCut: noClipboard, onPaste: noClipboard };
 
   return (
     <Box component="main">
@@ -141,6 +140,24 @@ export function LoginPage() {
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
+        <Link
+          component="button"
+          type="button"
+          variant="body1"
+          sx={{ color: appColors.accountLink }}
+          onClick={() => screen.push('Register')}
+        >
+          I&apos;m New User, Sign Up
+        </Link>
+        <Link
+          component="button"
+          type="button"
+          variant="body1"
+          sx={{ color: appColors.accountLink }}
+          onClick={() => screen.push('ForgotPassword')}
+        >
+          Forget password?
+        </Link>
         {action.dialog}
       </Box>
     </Box>

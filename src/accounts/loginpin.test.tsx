@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/server';
 import { boardHandlers } from '../test/backend';
 import { TEST_API } from '../test/setup';
 import { renderScreen } from '../test/render';
-import { installFakePlatform } from '../platform/fakes';
+import { installPlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { CachedStore } from '../platform/store';
 import { sharedSession } from '../shell/Session/constant';
 import { readLoginFlag } from '../shell/Session/session_manager';
-import { LoginPin } from './loginpin';
+import { LoginPin, PIN_LOCKED_MESSAGE } from './loginpin';
 
 const backend = fakeBackend();
 
@@ -117,5 +119,90 @@ describe('PIN unlock', () => {
     expect(await screen.findByText('Could not reach the server. Please try again.')).toBeVisible();
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
     expect(pinField()).toHaveValue('1234');
+  });
+});
+
+describe('PIN attempt limit', () => {
+  async function wrongEntries(count: number) {
+    for (let n = 0; n < count; n += 1) {
+      await userEvent.clear(pinField());
+      await unlockWith('9999');
+    }
+  }
+
+  /** The app started again: fresh in-memory copies over the same device stores. */
+  function restart(fake: FakePlatform) {
+    cleanup();
+    installPlatform({
+      ...fake,
+      preferences: new CachedStore(fake.preferencesBackend),
+      credentials: new CachedStore(fake.credentialsBackend),
+    });
+  }
+
+  async function expectLockedOut(fake: FakePlatform) {
+    expect(await screen.findByRole('heading', { name: 'Please Login' })).toBeVisible();
+    expect(screen.getByText(PIN_LOCKED_MESSAGE)).toBeVisible();
+    await waitFor(() => expect(fake.credentialsBackend.entries.get('pin')).toBe(''));
+    expect(fake.credentialsBackend.entries.get('sessionId')).toBe('');
+    expect(fake.preferencesBackend.entries.get('isLogin')).toBe('false');
+    // The remembered credentials stay for the password sign-in.
+    expect(fake.credentialsBackend.entries.get('userName')).toBe('&demo&se cr&et');
+  }
+
+  it('after 5 wrong entries in a row clears the PIN and the session and opens the login screen', async () => {
+    const fake = installFakePlatform();
+    await stored('1234');
+    await sharedSession.setSessionId('old');
+    const bodies = signIn(accepted);
+    renderScreen(<LoginPin />);
+    await screen.findByText(/App Version/);
+    await wrongEntries(4);
+    expect(screen.getByText('Invalid Pin')).toBeVisible();
+    await waitFor(() => expect(fake.preferencesBackend.entries.get('pinFailures')).toBe('4'));
+    // Continue on an empty entry is no attempt.
+    await userEvent.clear(pinField());
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByRole('heading', { name: 'MPIN' })).toBeVisible();
+    await wrongEntries(1);
+    await expectLockedOut(fake);
+    expect(bodies).toEqual([]);
+  });
+
+  it('keeps the count across a restart', async () => {
+    const fake = installFakePlatform();
+    await stored('1234');
+    signIn(accepted);
+    renderScreen(<LoginPin />);
+    await screen.findByText(/App Version/);
+    await wrongEntries(3);
+    await waitFor(() => expect(fake.preferencesBackend.entries.get('pinFailures')).toBe('3'));
+
+    restart(fake);
+    renderScreen(<LoginPin />);
+    await screen.findByText(/App Version/);
+    await wrongEntries(1);
+    expect(screen.getByRole('heading', { name: 'MPIN' })).toBeVisible();
+    await wrongEntries(1);
+    await expectLockedOut(fake);
+  });
+
+  it('a right PIN starts the count again', async () => {
+    const fake = installFakePlatform();
+    await stored('1234');
+    await sharedSession.setPinFailures(4);
+    signIn(() => HttpResponse.json({}, { status: 401 }));
+    renderScreen(<LoginPin />);
+    await unlockWith('1234');
+    await screen.findByRole('heading', { name: 'Please Login' });
+    expect(fake.preferencesBackend.entries.get('pinFailures')).toBe('0');
+    expect(fake.credentialsBackend.entries.get('pin')).toBe('1234');
+
+    restart(fake);
+    renderScreen(<LoginPin />);
+    await screen.findByText(/App Version/);
+    await wrongEntries(4);
+    expect(screen.getByRole('heading', { name: 'MPIN' })).toBeVisible();
+    await waitFor(() => expect(fake.preferencesBackend.entries.get('pinFailures')).toBe('4'));
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,11 +10,11 @@ import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { useScreen } from '../shell/navigator';
 import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
-import { parseRememberedCredentials } from '../shell/Session/session_manager';
 import { startWithoutWaiting } from '../shell/start';
 import { baseColor, ColorEx, cssColor } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
-import { readSignIn, sendLogin, storeSignIn } from './sign_in';
+import { useShortMessage } from '../shell/widgets/ShortMessage';
+import { readSignIn, sendRememberedLogin, storeSignIn } from './sign_in';
 import { MpinHeading, PinField } from './pin_field';
 
 declare module '../shell/navigator' {
@@ -23,28 +23,32 @@ declare module '../shell/navigator' {
   }
 }
 
+/** Signs in again with the remembered credentials: the reply text on 200, otherwise "Invalid". */
+const login = sendRememberedLogin;
+
 /**
- * Signs in again with the remembered credentials (the second "&"-piece as
- * login id, the rest as password). Gives "Invalid" when the server refuses
- * them or none are stored.
+ * Wrong PINs in a row after which the stored PIN is cleared and the password
+ * sign-in takes over: four digits tried without end would guard the wallet poorly.
  */
-async function login(): Promise<string> {
-  const credentials = parseRememberedCredentials(await sharedSession.getUserName());
-  if (!credentials) return INVALID;
-  return sendLogin(credentials.loginId, credentials.password);
-}
+const PIN_ATTEMPTS = 5;
+
+export const PIN_LOCKED_MESSAGE = 'Too many wrong PINs. Please login with your password.';
 
 /** Unlocks the app with the PIN kept on the device; the PIN never leaves it. */
 export function LoginPin() {
   const screen = useScreen();
+  const message = useShortMessage();
   const [entry, setEntry] = useState('');
   const [storedPin, setStoredPin] = useState('');
   const [invalid, setInvalid] = useState(false);
   const [version, setVersion] = useState('');
   const action = useBlockingAction();
   const whileOnStack = useWhileOnStack();
+  // The stored count of wrong entries, each entry counted after the one before.
+  const failures = useRef<Promise<number>>(Promise.resolve(0));
 
   useOnCreate(() => {
+    failures.current = sharedSession.getPinFailures().catch(() => 0);
     sharedSession
       .getPin()
       .then(whileOnStack(setStoredPin))
@@ -64,11 +68,33 @@ export function LoginPin() {
     return signIn !== undefined;
   };
 
+  const lockOut = whileOnStack(() => {
+    // As a logout does, so that only a password sign-in leads on.
+    startWithoutWaiting(sharedSession.setPin(''));
+    startWithoutWaiting(sharedSession.setSessionId(''));
+    startWithoutWaiting(sharedSession.setIsLogin(false));
+    message.show(PIN_LOCKED_MESSAGE);
+    screen.replace('LoginPage');
+  });
+
+  const countWrongPin = () => {
+    const counted = failures.current.then((count) => count + 1);
+    failures.current = counted;
+    void counted.then((count) => {
+      startWithoutWaiting(sharedSession.setPinFailures(count));
+      if (count >= PIN_ATTEMPTS) lockOut();
+    });
+  };
+
   const onContinue = () => {
     if (entry === '' || entry !== storedPin) {
       setInvalid(true);
+      // An empty entry is no attempt.
+      if (entry !== '') countWrongPin();
       return;
     }
+    failures.current = Promise.resolve(0);
+    startWithoutWaiting(sharedSession.setPinFailures(0));
     // A refusal, or a reply that cannot be read: the password sign-in takes over.
     action.run(unlock, (signedIn) => screen.replace(signedIn ? 'Home' : 'LoginPage'));
   };

@@ -46,13 +46,15 @@ describe('PIN setting', () => {
     }
   });
 
-  it('stores the PIN and opens the board when both entries are equal', async () => {
+  it('stores the PIN and opens the board when both entries are equal; the new PIN gets the full count of tries', async () => {
     backend.use(...boardHandlers());
+    await sharedSession.setPinFailures(5);
     renderScreen(<Setpin />);
     await userEvent.type(pinField(), '2468');
     await userEvent.type(confirmField(), '2468');
     await pressContinue();
     expect(await sharedSession.getPin()).toBe('2468');
+    expect(await sharedSession.getPinFailures()).toBe(0);
     expect(await screen.findByText('MIVORA GAMES')).toBeVisible();
   });
 

@@ -32,6 +32,8 @@ export function Setpin() {
       return;
     }
     startWithoutWaiting(sharedSession.setPin(pin));
+    // A new PIN gets the full count of tries.
+    startWithoutWaiting(sharedSession.setPinFailures(0));
     screen.replace('Home');
   };
 

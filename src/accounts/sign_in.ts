@@ -3,6 +3,7 @@
 import { isJsonObject, jsonText, tryParseJson } from '../shell/json';
 import { formBody, INVALID, request } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
+import { parseRememberedCredentials } from '../shell/Session/session_manager';
 import { startWithoutWaiting } from '../shell/start';
 
 /** Sends the sign-in request: the reply text on 200, otherwise "Invalid". Stores nothing. */
@@ -15,6 +16,17 @@ export async function sendLogin(loginId: string, password: string): Promise<stri
     ]),
   });
   return reply.status === 200 ? reply.text : INVALID;
+}
+
+/**
+ * Signs in again with the remembered credentials (the second "&"-piece as
+ * login id, everything after the second "&" as password), without writing
+ * them again. "Invalid" when the server refuses them or none are stored.
+ */
+export async function sendRememberedLogin(): Promise<string> {
+  const credentials = parseRememberedCredentials(await sharedSession.getUserName());
+  if (!credentials) return INVALID;
+  return sendLogin(credentials.loginId, credentials.password);
 }
 
 export interface SignIn {

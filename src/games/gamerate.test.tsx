@@ -99,7 +99,7 @@ describe('game rates', () => {
       within(menu)
         .getAllByRole('button')
         .map((entry) => entry.textContent),
-    ).toEqual(['Home', 'My Bid', 'Wallet', 'Rate & Payment', 'Logout']);
+    ).toEqual(['Home', 'My Bid', 'Passbook', 'Wallet', 'Rate & Payment', 'Add Bank Account', 'Change Password', 'Logout']);
     await userEvent.click(within(menu).getByRole('button', { name: 'Rate & Payment' }));
 
     await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());

@@ -112,7 +112,7 @@ class FakeLinkOpener implements LinkOpener {
 }
 
 /** Permissions in the states the test sets (granted unless told); `answer` is what a request leads to. */
-export class FakePermissions implements Permissions {
+class FakePermissions implements Permissions {
   states: Record<GalleryPermission, PermissionState> = { photos: 'granted', storage: 'granted' };
   answer: PermissionState = 'granted';
   readonly requested: GalleryPermission[] = [];
@@ -134,7 +134,7 @@ export class FakePermissions implements Permissions {
 }
 
 /** Gives `next` to every pick (undefined: the player cancels) and counts the picks. */
-export class FakePhotoPicker implements PhotoPicker {
+class FakePhotoPicker implements PhotoPicker {
   next: PickedPhoto | undefined;
   picks = 0;
 
@@ -145,7 +145,7 @@ export class FakePhotoPicker implements PhotoPicker {
 }
 
 /** Keeps what it is given; with `failure` set, refuses with it. */
-export class FakeGallerySaver implements GallerySaver {
+class FakeGallerySaver implements GallerySaver {
   readonly saved: { name: string; bytes: Uint8Array }[] = [];
   failure: Error | undefined;
 

@@ -7,10 +7,13 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
+import KeyIcon from '@mui/icons-material/Key';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
@@ -73,8 +76,11 @@ export function AppDrawer() {
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
           <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => openOnTop('Bet')} />
+          <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => openOnTop('Passbook')} />
           <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
+          <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => openOnTop('BankDetails')} />
+          <Entry icon={<KeyIcon />} text="Change Password" onClick={() => openOnTop('ChangePassword')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>
       </Box>

@@ -107,6 +107,36 @@ describe('navigator', () => {
     expect(history.leftApp).toBe(true);
   });
 
+  it('close takes the screen off, showing the one below, whose handle goes on for it', async () => {
+    const { history } = start();
+    act(() => handles.Start!.push('LoginPage'));
+    act(() => handles.LoginPage!.push('Setpin'));
+    const closing = handles.Setpin!;
+    let below: ScreenHandle | undefined;
+    act(() => void (below = closing.close()));
+    expect(closing.isOnStack()).toBe(false);
+    expect(shown()).toEqual(['LoginPage']);
+    expect(below?.isTop).toBe(true);
+    expect(closing.close()).toBeUndefined();
+    act(() => below!.push('Home'));
+    expect(shown()).toEqual(['Home']);
+    await act(async () => history.pressBack());
+    expect(shown()).toEqual(['LoginPage']);
+
+    // The screen below has gone too: its handle no longer navigates.
+    act(() => void handles.LoginPage!.close());
+    expect(shown()).toEqual(['Start']);
+    act(() => below!.push('Home'));
+    expect(shown()).toEqual(['Start']);
+    expect(history.traps).toBe(0);
+  });
+
+  it('close on the only screen changes nothing', () => {
+    start();
+    expect(handles.Start!.close()).toBeUndefined();
+    expect(handles.Start!.isOnStack()).toBe(true);
+  });
+
   it('a screen that has left cannot navigate any more', () => {
     start();
     const left = handles.Start!;

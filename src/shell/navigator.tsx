@@ -109,6 +109,13 @@ export interface ScreenHandle {
   /** Leaves only the given screen on the stack. */
   clear<K extends ScreenName>(name: K, ...args: ArgsOf<K>): void;
   /**
+   * Takes this screen off the stack, so the one below shows again, and gives
+   * that screen's handle, for a step that follows on its behalf (this
+   * screen's own timers and messages go with it). Gives undefined, changing
+   * nothing, when this screen has left the stack or has none below it.
+   */
+  close(): ScreenHandle | undefined;
+  /**
    * Opens the screen of a name known only at run time (a push message) on
    * top, when the registry has it and it takes no arguments; otherwise
    * nothing. True when it opened one.
@@ -171,6 +178,52 @@ function entryOf(content: Entry['content']): Entry {
 
 function namedEntry(name: ScreenName, args: unknown[]): Entry {
   return entryOf({ name, args: args[0] as object | undefined });
+}
+
+/** What a screen's operations act on: the navigator's stack and its ways to change it. */
+interface StackControl {
+  stack: { readonly current: Entry[] };
+  commit: (next: Entry[]) => void;
+  history: HistoryPort;
+  registry: ScreenRegistry;
+}
+
+/** The operations of one screen on the stack; each does nothing once that screen has left. */
+function screenHandle(control: StackControl, entry: Entry, isTop: boolean): ScreenHandle {
+  const { stack, commit, history, registry } = control;
+  return {
+    push: (name, ...args) => {
+      if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
+    },
+    replace: (name, ...args) => {
+      if (stack.current.includes(entry)) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
+    },
+    clear: (name, ...args) => {
+      if (stack.current.includes(entry)) commit([namedEntry(name, args)]);
+    },
+    close: () => {
+      const index = stack.current.indexOf(entry);
+      const below = stack.current[index - 1];
+      if (index < 1 || !below) return undefined;
+      const next = stack.current.filter((e) => e !== entry);
+      commit(next);
+      return screenHandle(control, below, next.at(-1) === below);
+    },
+    openByName: (name) => {
+      if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
+      const loader = registry[name as ScreenName];
+      if (loader.takesArgs) return false;
+      commit([...stack.current, namedEntry(name as ScreenName, [])]);
+      return true;
+    },
+    preload: async (name) => {
+      await registry[name].load();
+    },
+    back: () => history.back(),
+    // An entry that has left the stack never returns: a screen opened later is a new entry.
+    isOnStack: () => stack.current.includes(entry),
+    isTop,
+  };
 }
 
 export function Navigator({
@@ -251,31 +304,7 @@ export function Navigator({
   );
 
   const handleFor = useCallback(
-    (entry: Entry, isTop: boolean): ScreenHandle => ({
-      push: (name, ...args) => {
-        if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
-      },
-      replace: (name, ...args) => {
-        if (stack.current.includes(entry)) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
-      },
-      clear: (name, ...args) => {
-        if (stack.current.includes(entry)) commit([namedEntry(name, args)]);
-      },
-      openByName: (name) => {
-        if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
-        const loader = registry[name as ScreenName];
-        if (loader.takesArgs) return false;
-        commit([...stack.current, namedEntry(name as ScreenName, [])]);
-        return true;
-      },
-      preload: async (name) => {
-        await registry[name].load();
-      },
-      back: () => history.back(),
-      // An entry that has left the stack never returns: a screen opened later is a new entry.
-      isOnStack: () => stack.current.includes(entry),
-      isTop,
-    }),
+    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry }, entry, isTop),
     [commit, history, registry],
   );
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { platform, type PermissionState } from '../platform';
-import type { FakePermissions } from '../platform/fakes';
+import type { PermissionState } from '../platform';
+import { installFakePlatform } from '../platform/fakes';
 import { requestGalleryPermission } from './permission';
 
-const fake = () => platform().permissions as FakePermissions;
+const fake = () => installFakePlatform().permissions;
 
 describe('requestGalleryPermission', () => {
   it.each<[string, PermissionState, PermissionState, PermissionState, string[], number]>([

@@ -131,6 +131,15 @@ describe('status and failures', () => {
     expect(await checkSession()).toBe(status === 200 ? 'body' : INVALID);
   });
 
+  it('reads the body of a refusal only when asked to', async () => {
+    backend.use(http.post(`${TEST_API}/api/x`, () => HttpResponse.json({ message: ['Mobile taken'] }, { status: 422 })));
+    expect(await request('/api/x', { headers: 'json' })).toEqual({ status: 422, text: '' });
+    expect(await request('/api/x', { headers: 'json', bodyOnAnyStatus: true })).toEqual({
+      status: 422,
+      text: '{"message":["Mobile taken"]}',
+    });
+  });
+
   it('fails as a transport failure when nothing answers', async () => {
     backend.use(http.post(`${TEST_API}/api/users/session`, () => HttpResponse.error()));
     await expect(checkSession()).rejects.toBeInstanceOf(TransportError);

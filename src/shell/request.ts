@@ -25,11 +25,13 @@ export interface RequestOptions {
   extraHeaders?: Record<string, string>;
   /** A text body (form or JSON, already encoded) or a multipart form. */
   body?: string | FormData;
+  /** Reads the body whatever the status (the account creation explains a refusal in it). */
+  bodyOnAnyStatus?: boolean;
 }
 
 export interface Reply {
   status: number;
-  /** The decoded body; "" when the status is not 200 (the body is not read then). */
+  /** The decoded body; "" when the status is not 200 (the body is not read then, unless asked for). */
   text: string;
 }
 
@@ -147,13 +149,13 @@ export async function request(path: string, options: RequestOptions): Promise<Re
       credentials: 'omit',
       cache: 'no-store',
     });
-    if (response.status !== 200) {
+    if (response.status !== 200 && !options.bodyOnAnyStatus) {
       // The body of a refusal is not read.
       response.body?.cancel().catch(() => undefined);
       return { status: response.status, text: '' };
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: 200, text: decodeBody(bytes, response.headers.get('Content-Type')) };
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('Content-Type')) };
   } catch (error) {
     if (error instanceof TransportError) throw error;
     throw new TransportError(controller.signal.aborted ? 'the server did not answer in time' : 'the server could not be reached');

@@ -115,9 +115,14 @@ export const appColors = {
   entryBackground: '#FFFDE7',
   /** Red on the entry screens: a bet line's delete button, the laddi note. */
   entryAlert: '#C62828',
+  /** A passbook row: a debit, a credit. */
+  passbookDebit: '#C62828',
+  passbookCredit: '#1B5E20',
   /** The deposit screen's round badge behind the wallet picture, and its balance line. */
   depositBadge: '#2E7D32',
   depositBalance: '#1B5E20',
+  /** The login screen's links: darker than the accent text, so they stay readable on a greyed page too. */
+  accountLink: '#8C4600',
   /** Every row of My Bid, and its badge. */
   bidText: '#1B5E20',
 } as const;

@@ -48,6 +48,12 @@ export function renderScreen(element: ReactElement, { registry = screens }: { re
   return { ...result, history };
 }
 
+/** Renders the board as the first screen, its code loaded through the registry as a screen opened by name is. */
+export async function renderBoard() {
+  const Home = await screens.Home.load();
+  return renderScreen(<Home />);
+}
+
 /** A registry entry whose code is already here. */
 export function loadedScreen(component: ComponentType<object>): ScreenLoader<object, false> {
   return { takesArgs: false, loaded: component, load: () => Promise.resolve(component) };

@@ -3,7 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { platform } from '../platform';
-import type { FakeGallerySaver, FakePermissions, FakePhotoPicker } from '../platform/fakes';
+import { installFakePlatform } from '../platform/fakes';
 import { screens } from '../screens';
 import { sharedSession } from '../shell/Session/constant';
 import { boardHandlers } from '../test/backend';
@@ -39,7 +39,7 @@ function depositBackend({
   backend.use(
     http.post(`${TEST_API}/api/payment/live`, ({ request }) => {
       seen.gateway.push(request.clone());
-      return typeof gateways === 'function' ? gateways() : HttpResponse.json(gateways);
+      return gateways instanceof Function ? gateways() : HttpResponse.json(gateways);
     }),
     http.post(`${TEST_API}/api/wallet/balance`, ({ request }) => {
       seen.balance.push(request.clone());
@@ -231,7 +231,7 @@ describe('"Pay"', () => {
     expect(await screen.findByText('UPI ID copied!')).toBeVisible();
     await user.click(button('Copy Payment Note'));
     await waitFor(() => expect(seen.deposits).toHaveLength(1));
-    const note = JSON.parse(await seen.deposits[0]!.text()).remark;
+    const { remark: note } = (await seen.deposits[0]!.json()) as { remark: string };
     expect(await navigator.clipboard.readText()).toBe(note);
     expect(await screen.findByText('Payment Note copied!')).toBeVisible();
   });
@@ -272,9 +272,8 @@ describe('the UTR', () => {
   });
 
   it('goes as a multipart form with the bearer header: the deposit id, the UTR as typed and the picked screenshot', async () => {
+    const { photos: picker, permissions } = installFakePlatform();
     await sharedSession.setSessionId('tok');
-    const picker = platform().photos as FakePhotoPicker;
-    const permissions = platform().permissions as FakePermissions;
     permissions.states = { photos: 'denied', storage: 'granted' };
     const { user, seen } = await openWithGateway();
     await pay(user, '500');
@@ -388,7 +387,7 @@ describe('"Download QR Code"', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       sizes.push([this.width, this.height]);
       return { fillStyle: '', fillRect: () => undefined } as unknown as CanvasRenderingContext2D;
-    } as unknown as HTMLCanvasElement['getContext']);
+    });
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback) =>
       callback(png && new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' })),
     );
@@ -399,7 +398,7 @@ describe('"Download QR Code"', () => {
 
   it('asks for gallery access, saves the area at three pixels a unit as upi_qr_<ms>.jpg and says so', async () => {
     const sizes = fakeCanvas(PNG);
-    const permissions = platform().permissions as FakePermissions;
+    const { permissions, gallery } = installFakePlatform();
     permissions.states = { photos: 'denied', storage: 'denied' };
     permissions.answer = 'denied';
     vi.spyOn(Date, 'now').mockReturnValue(1736103900123);
@@ -412,12 +411,12 @@ describe('"Download QR Code"', () => {
     expect(permissions.settingsOpened).toBe(1);
     const side = Math.round((0.7 * window.innerWidth + 16) * 3);
     expect(sizes).toEqual([[side, side]]);
-    expect((platform().gallery as FakeGallerySaver).saved).toEqual([{ name: 'upi_qr_1736103900123.jpg', bytes: PNG }]);
+    expect(gallery.saved).toEqual([{ name: 'upi_qr_1736103900123.jpg', bytes: PNG }]);
   });
 
   it('says "Failed to save" when the gallery refuses the picture', async () => {
     fakeCanvas(PNG);
-    (platform().gallery as FakeGallerySaver).failure = new Error('no space');
+    installFakePlatform().gallery.failure = new Error('no space');
     const { user } = await openWithGateway();
     await pay(user, '500');
     await user.click(button('Download QR Code'));
@@ -429,11 +428,12 @@ describe('"Download QR Code"', () => {
     ['there is no canvas', () => vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null)],
   ])('says "Failed to save QR Code" when %s', async (_case, arrange) => {
     arrange();
+    const { gallery } = installFakePlatform();
     const { user } = await openWithGateway();
     await pay(user, '500');
     await user.click(button('Download QR Code'));
     expect(await screen.findByText('Failed to save QR Code')).toBeVisible();
-    expect((platform().gallery as FakeGallerySaver).saved).toEqual([]);
+    expect(gallery.saved).toEqual([]);
   });
 
   it('with no gateway there is no code to save', async () => {

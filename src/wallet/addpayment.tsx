@@ -8,7 +8,6 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ImageIcon from '@mui/icons-material/Image';
 import walletPlus from '../assets/wallet-plus.png';
 import { platform, type PickedPhoto } from '../platform';
-import { amountDigits } from '../games/play_game';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { parseBalance } from '../shell/balance';
@@ -23,7 +22,16 @@ import { startWithoutWaiting } from '../shell/start';
 import { appColors } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { TextInput } from '../shell/widgets/TextInput';
-import { depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows, type Gateway } from './deposit';
+import {
+  AMOUNT_DIGITS,
+  amountText,
+  depositBody,
+  generateUniqueCode,
+  readDepositId,
+  readGateway,
+  showsCopyRows,
+  type Gateway,
+} from './deposit';
 import { encodeUpiQr, QR_MARGIN, qrAreaPng, qrPath, qrPictureName, qrSide, upiLink, type QrCode } from './upi_qr';
 
 declare module '../shell/navigator' {
@@ -33,7 +41,6 @@ declare module '../shell/navigator' {
 }
 
 const QUICK_AMOUNTS = ['200', '500', '1000', '2000'];
-const AMOUNT_DIGITS = 6;
 const RETURN_AFTER_MS = 5000;
 const COPIED_MS = 1500;
 
@@ -212,7 +219,7 @@ export function Addpayment() {
                 label="₹ Enter Amount"
                 placeholder="₹ Enter Amount"
                 value={amount}
-                onChange={(event) => setAmount(amountDigits(event.target.value, AMOUNT_DIGITS))}
+                onChange={(event) => setAmount(amountText(event.target.value))}
                 autoFocus
                 autoComplete="off"
                 slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: AMOUNT_DIGITS } }}

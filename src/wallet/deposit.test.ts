@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_ALPHABET, depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows } from './deposit';
+import { amountText, CODE_ALPHABET, depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows } from './deposit';
 
 /** A random source that gives the listed bytes in order, then fails the test if asked for more. */
 function scripted(bytes: number[]) {
@@ -32,7 +32,7 @@ describe('generateUniqueCode', () => {
     let drawn = '';
     for (let i = 0; i < 63; i++) drawn += generateUniqueCode(random);
     for (const char of drawn) counts.set(char, (counts.get(char) ?? 0) + 1);
-    expect([...counts.keys()].sort().join('')).toBe([...CODE_ALPHABET].sort().join(''));
+    expect(Array.from(counts.keys()).sort().join('')).toBe(Array.from(CODE_ALPHABET).sort().join(''));
     expect(new Set(counts.values())).toEqual(new Set([7]));
     expect(random.used()).toBe(256);
   });
@@ -79,6 +79,16 @@ describe('readDepositId', () => {
     ['not json', undefined],
   ])('%s gives %s', (reply, id) => {
     expect(readDepositId(reply)).toBe(id);
+  });
+});
+
+describe('amountText', () => {
+  it.each([
+    ['1a2.3-4 5', '12345'],
+    ['1234567', '123456'],
+    ['٣12', '12'],
+  ])('%s keeps %s', (typed, kept) => {
+    expect(amountText(typed)).toBe(kept);
   });
 });
 

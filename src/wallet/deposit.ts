@@ -3,7 +3,7 @@ import { isJsonObject, jsonText, tryParseJson } from '../shell/json';
 
 /** The characters of a payment note's code. */
 export const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-export const CODE_LENGTH = 4;
+const CODE_LENGTH = 4;
 
 /** Fills the array with random bytes. */
 export type RandomBytes = (bytes: Uint8Array<ArrayBuffer>) => void;
@@ -21,7 +21,8 @@ export function generateUniqueCode(random: RandomBytes = secureRandom): string {
   let code = '';
   while (code.length < CODE_LENGTH) {
     random(byte);
-    if (byte[0]! < limit) code += CODE_ALPHABET[byte[0]! % CODE_ALPHABET.length];
+    const [value = limit] = byte;
+    if (value < limit) code += CODE_ALPHABET.charAt(value % CODE_ALPHABET.length);
   }
   return code;
 }
@@ -62,6 +63,13 @@ export function readDepositId(text: string): string | undefined {
   if (!isJsonObject(reply) || reply.status !== 'Success') return undefined;
   return jsonText(reply.id);
 }
+
+/** What the amount field keeps of its text: the digits 0-9 only, at most six. */
+export function amountText(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, AMOUNT_DIGITS);
+}
+
+export const AMOUNT_DIGITS = 6;
 
 /** Larger deposits also show the UPI id and the note to copy: a whole number above 2000. */
 export function showsCopyRows(amountText: string): boolean {

@@ -34,7 +34,7 @@ export function encodeUpiQr(link: string): QrCode {
 export const QR_MARGIN = 8;
 
 /** Pixels per logical unit of a saved QR picture, whatever the device's own ratio. */
-export const QR_SAVE_SCALE = 3;
+const QR_SAVE_SCALE = 3;
 
 /** The code's side for a screen of the given width (logical units). */
 export const qrSide = (screenWidth: number) => 0.7 * screenWidth;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type HttpHandler, type JsonBodyType } from 'msw';
-import { Home } from '../games/home';
 import { platform } from '../platform';
 import { sharedSession } from '../shell/Session/constant';
 import { screens } from '../screens';
@@ -11,7 +10,6 @@ import { loadedScreen, renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { Wallet } from './wallet';
-import { DRAWER_ORDER } from '../test/drawer';
 
 const backend = fakeBackend();
 
@@ -121,6 +119,7 @@ describe('the ways into the wallet', () => {
       ...boardHandlers(),
       http.post(`${TEST_API}/api/payment/live`, () => HttpResponse.json([])),
     );
+    const Home = await screens.Home.load();
     const result = renderScreen(<Home />);
     await screen.findByText('No Game For Today');
     await open();
@@ -144,13 +143,13 @@ describe('the ways into the wallet', () => {
     expect(screen.getByText('No Game For Today')).toBeVisible();
   });
 
-  it('the drawer lists "Wallet" in its place among the entries', async () => {
+  it('the drawer lists "Wallet" after "Passbook" and before "Rate & Payment"', async () => {
     await openFromBoard(() => userEvent.click(screen.getByRole('button', { name: 'Open menu' })));
     const entries = within(screen.getByRole('navigation', { name: 'Main menu' }))
       .getAllByRole('button')
       .map((entry) => entry.textContent);
-    expect(entries).toContain('Wallet');
-    expect(entries).toEqual(DRAWER_ORDER.filter((entry) => entries.includes(entry)));
+    expect(entries.indexOf('Wallet')).toBe(entries.indexOf('Passbook') + 1);
+    expect(entries.indexOf('Rate & Payment')).toBe(entries.indexOf('Wallet') + 1);
   });
 
   it('the top bar\'s "+" pushes the deposit screen; Back returns to the board, its balance not fetched again', async () => {

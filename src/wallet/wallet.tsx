@@ -48,7 +48,7 @@ export function Wallet() {
 
   const onWithdraw = () => {
     // The withdrawal screen opens by name, so the wallet does not depend on its code.
-    if (mayWithdraw(figures)) screen.openByName('WithDraw');
+    if (mayWithdraw(figures)) screen.push('WithDraw');
     else message.show('Minimum 500 Winning Balance Required To Withdraw');
   };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { installFakePlatform } from '../../platform/fakes';
 import { sharedSession } from './constant';
-import { SessionManager, parseRememberedCredentials, readLoginFlag, rememberedCredentials } from './session_manager';
+import { SessionManager, parseRememberedCredentials, readLoginFlag, registeredCredentials, rememberedCredentials } from './session_manager';
 
 describe('session store', () => {
   it('gives the defaults on a new device', async () => {
@@ -113,5 +113,25 @@ describe('remembered credentials', () => {
   it('round-trips what a password sign-in writes', () => {
     expect(rememberedCredentials('demo', 'p&ss w')).toBe('&demo&p&ss w');
     expect(parseRememberedCredentials(rememberedCredentials('demo', 'p&ss w'))).toEqual({ loginId: 'demo', password: 'p&ss w' });
+  });
+
+  it('round-trips what a registration writes', () => {
+    expect(registeredCredentials('Asha K', '9876543210', 'p&ss')).toBe('Asha K&9876543210&p&ss');
+    expect(parseRememberedCredentials(registeredCredentials('Asha K', '9876543210', 'p&ss'))).toEqual({
+      loginId: '9876543210',
+      password: 'p&ss',
+    });
+  });
+});
+
+describe('wrong PIN count', () => {
+  it('is 0 on a new device and when unreadable, and is kept with the preferences', async () => {
+    const fake = installFakePlatform();
+    expect(await sharedSession.getPinFailures()).toBe(0);
+    await sharedSession.setPinFailures(3);
+    expect(fake.preferencesBackend.entries.get('pinFailures')).toBe('3');
+    expect(await new SessionManager().getPinFailures()).toBe(3);
+    installFakePlatform().preferencesBackend.entries.set('pinFailures', 'x');
+    expect(await sharedSession.getPinFailures()).toBe(0);
   });
 });

@@ -63,6 +63,17 @@ export class SessionManager {
     return (await this.preferences.get('name')) ?? '';
   }
 
+  /** Wrong PIN entries in a row; kept with the preferences so a restart does not start the count again. */
+  setPinFailures(value: number): Promise<void> {
+    return this.preferences.set('pinFailures', String(value));
+  }
+
+  /** 0 when absent or unreadable. */
+  async getPinFailures(): Promise<number> {
+    const count = Number((await this.preferences.get('pinFailures')) ?? '0');
+    return Number.isInteger(count) && count > 0 ? count : 0;
+  }
+
   setFcmToken(value: string | undefined): Promise<void> {
     return requireValue(value, (v) => this.preferences.set('fcmToken', v));
   }
@@ -88,6 +99,11 @@ export async function readLoginFlag(): Promise<boolean> {
 /** The remembered credentials after a password sign-in: "&" + login id + "&" + password. */
 export function rememberedCredentials(loginId: string, password: string): string {
   return `&${loginId}&${password}`;
+}
+
+/** The remembered credentials after a registration: name + "&" + mobile + "&" + password. */
+export function registeredCredentials(name: string, mobile: string, password: string): string {
+  return `${name}&${mobile}&${password}`;
 }
 
 /**

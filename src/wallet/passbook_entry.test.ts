@@ -1,0 +1,68 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { parseJson, type JsonObject } from '../shell/json';
+import { amountLexeme, passbookRow, readTransactions } from './passbook_entry';
+
+declare const process: { env: Record<string, string | undefined> };
+
+const zoneBefore = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+});
+
+const entry = (text: string) => parseJson(text) as JsonObject;
+
+describe('amountLexeme', () => {
+  it.each([
+    ['100', '100'],
+    ['100.50', '100.5'],
+    ['100.0', '100.0'],
+    ['0.5', '0.5'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['-20', '-20'],
+    ['null', '0'],
+    ['"100"', '0'],
+    ['true', '0'],
+  ])('%s → %s', (value, shown) => {
+    expect(amountLexeme(parseJson(value))).toBe(shown);
+  });
+
+  it('reads a missing amount as 0', () => {
+    expect(amountLexeme(undefined)).toBe('0');
+  });
+});
+
+describe('passbookRow', () => {
+  it.each([
+    ['{"debit":100,"credit":0}', true, '₹100'],
+    ['{"debit":0,"credit":250}', false, '₹250'],
+    ['{"credit":null}', false, '₹0'],
+    ['{"debit":100.50,"credit":250}', true, '₹100.5'],
+    ['{"debit":0.0,"credit":100.0}', false, '₹100.0'],
+    ['{"debit":-5,"credit":40}', false, '₹40'],
+  ])('%s: debit row %s, %s', (text, debit, amount) => {
+    expect(passbookRow(entry(text))).toMatchObject({ debit, amount });
+  });
+
+  it("writes the date in the phone's zone when it names one, as it stands otherwise", () => {
+    process.env.TZ = 'Asia/Kolkata';
+    const utc = passbookRow(entry('{"entry_date":"2025-01-05T19:05:00.000Z","description":"Deposit","credit":500}'));
+    expect(utc).toEqual({ title: '06-01-2025 12:35 AM', description: 'Deposit', debit: false, amount: '₹500' });
+    expect(passbookRow(entry('{"entry_date":"2025-01-05T19:05:00"}')).title).toBe('05-01-2025 07:05 PM');
+  });
+
+  it('shows an unreadable date as it came, and a missing description as nothing', () => {
+    expect(passbookRow(entry('{"entry_date":"yesterday"}'))).toMatchObject({ title: 'yesterday', description: '' });
+    expect(passbookRow(entry('{"entry_date":7}')).title).toBe('');
+  });
+});
+
+describe('readTransactions', () => {
+  it("keeps the server's order and leaves out what is not an entry", () => {
+    expect(readTransactions('[{"description":"b"},1,null,{"description":"a"}]')?.map((e) => e.description)).toEqual(['b', 'a']);
+  });
+
+  it.each(['{}', '""', '', 'null'])('%j is not a list', (text) => {
+    expect(readTransactions(text)).toBeUndefined();
+  });
+});
