@@ -1,9 +1,8 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { platform } from '../platform';
-import type { FakePermissions, FakePhotoPicker } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { configureRequests } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { renderScreen } from '../test/render';
@@ -55,8 +54,10 @@ function creation(status: number | 'no reply' = 200) {
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const picker = () => platform().photos as FakePhotoPicker;
-const permissions = () => platform().permissions as FakePermissions;
+let device: FakePlatform;
+beforeEach(() => {
+  device = installFakePlatform();
+});
 const PICTURE = { name: 'receipt.png', bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) };
 
 async function openForm() {
@@ -166,7 +167,7 @@ describe('a new ticket', () => {
     let tickets: unknown[] = [];
     const seen = list(() => HttpResponse.json(tickets));
     const sent = creation(200);
-    picker().next = PICTURE;
+    device.photos.next = PICTURE;
     renderScreen(<TicketPage />);
     await screen.findByText('No tickets found.');
 
@@ -211,7 +212,7 @@ describe('a new ticket', () => {
   ] as const)('after %s keeps the form with its text and picture and says the ticket was not sent', async (_case, status) => {
     list(() => HttpResponse.json([]));
     const sent = creation(status);
-    picker().next = PICTURE;
+    device.photos.next = PICTURE;
     renderScreen(<TicketPage />);
     await userEvent.type(await openForm(), 'Help');
     await userEvent.click(screen.getByRole('button', { name: 'Select Image' }));
@@ -253,7 +254,7 @@ describe('a new ticket', () => {
 
   it('"Cancel" shows the list; the form opens again with the earlier text and picture', async () => {
     list(() => HttpResponse.json([]));
-    picker().next = PICTURE;
+    device.photos.next = PICTURE;
     renderScreen(<TicketPage />);
     await userEvent.type(await openForm(), 'Draft');
     await userEvent.click(screen.getByRole('button', { name: 'Select Image' }));
@@ -267,28 +268,28 @@ describe('a new ticket', () => {
 
   it('a cancelled pick keeps the earlier picture', async () => {
     list(() => HttpResponse.json([]));
-    picker().next = PICTURE;
+    device.photos.next = PICTURE;
     renderScreen(<TicketPage />);
     await openForm();
     await userEvent.click(screen.getByRole('button', { name: 'Select Image' }));
     await screen.findByText('receipt.png');
-    picker().next = undefined;
+    device.photos.next = undefined;
     await userEvent.click(screen.getByRole('button', { name: 'Select Image' }));
-    await waitFor(() => expect(picker().picks).toBe(2));
+    await waitFor(() => expect(device.photos.picks).toBe(2));
     expect(screen.getByText('receipt.png')).toBeVisible();
   });
 
   it('asks for the gallery first; a refusal opens the settings page and the picker all the same', async () => {
     list(() => HttpResponse.json([]));
-    permissions().states = { photos: 'denied', storage: 'granted' };
-    permissions().answer = 'denied';
-    picker().next = PICTURE;
+    device.permissions.states = { photos: 'denied', storage: 'granted' };
+    device.permissions.answer = 'denied';
+    device.photos.next = PICTURE;
     renderScreen(<TicketPage />);
     await openForm();
     await userEvent.click(screen.getByRole('button', { name: 'Select Image' }));
     expect(await screen.findByText('receipt.png')).toBeVisible();
-    expect(permissions().requested).toEqual(['photos']);
-    expect(permissions().settingsOpened).toBe(1);
-    expect(picker().picks).toBe(1);
+    expect(device.permissions.requested).toEqual(['photos']);
+    expect(device.permissions.settingsOpened).toBe(1);
+    expect(device.photos.picks).toBe(1);
   });
 });

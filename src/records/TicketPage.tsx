@@ -28,7 +28,7 @@ declare module '../shell/navigator' {
 }
 
 /** Shown when a ticket could not be sent; the form keeps its text and picture. */
-export const NOT_SENT_MESSAGE = 'Ticket not sent. Please try again.';
+const NOT_SENT_MESSAGE = 'Ticket not sent. Please try again.';
 
 /** Sends a new ticket: whether the server stored it (status 200); the reply's body is not read. */
 async function createTicket(message: string, picture: PickedPhoto | undefined): Promise<boolean> {
