@@ -31,6 +31,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Folder for uploaded files. */
   uploadDir: string;
+  /** Folder for ticket pictures, served read-only at /storage/. */
+  storageDir: string;
   /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
   appLatestVersion: string | undefined;
   /** Absolute http(s) link to download it; set whenever a version is. */
@@ -186,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
     staticDir: filePath(env, 'STATIC_DIR', 'dist'),
     uploadDir: filePath(env, 'UPLOAD_DIR', 'data/uploads'),
+    storageDir: filePath(env, 'STORAGE_DIR', 'data/storage'),
     seedDemo: bool(env, 'SEED_DEMO', true),
     demo: {
       loginId: text(env, 'DEMO_LOGIN_ID', 'demo'),
