@@ -15,6 +15,7 @@ import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { useScreen } from '../shell/navigator';
 import { requestGalleryPermission } from '../shell/permission';
 import { request, serverUrl } from '../shell/request';
+import { ACCENT_TEXT } from '../shell/theme';
 import { TextInput } from '../shell/widgets/TextInput';
 import { TitleBar } from '../shell/widgets/TitleBar';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
@@ -91,7 +92,7 @@ export function TicketPage() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <TitleBar title="Tickets" />
       {showForm ? (
         <Box
@@ -101,7 +102,13 @@ export function TicketPage() {
         >
           <TextInput label="Message" value={message} onChange={(event) => setMessage(event.target.value)} multiline maxRows={5} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Button variant="outlined" startIcon={<ImageIcon />} onClick={() => void pickImage()} sx={{ flexShrink: 0 }}>
+            <Button
+              variant="outlined"
+              startIcon={<ImageIcon />}
+              onClick={() => void pickImage()}
+              // The accent itself is too light for text on white.
+              sx={{ flexShrink: 0, color: ACCENT_TEXT, borderColor: ACCENT_TEXT }}
+            >
               Select Image
             </Button>
             {selectedImage ? (
