@@ -25,4 +25,6 @@ export const screens: ScreenRegistry = {
   ResultChart: lazyScreen(() => import('./records/resultchart').then((m) => m.ResultChart)),
   UserJantriPage: lazyScreen(() => import('./records/UserJantriPage').then((m) => m.UserJantriPage)),
   NoticeBord: lazyScreen(() => import('./records/noticboard').then((m) => m.NoticeBord)),
+  Bet: lazyScreen(() => import('./records/bet').then((m) => m.Bet)),
+  TicketPage: lazyScreen(() => import('./records/TicketPage').then((m) => m.TicketPage)),
 };

@@ -87,7 +87,14 @@ export function Home() {
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
       background={appColors.boardBackground}
-      bottomBar={<BottomBar onHome={() => screen.push('Home')} onWallet={() => screen.push('Wallet')} />}
+      bottomBar={
+        <BottomBar
+          onHome={() => screen.push('Home')}
+          onBids={() => screen.push('Bet')}
+          onWallet={() => screen.push('Wallet')}
+          onChat={() => screen.push('TicketPage')}
+        />
+      }
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (
@@ -191,7 +198,14 @@ function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode;
   );
 }
 
-function BottomBar({ onHome, onWallet }: { onHome: () => void; onWallet: () => void }) {
+interface BottomBarActions {
+  onHome: () => void;
+  onBids: () => void;
+  onWallet: () => void;
+  onChat: () => void;
+}
+
+function BottomBar({ onHome, onBids, onWallet, onChat }: BottomBarActions) {
   return (
     <Paper sx={{ position: 'sticky', bottom: 0 }} elevation={3}>
       <BottomNavigation
@@ -202,10 +216,9 @@ function BottomBar({ onHome, onWallet }: { onHome: () => void; onWallet: () => v
         sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_TEXT } }}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
-        {/* These open the bids and the support tickets once those screens exist. */}
-        <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} disabled />
+        <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} onClick={onBids} />
         <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletIcon />} onClick={onWallet} />
-        <BottomNavigationAction label="Chat" icon={<ChatIcon />} disabled />
+        <BottomNavigationAction label="Chat" icon={<ChatIcon />} onClick={onChat} />
       </BottomNavigation>
     </Paper>
   );

@@ -76,6 +76,7 @@ export function AppDrawer() {
         </Box>
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
+          <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => openOnTop('Bet')} />
           <Entry icon={<SportsEsportsIcon />} text="Jantri" onClick={() => openOnTop('UserJantriPage')} />
           <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => openOnTop('Passbook')} />
           <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />

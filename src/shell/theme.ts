@@ -129,6 +129,8 @@ export const appColors = {
   recordsLine: '#9E9E9E',
   /** Behind the notice board (grey 300). */
   noticeBackground: '#E0E0E0',
+  /** Every row of My Bid, and its badge. */
+  bidText: '#1B5E20',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */
