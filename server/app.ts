@@ -13,6 +13,7 @@ import Fastify, {
 import { apiScope } from './api';
 import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
+import { allowOrigins } from './cors';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
@@ -239,6 +240,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       'request completed',
     );
   });
+
+  allowOrigins(app, settings.corsOrigins, isApi);
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { configurePlatform, platform } from './platform';
+import { configurePlatform, platform, startPlatform } from './platform';
 import { MyApp } from './shell/app';
 import { serverUrl } from './shell/request';
 import { screens } from './screens';
@@ -15,12 +15,14 @@ function pushStreamUrl(): string | undefined {
 }
 
 /**
- * The program entry: starts the push service, then the root application in
- * the page's #root, with the screens it can open. The app does not wait for
- * the push service: every push operation waits for it itself, and the
- * boards are the first to use it.
+ * The program entry: chooses the platform (native in the phone shells),
+ * starts the push service, then the root application in the page's #root,
+ * with the screens it can open. The app does not wait for the push service:
+ * every push operation waits for it itself, and the boards are the first to
+ * use it.
  */
-export function main(): void {
+export async function main(): Promise<void> {
+  await startPlatform().catch((error: unknown) => console.error('Native platform not loaded: ', error));
   configurePlatform({ pushStreamUrl: pushStreamUrl() });
   void platform().push.init();
   const container = document.getElementById('root');
@@ -28,4 +30,4 @@ export function main(): void {
   createRoot(container).render(<MyApp registry={screens} />);
 }
 
-main();
+void main();
