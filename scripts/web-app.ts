@@ -47,9 +47,10 @@ export function installableApp() {
       // The built shell and its assets; not the .br/.gz copies beside them, nor the icons.
       globPatterns: ['**/*.{html,js,css,png,gif,svg,woff2}'],
       globIgnores: ['icons/**', 'firebase-messaging-sw.js', '**/*.{br,gz,map}'],
-      // A navigation inside the app gets the shell; /api/ is the server's and never gets it.
+      // As on the server, a navigation to a path without a file extension gets the shell; /api/ never does.
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/api(?:\/|$)/],
+      navigateFallbackAllowlist: [/^\/[^.?]*(?:\?.*)?$/],
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/],
       // No runtime caching: what a screen shows always comes from the server.
       runtimeCaching: [],
       // A new worker waits for the next start (src/app_worker.ts), so a running app keeps its own build's files.
