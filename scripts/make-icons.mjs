@@ -4,6 +4,7 @@
 //   public/icons/icon-maskable-512.png       – the logo inside the maskable safe zone, on white
 // Run with `node scripts/make-icons.mjs`. The output files are committed; this script is not part of the build.
 
+/* global Image, document -- the drawing runs in the page */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -3,7 +3,7 @@ import { baseColor, ColorEx } from '../src/shell/theme.ts';
 import { APP_TITLE } from '../src/shell/titles.ts';
 
 /** The service worker's file at the root of the app; the page registers it (src/app_worker.ts). */
-export const APP_WORKER_FILE = 'sw.js';
+const APP_WORKER_FILE = 'sw.js';
 
 /** The accent at full opacity, as #rrggbb: the colour of the installed app's bar and task switcher card. */
 const THEME_COLOR = `#${(ColorEx.toInt32(baseColor) & 0xffffff).toString(16).padStart(6, '0')}`;

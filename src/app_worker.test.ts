@@ -39,6 +39,7 @@ beforeEach(() => {
   made.length = 0;
   reload.mockClear();
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
+  // eslint-disable-next-line @typescript-eslint/no-misused-spread -- Location's members are its own properties; the copy has them all
   vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
 });
 
