@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { registerAppWorker } from './app_worker';
 import { configurePlatform, platform, startPlatform } from './platform';
 import { MyApp } from './shell/app';
 import { serverUrl } from './shell/request';
@@ -28,6 +29,8 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp registry={screens} />);
+  // The dev server has no worker: it would keep files that hot reload replaces.
+  if (import.meta.env.PROD) registerAppWorker();
 }
 
 void main();
