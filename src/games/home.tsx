@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,10 +20,10 @@ import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
+import { Unreachable } from '../shell/widgets/Unreachable';
 import { sharedMessagingService } from '../shell/messegingservices/messegingservice';
 import { usePushNotices } from '../shell/messegingservices/PushNoticeDialog';
 import { checkForUpdate, useUpdateDialog } from '../shell/UpdateChecker';
-import { UNREACHABLE_MESSAGE } from '../shell/messages';
 import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT, appColors } from '../shell/theme';
@@ -102,14 +101,7 @@ export function Home() {
             {loaded ? (
               <Typography>No Game For Today</Typography>
             ) : unreachable ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
-                <Typography role="alert" sx={{ textAlign: 'center' }}>
-                  {UNREACHABLE_MESSAGE}
-                </Typography>
-                <Button variant="contained" onClick={loadGames}>
-                  Retry
-                </Button>
-              </Box>
+              <Unreachable onRetry={loadGames} />
             ) : (
               <CircularProgress aria-label="Loading games" />
             )}

@@ -14,7 +14,7 @@ import { useScreen } from '../shell/navigator';
 import { request, TransportError } from '../shell/request';
 import { appColors, OPAQUE_ACCENT } from '../shell/theme';
 import { noticeText, readNotices } from './notices';
-import { Unreachable } from './unreachable';
+import { Unreachable } from '../shell/widgets/Unreachable';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {

@@ -17,7 +17,7 @@ import { request, TransportError, type Reply } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { appColors } from '../shell/theme';
 import { ChartResultData, chartDateText, getYearListFrom2017, monthNames } from './resultdata';
-import { Unreachable } from './unreachable';
+import { Unreachable } from '../shell/widgets/Unreachable';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {

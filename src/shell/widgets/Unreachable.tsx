@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { UNREACHABLE_MESSAGE } from '../shell/messages';
+import { UNREACHABLE_MESSAGE } from '../messages';
 
 /** In place of a spinner whose request got no reply at all: the could-not-reach message and Retry. */
 export function Unreachable({ onRetry }: { onRetry: () => void }) {
