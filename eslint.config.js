@@ -27,7 +27,8 @@ const screensStayApart = SCREEN_FOLDERS.map((folder) => ({
 }));
 
 export default defineConfig(
-  globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'coverage/', 'data/']),
+  // The native projects hold only generated JavaScript: the synced copy of the build and Capacitor's own.
+  globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'coverage/', 'data/', 'android/', 'ios/']),
 
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },

@@ -61,6 +61,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DB_PATH: path.join(process.env.E2E_DB_DIR, 'e2e.sqlite'),
+      // Ticket pictures stay with the run's database, out of the checkout.
+      STORAGE_DIR: path.join(process.env.E2E_DB_DIR, 'storage'),
       STATIC_DIR: distDir,
       LOG_LEVEL: 'silent',
       OPERATOR_TZ,

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { messagingWorker } from './scripts/messaging-worker.ts';
+import { installableApp } from './scripts/web-app.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The back-end the dev server forwards /api to (npm run dev starts it on this port).
@@ -28,7 +29,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), messagingWorker(), precompress()],
+  plugins: [react(), messagingWorker(), precompress(), installableApp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -26,6 +26,16 @@ export default mergeConfig(
             include: ['server/**/*.test.ts'],
           },
         },
+        {
+          extends: true,
+          test: {
+            name: 'native',
+            environment: 'node',
+            include: ['scripts/**/*.test.ts'],
+            // Runs the Capacitor CLI on a copy of both native projects.
+            testTimeout: 60_000,
+          },
+        },
       ],
     },
   }),

@@ -1,7 +1,8 @@
 /**
  * npm run bench: builds the client, then prints
  *   1. the gzip size of what loads before the first screen, of what the login screen and the board
- *      each need, against their budget, and of all JS;
+ *      each need, against their budget, of the service worker's registration (loaded after the page),
+ *      and of all JS;
  *   2. the splash screen's first contentful paint on a throttled phone, next to a blank page's;
  *   3. the time until a new player's login screen takes input, on a throttled phone and network,
  *      next to the splash screen's hold;
@@ -156,6 +157,9 @@ function reportSizes(outDir: string): void {
   console.log('\n1. Bundle, gzip level 9');
   row('splash (before any screen)', first);
   for (const screen of SCREEN_PATHS) row(screen.name, [...new Set([...first, ...chunkFiles(manifest, [screen.chunk])])]);
+  // Loaded once the page has loaded, after the first screen's files: shown apart, not added to them.
+  const workerKey = Object.keys(manifest).find((key) => key.includes('/workbox-window/'));
+  if (workerKey) row('worker registration (after load)', chunkFiles(manifest, [workerKey]));
   const allJsFiles = readdirSync(path.join(outDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);

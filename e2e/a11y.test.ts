@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addDraw, addPlayer, admin } from './operator';
+import { addDraw, addPlayer, admin, declareResult, operatorToday } from './operator';
 import { DEMO } from './server-env';
 import {
   addLines,
@@ -12,11 +12,14 @@ import {
   holdRequests,
   openFresh,
   openJodi,
+  openMenuEntry,
+  pickJantriDate,
   playGame,
   pinScreen,
   reachBoard,
   signIn,
   stakeJodi,
+  submitAndClose,
   submitButton,
   submitLogin,
   unlockScreen,
@@ -121,5 +124,35 @@ test.describe('accessibility', () => {
     await betType(page, 'LADDI').click();
     await addLines(page, { 'Number From': '1', 'Number To': '3', 'Enter Amount': '10' });
     await expectNoViolations(page, 'the laddi entry');
+  });
+
+  test('axe finds no WCAG A/AA violations on the result chart, the jantri sheet and the notice board', async ({ page }) => {
+    const [player, draw] = [await addPlayer(1000), addDraw()];
+    await reachBoard(page, player);
+    await playGame(page, draw);
+    await openJodi(page, draw);
+    await stakeJodi(page, { '01': 10, '02': 20 });
+    await submitAndClose(page, 'Bet placed: 2 numbers, ₹30');
+    await declareResult(draw, '01');
+
+    await page.getByRole('article').first().getByRole('button', { name: 'Chart' }).click();
+    await expect(page.getByRole('table', { name: 'Results' }).or(page.getByText('No Record Found'))).toBeVisible();
+    await expectNoViolations(page, 'the result chart');
+    await page.goBack();
+
+    await openMenuEntry(page, 'Jantri');
+    await expect(page.getByText('No data found').or(page.getByRole('article').first())).toBeVisible();
+    await page.getByRole('button', { name: 'Choose date' }).click();
+    await expect(page.getByRole('dialog', { name: 'Choose a date' })).toBeVisible();
+    await expectNoViolations(page, "the jantri's date picker");
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await pickJantriDate(page, operatorToday());
+    await expect(page.getByRole('article', { name: draw, exact: true })).toBeVisible();
+    await expectNoViolations(page, 'the jantri sheet');
+    await page.goBack();
+
+    await openMenuEntry(page, 'Notice Board');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await expectNoViolations(page, 'the notice board');
   });
 });

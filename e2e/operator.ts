@@ -76,7 +76,7 @@ export function addDraw(): string {
 }
 
 /** Today's date on the operator's clock, as the admin commands take it. */
-function operatorToday(): string {
+export function operatorToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: OPERATOR_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 

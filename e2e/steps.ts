@@ -232,3 +232,32 @@ export async function addLines(page: Page, fields: Record<string, string>): Prom
 
 /** The bet lines of the crossing or laddi screen, without the heading row. */
 export const betLines = (page: Page): Locator => page.getByRole('table', { name: 'Bets' }).locator('tbody').getByRole('row');
+
+/** Opens an entry of the side menu of the screen on top. */
+export async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+  await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: entry, exact: true }).click();
+}
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/**
+ * The jantri's date picker: opens it, picks `date` (YYYY-MM-DD, in the month the picker opens on or
+ * the one before or after it) and confirms.
+ */
+export async function pickJantriDate(page: Page, date: string): Promise<void> {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  await page.getByRole('button', { name: 'Choose date' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Choose a date' });
+  await expect(dialog).toBeVisible();
+  const days = dialog.getByRole('grid', { name: `${MONTHS[month - 1] ?? ''} ${year}` });
+  if (!(await days.isVisible())) {
+    const shown = (await dialog.getByRole('grid').getAttribute('aria-labelledby')) ?? '';
+    const [shownName = '', shownYear = ''] = ((await page.locator(`[id="${shown}"]`).textContent()) ?? '').split(' ');
+    const later = year * 12 + month - 1 > Number(shownYear) * 12 + MONTHS.indexOf(shownName);
+    await dialog.getByRole('button', { name: later ? 'Next month' : 'Previous month' }).click();
+  }
+  await days.getByRole('gridcell', { name: String(day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

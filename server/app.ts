@@ -13,6 +13,7 @@ import Fastify, {
 import { apiScope } from './api';
 import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
+import { allowOrigins } from './cors';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
@@ -25,8 +26,11 @@ import betsRoutes from './routes/bets';
 import gamesRoutes from './routes/games';
 import healthRoutes from './routes/health';
 import pushRoutes from './routes/push';
+import recordsRoutes from './routes/records';
+import ticketsRoutes from './routes/tickets';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
+import { storageFiles } from './storage';
 import { folderUploadStore, logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
@@ -55,6 +59,8 @@ const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   appVersionRoutes,
   pushRoutes,
   bankRoutes,
+  recordsRoutes,
+  ticketsRoutes,
 ];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
@@ -235,6 +241,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
   });
 
+  allowOrigins(app, settings.corsOrigins, isApi);
+
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
@@ -247,6 +255,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     now,
     otp: options.otpSender ?? defaultOtpSender(settings, app.log),
     uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
+    storage: folderUploadStore(settings.storageDir),
     push: options.pushSender ?? pushStreams,
     pushStreams,
   };
@@ -261,6 +270,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));
+  // Outside the API scope: pictures are fetched without a bearer token.
+  await app.register(storageFiles(ctx));
 
   const hasClient = existsSync(path.join(settings.staticDir, 'index.html'));
   const assetsDir = path.join(settings.staticDir, 'assets') + path.sep;

@@ -130,3 +130,29 @@ export function declareResult(db: Db, declaration: Declaration): DeclareOutcome 
     })
     .immediate();
 }
+
+export interface DayStake {
+  draw_id: number;
+  title: string;
+  draw_date: string;
+  /** '07', 'A3', 'B9'. */
+  number: string;
+  paise: number;
+}
+
+/**
+ * What a player staked on each number of each draw of a date (of one draw when `drawId` is set),
+ * summed over the bet rows, in schedule order.
+ */
+export function dayStakes(db: Db, playerId: number, date: string, drawId?: number): DayStake[] {
+  return statement<{ playerId: number; date: string; drawId: number | null }, DayStake>(
+    db,
+    `SELECT d.id AS draw_id, d.title, dd.draw_date, b.number, SUM(b.amount_paise) AS paise
+       FROM daily_draws dd
+       JOIN draws d ON d.id = dd.draw_id
+       JOIN bets b ON b.daily_draw_id = dd.id AND b.player_id = @playerId
+      WHERE dd.draw_date = @date AND (@drawId IS NULL OR d.id = @drawId)
+      GROUP BY dd.id, b.number
+      ORDER BY d.sort_order, d.id, b.number`,
+  ).all({ playerId, date, drawId: drawId ?? null });
+}

@@ -31,6 +31,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Folder for uploaded files. */
   uploadDir: string;
+  /** Folder for ticket pictures, served read-only at /storage/. */
+  storageDir: string;
   /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
   appLatestVersion: string | undefined;
   /** Absolute http(s) link to download it; set whenever a version is. */
@@ -60,6 +62,8 @@ export interface Settings {
   /** The SMS gateway's HTTP API; one-time codes are written to the log while it is unset. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string | undefined;
+  /** Origins other than the server's own whose pages may call the API (the native shells'). */
+  corsOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -170,6 +174,22 @@ function filePath(env: Env, name: string, fallback: string): string {
 }
 
 /** Reads the settings from the environment; throws SettingsError naming the bad variable. */
+/** The origins the native shells load the client from: iOS, Android, and Android with plain HTTP in development. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** A comma-separated list of origins (scheme://host[:port], nothing after it). */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const list = raw.split(',').map((item) => item.trim());
+  for (const origin of list) {
+    if (!/^[a-z][a-z\d+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new SettingsError(`${name} must list origins such as https://app.example, separated by commas; got "${origin}"`);
+    }
+  }
+  return list;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const appLatestVersion = version(env, 'APP_LATEST_VERSION');
   const appDownloadUrl = webLink(env, 'APP_DOWNLOAD_URL');
@@ -186,6 +206,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
     staticDir: filePath(env, 'STATIC_DIR', 'dist'),
     uploadDir: filePath(env, 'UPLOAD_DIR', 'data/uploads'),
+    storageDir: filePath(env, 'STORAGE_DIR', 'data/storage'),
     seedDemo: bool(env, 'SEED_DEMO', true),
     demo: {
       loginId: text(env, 'DEMO_LOGIN_ID', 'demo'),
@@ -228,5 +249,6 @@ export function loadSettings(env: Env = process.env): Settings {
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 15 * 60, 60, 24 * 60 * 60),
     smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
+    corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),
   };
 }

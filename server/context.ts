@@ -11,6 +11,8 @@ export interface AppContext {
   now: () => Date;
   otp: OtpSender;
   uploads: UploadStore;
+  /** Ticket pictures, which players read back at /storage/<name>. */
+  storage: UploadStore;
   /** Where the outbox delivers push messages. */
   push: PushSender;
   /** The stand-in event streams; the push sender unless another is configured. */

@@ -131,3 +131,26 @@ export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
 export function setResult(db: Db, tddid: number, result: string): boolean {
   return statement(db, "UPDATE daily_draws SET result = ? WHERE id = ? AND result = '0'").run(result, tddid).changes === 1;
 }
+
+/** The titles of the active draws, in schedule order. */
+export const activeDrawTitles = (db: Db): string[] =>
+  statement<[], { title: string }>(db, 'SELECT title FROM draws WHERE active = 1 ORDER BY sort_order, id')
+    .all()
+    .map((row) => row.title);
+
+export interface DeclaredResult {
+  draw_date: string;
+  title: string;
+  result: string;
+}
+
+/** The declared results of the active draws from `from` to `to` (both 'YYYY-MM-DD'), by date, then schedule order. */
+export function declaredResults(db: Db, from: string, to: string): DeclaredResult[] {
+  return statement<[string, string], DeclaredResult>(
+    db,
+    `SELECT dd.draw_date, d.title, dd.result
+       FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id
+      WHERE dd.draw_date BETWEEN ? AND ? AND dd.result <> '0' AND d.active = 1
+      ORDER BY dd.draw_date, d.sort_order, d.id`,
+  ).all(from, to);
+}

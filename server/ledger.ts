@@ -126,3 +126,21 @@ export const entriesOf = (db: Db, playerId: number): EntryRow[] =>
     db,
     'SELECT created_at, description, debit_paise, credit_paise FROM ledger_entries WHERE player_id = ? ORDER BY id DESC',
   ).all(playerId);
+
+export interface StatementRow extends EntryRow {
+  kind: 'Bet' | 'Win';
+  /** The title of the draw the entry is for; null when it is for none. */
+  title: string | null;
+}
+
+/** A player's bet and win entries with the draw each is for, newest first: the bids. */
+export const betsAndWinsOf = (db: Db, playerId: number): StatementRow[] =>
+  statement<[number], StatementRow>(
+    db,
+    `SELECT e.created_at, e.kind, e.description, e.debit_paise, e.credit_paise, d.title
+       FROM ledger_entries e
+       LEFT JOIN daily_draws dd ON dd.id = e.daily_draw_id
+       LEFT JOIN draws d ON d.id = dd.draw_id
+      WHERE e.player_id = ? AND e.kind IN ('Bet', 'Win')
+      ORDER BY e.id DESC`,
+  ).all(playerId);

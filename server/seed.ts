@@ -5,6 +5,7 @@ import type { Db } from './db';
 import { loadDay } from './daily-draws';
 import { addGateway, hasGateways } from './gateways';
 import { post } from './ledger';
+import { addNotice, hadNotices } from './notices';
 import { addDays, operatorDate, operatorInstant } from './operator-time';
 import { hasPlayers, insertPlayer, playerForLogin } from './players';
 
@@ -30,6 +31,15 @@ export const DEMO_DEPOSIT_PAISE = 50_000;
  */
 export type SeedOutcome = 'off' | 'created' | 'exists' | 'absent';
 
+/** Days of past results, so that the result chart of the current month is full on first start. */
+export const DEMO_RESULT_DAYS = 31;
+
+/** The notices of a new board, in the order the board shows them (newest first). */
+export const DEMO_NOTICES = [
+  { name: 'Welcome', description: 'Results of every game are on the chart. Good luck!' },
+  { name: 'Payments', description: 'Deposits are credited once the operator has checked the UTR. Withdrawals are paid daily.' },
+] as const;
+
 /** A stable two-digit demo result for a draw on a date. */
 function demoResult(drawId: number, date: string): string {
   const n = createHash('sha256').update(`${date}/${drawId}`).digest().readUInt32BE(0) % 100;
@@ -43,8 +53,11 @@ function seedSchedule(db: Db, settings: Settings, now: Date): void {
 
   const setResult = db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
   const today = operatorDate(now, settings.operatorTz);
-  const yesterday = addDays(today, -1);
-  for (const row of loadDay(db, yesterday)) setResult.run(demoResult(row.draw_id, yesterday), row.tddid);
+  // Oldest first, so that each day's previous results are the day before's.
+  for (let back = DEMO_RESULT_DAYS; back >= 1; back -= 1) {
+    const date = addDays(today, -back);
+    for (const row of loadDay(db, date)) setResult.run(demoResult(row.draw_id, date), row.tddid);
+  }
   for (const row of loadDay(db, today)) {
     if (operatorInstant(today, row.result_time, settings.operatorTz) <= now.getTime()) {
       setResult.run(demoResult(row.draw_id, today), row.tddid);
@@ -54,8 +67,8 @@ function seedSchedule(db: Db, settings: Settings, now: Date): void {
 
 /**
  * With SEED_DEMO on, the first start creates one demo player, whose money arrives through the
- * ledger like anyone's, the demo schedule, with yesterday's results and today's results whose
- * time has passed, and a demo payee while there is none. Later starts change nothing, whatever the
+ * ledger like anyone's, the demo schedule, with a month of past results and today's results whose
+ * time has passed, a demo payee while there is none and two notices while there have been none. Later starts change nothing, whatever the
  * demo settings say by then.
  */
 export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedOutcome> {
@@ -67,6 +80,8 @@ export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedO
     seedSchedule(db, settings, now);
     // Also on a database from before payees existed; a payee the operator disabled stays a row.
     if (!hasGateways(db)) addGateway(db, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
+    // Also on a database from before notices existed; a removed notice stays a row and is not added again.
+    if (!hadNotices(db)) for (const notice of [...DEMO_NOTICES].reverse()) addNotice(db, notice.name, notice.description, now);
     if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
     const { loginId, mobile, name } = settings.demo;
     const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { configurePlatform, platform } from './platform';
+import { registerAppWorker } from './app_worker';
+import { configurePlatform, platform, startPlatform } from './platform';
 import { MyApp } from './shell/app';
 import { serverUrl } from './shell/request';
 import { screens } from './screens';
@@ -15,17 +16,21 @@ function pushStreamUrl(): string | undefined {
 }
 
 /**
- * The program entry: starts the push service, then the root application in
- * the page's #root, with the screens it can open. The app does not wait for
- * the push service: every push operation waits for it itself, and the
- * boards are the first to use it.
+ * The program entry: chooses the platform (native in the phone shells),
+ * starts the push service, then the root application in the page's #root,
+ * with the screens it can open. The app does not wait for the push service:
+ * every push operation waits for it itself, and the boards are the first to
+ * use it.
  */
-export function main(): void {
+export async function main(): Promise<void> {
+  await startPlatform().catch((error: unknown) => console.error('Native platform not loaded: ', error));
   configurePlatform({ pushStreamUrl: pushStreamUrl() });
   void platform().push.init();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp registry={screens} />);
+  // The dev server has no worker: it would keep files that hot reload replaces.
+  if (import.meta.env.PROD) registerAppWorker();
 }
 
-main();
+void main();

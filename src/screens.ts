@@ -22,4 +22,9 @@ export const screens: ScreenRegistry = {
   WithDraw: lazyScreen(() => import('./wallet/withdraw').then((m) => m.WithDraw)),
   BankDetails: lazyScreen(() => import('./wallet/bank_details').then((m) => m.BankDetails)),
   Passbook: lazyScreen(() => import('./wallet/passbook').then((m) => m.Passbook)),
+  ResultChart: lazyScreen(() => import('./records/resultchart').then((m) => m.ResultChart)),
+  UserJantriPage: lazyScreen(() => import('./records/UserJantriPage').then((m) => m.UserJantriPage)),
+  NoticeBord: lazyScreen(() => import('./records/noticboard').then((m) => m.NoticeBord)),
+  Bet: lazyScreen(() => import('./records/bet').then((m) => m.Bet)),
+  TicketPage: lazyScreen(() => import('./records/TicketPage').then((m) => m.TicketPage)),
 };

@@ -1,10 +1,12 @@
 import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
 import { gateway } from './gateway';
+import { notice } from './notice';
 import { password } from './password';
 import { player } from './player';
 import { push } from './push';
 import { result } from './result';
+import { ticket } from './ticket';
 import { withdrawals } from './withdrawals';
 
 /** Every admin command by name; a new command is one file and one entry here. */
@@ -16,6 +18,8 @@ const COMMANDS: Record<string, AdminCommand> = {
   gateway,
   deposits,
   withdrawals,
+  notice,
+  ticket,
 };
 
 function help(io: AdminIo): void {

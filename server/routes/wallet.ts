@@ -5,7 +5,7 @@ import { checkUtr, createDeposit, recordUtr, type UtrOutcome } from '../deposits
 import { activeGateways, gatewayById } from '../gateways';
 import { HttpError } from '../http-error';
 import { imageType } from '../image-type';
-import { entriesOf } from '../ledger';
+import { betsAndWinsOf, entriesOf } from '../ledger';
 import { rupees } from '../money';
 import { replies } from '../schemas';
 import { depositAmount, withdrawalAmount } from '../wallet-rules';
@@ -108,6 +108,29 @@ const TRANSACTIONS_SCHEMA = {
         description: { type: 'string' },
         debit: { type: 'number' },
         credit: { type: 'number' },
+      },
+    },
+  }),
+};
+
+const STATEMENT_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['entry_date', 'trans_type', 'description', 'debit', 'credit', 'game'],
+      properties: {
+        entry_date: { type: 'string' },
+        // "Bet" or "Win".
+        trans_type: { type: 'string' },
+        description: { type: 'string' },
+        debit: { type: 'number' },
+        credit: { type: 'number' },
+        game: {
+          type: ['object', 'null'],
+          required: ['draw'],
+          properties: { draw: { type: 'object', required: ['title'], properties: { title: { type: 'string' } } } },
+        },
       },
     },
   }),
@@ -240,6 +263,18 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       description: entry.description,
       debit: rupees(entry.debit_paise),
       credit: rupees(entry.credit_paise),
+    })),
+  );
+
+  // The bids: bets and wins only, each with the game it was for.
+  app.post('/api/wallet/statement', { schema: STATEMENT_SCHEMA }, async (request) =>
+    betsAndWinsOf(ctx.db, request.player.id).map((entry) => ({
+      entry_date: new Date(entry.created_at).toISOString(),
+      trans_type: entry.kind,
+      description: entry.description,
+      debit: rupees(entry.debit_paise),
+      credit: rupees(entry.credit_paise),
+      game: entry.title === null ? null : { draw: { title: entry.title } },
     })),
   );
 };

@@ -44,6 +44,14 @@ describe('the API scope', () => {
         'POST /api/wallet/transaction',
         'POST /api/users/bank',
         'POST /api/users/addbank',
+        'POST /api/result-chart/listapp',
+        'POST /api/user-sheet',
+        'GET /api/notice-board',
+        'HEAD /api/notice-board',
+        'GET /api/tickets',
+        'HEAD /api/tickets',
+        'POST /api/tickets',
+        'POST /api/wallet/statement',
       ]),
     );
     for (const { method, url } of closed) {

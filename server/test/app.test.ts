@@ -132,6 +132,8 @@ describe('serving the built client', () => {
     writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(path.join(staticDir, 'assets', 'app.js.br'), brotliCompressSync('console.log(1)'));
     writeFileSync(path.join(staticDir, 'assets', 'app.js.gz'), gzipSync('console.log(1)'));
+    writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"app"}');
     server = await startServer({ dir, settings: { staticDir } });
   });
   afterAll(async () => {
@@ -157,6 +159,17 @@ describe('serving the built client', () => {
     const api = await fetch(`${server.base}/api/missing`);
     expect(api.status).toBe(404);
     expect(await api.json()).toEqual({ error: 'Not found' });
+  });
+
+  // Cached for good, the worker or the manifest would keep a player on the old build.
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s to be checked on every start', async (file, type) => {
+    const res = await fetch(server.base + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each([

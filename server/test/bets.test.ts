@@ -337,10 +337,11 @@ describe('results and settlement', () => {
 
   it("creates a missing day's row, and the next day shows the result as its previous one", async () => {
     const night = server.db.prepare("SELECT id FROM draws WHERE title = 'Night Draw'").pluck().get() as number;
-    expect((await admin(server, ['result', String(night), '2026-03-08', '00'])).status).toBe(0);
+    // Before the month of demo results the seed makes.
+    expect((await admin(server, ['result', String(night), '2026-01-08', '00'])).status).toBe(0);
     const rows = () =>
       server.db.prepare('SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ? ORDER BY draw_date').all(night);
-    expect(rows()[0]).toEqual({ draw_date: '2026-03-08', result: '00', previous_result: '0' });
+    expect(rows()[0]).toEqual({ draw_date: '2026-01-08', result: '00', previous_result: '0' });
 
     // The board of 11 March, whose row does not exist yet, takes the 10th's result; so does a row
     // created before that result is declared.

@@ -35,6 +35,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     ...loadSettings({}),
     dbPath: path.join(dir, 'test.sqlite'),
     staticDir: path.join(dir, 'no-client'),
+    storageDir: path.join(dir, 'storage'),
     logLevel: 'silent',
     // Generous unless a test is about the limits.
     loginLimitPerId: 1000,

@@ -21,6 +21,7 @@ describe('schema migrations', () => {
       '005_one_time_codes.sql',
       '006_bet_totals.sql',
       '007_wallet.sql',
+      '008_records.sql',
     ]);
     const db = openDb(':memory:');
     try {
@@ -35,6 +36,7 @@ describe('schema migrations', () => {
         'deposits',
         'draws',
         'ledger_entries',
+        'notices',
         'one_time_codes',
         'otp_requests',
         'payment_gateways',
@@ -42,6 +44,7 @@ describe('schema migrations', () => {
         'push_outbox',
         'push_tokens',
         'server_secrets',
+        'tickets',
         'tokens',
         'withdrawals',
       ]);

@@ -9,7 +9,7 @@ import { INVALID, request, textOrInvalid } from '../shell/request';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { closeAndSignInAgain, readAccountReply, refusalOf, textForm } from './account_reply';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../shell/widgets/TitleBar';
 import { clipboardBlocked } from './text_rules';
 
 declare module '../shell/navigator' {

@@ -13,7 +13,7 @@ import { ProgressDialog } from '../shell/widgets/ProgressDialog';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { refusalOf } from './account_reply';
 import { ALREADY_REGISTERED, OTP_SENT, requestOtp, type LoginData, type OtpPath } from './otp_flow';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../shell/widgets/TitleBar';
 import { clipboardBlocked, digitsOnly } from './text_rules';
 
 /**

@@ -99,7 +99,18 @@ describe('game rates', () => {
       within(menu)
         .getAllByRole('button')
         .map((entry) => entry.textContent),
-    ).toEqual(['Home', 'Passbook', 'Wallet', 'Rate & Payment', 'Add Bank Account', 'Change Password', 'Logout']);
+    ).toEqual([
+      'Home',
+      'My Bid',
+      'Jantri',
+      'Passbook',
+      'Wallet',
+      'Rate & Payment',
+      'Add Bank Account',
+      'Notice Board',
+      'Change Password',
+      'Logout',
+    ]);
     await userEvent.click(within(menu).getByRole('button', { name: 'Rate & Payment' }));
 
     await waitFor(() => expect(screen.queryByText('Welcome Guest')).toBeNull());

@@ -1,18 +1,13 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { JsonValue } from '../shell/json';
 import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
-import { UNREACHABLE_MESSAGE } from '../shell/messages';
-import { useScreen } from '../shell/navigator';
+import { Unreachable } from '../shell/widgets/Unreachable';
+import { TitleBar } from '../shell/widgets/TitleBar';
 import { request, TransportError } from '../shell/request';
-import { appColors, OPAQUE_ACCENT } from '../shell/theme';
+import { appColors } from '../shell/theme';
 import { harufRateText, jodiRateText, rateInfoText, readGameRate } from './rates';
 
 declare module '../shell/navigator' {
@@ -25,7 +20,6 @@ type Rate = Readonly<Record<string, JsonValue>>;
 
 /** The jodi and haruf rates, payment times and terms, as the server sets them. */
 export function GameRate() {
-  const screen = useScreen();
   const [rate, setRate] = useState<Rate | undefined>(undefined);
   // No reply came at all (server down, time-out): say so and offer Retry.
   const [unreachable, setUnreachable] = useState(false);
@@ -53,16 +47,7 @@ export function GameRate() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: appColors.entryBackground, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => screen.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Game Rate
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Game Rate" />
       <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Typography component="h2" sx={{ fontSize: 25 }}>
           Game Rate
@@ -70,14 +55,7 @@ export function GameRate() {
         {rate ? (
           <RateDetails rate={rate} />
         ) : unreachable ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
-            <Typography role="alert" sx={{ textAlign: 'center' }}>
-              {UNREACHABLE_MESSAGE}
-            </Typography>
-            <Button variant="contained" onClick={loadRate}>
-              Retry
-            </Button>
-          </Box>
+          <Unreachable onRetry={loadRate} />
         ) : (
           <CircularProgress aria-label="Loading rates" />
         )}

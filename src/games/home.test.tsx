@@ -203,6 +203,37 @@ describe('drawer', () => {
   });
 });
 
+describe('the bids and the support tickets', () => {
+  const bids = () => http.post(`${TEST_API}/api/wallet/statement`, () => HttpResponse.json([]));
+  const tickets = () => http.get(`${TEST_API}/api/tickets`, () => HttpResponse.json([]));
+
+  it.each([
+    ['"My Bid" in the bottom bar', 'My Bid', 'No Record Found', () => userEvent.click(screen.getByRole('button', { name: 'My Bid' }))],
+    ['"Chat" in the bottom bar', 'Tickets', 'No tickets found.', () => userEvent.click(screen.getByRole('button', { name: 'Chat' }))],
+    [
+      '"My Bid" in the side menu',
+      'My Bid',
+      'No Record Found',
+      async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+        const menu = await screen.findByRole('navigation', { name: 'Main menu' });
+        await userEvent.click(within(menu).getByRole('button', { name: 'My Bid' }));
+      },
+    ],
+  ])('%s opens them on top of the board; Back returns there', async (_case, title, empty, open) => {
+    board([]);
+    backend.use(bids(), tickets());
+    const { history } = renderScreen(<Home />);
+    await screen.findByText('No Game For Today');
+    await open();
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeVisible();
+    expect(await screen.findByText(empty)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    await act(async () => history.pressBack());
+    expect(await screen.findByText('No Game For Today')).toBeVisible();
+  });
+});
+
 describe('push notifications and the update check of a board', () => {
   const push = fakePush;
   // The real board; every other screen a bare page showing its name.

@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -21,10 +20,10 @@ import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
+import { Unreachable } from '../shell/widgets/Unreachable';
 import { sharedMessagingService } from '../shell/messegingservices/messegingservice';
 import { usePushNotices } from '../shell/messegingservices/PushNoticeDialog';
 import { checkForUpdate, useUpdateDialog } from '../shell/UpdateChecker';
-import { UNREACHABLE_MESSAGE } from '../shell/messages';
 import { request, TransportError } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT, appColors } from '../shell/theme';
@@ -87,7 +86,14 @@ export function Home() {
       appBar={<AppbarNav />}
       drawer={<AppDrawer />}
       background={appColors.boardBackground}
-      bottomBar={<BottomBar onHome={() => screen.push('Home')} onWallet={() => screen.push('Wallet')} />}
+      bottomBar={
+        <BottomBar
+          onHome={() => screen.push('Home')}
+          onBids={() => screen.push('Bet')}
+          onWallet={() => screen.push('Wallet')}
+          onChat={() => screen.push('TicketPage')}
+        />
+      }
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         {games.length === 0 ? (
@@ -95,14 +101,7 @@ export function Home() {
             {loaded ? (
               <Typography>No Game For Today</Typography>
             ) : unreachable ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 3 }}>
-                <Typography role="alert" sx={{ textAlign: 'center' }}>
-                  {UNREACHABLE_MESSAGE}
-                </Typography>
-                <Button variant="contained" onClick={loadGames}>
-                  Retry
-                </Button>
-              </Box>
+              <Unreachable onRetry={loadGames} />
             ) : (
               <CircularProgress aria-label="Loading games" />
             )}
@@ -128,8 +127,8 @@ function GameCard({ game }: { game: LiveGame }) {
         <TimeLine label="Result Time:" time={writeServerDate(game.resultTime, 'hh:mm a')} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
-        {/* Opens the result chart once that screen exists. */}
-        <RoundAction label="Chart" icon={<GridViewIcon />} />
+        {/* The chart of every game, not only this card's. */}
+        <RoundAction label="Chart" icon={<GridViewIcon />} onClick={() => screen.push('ResultChart')} />
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>
             {gameTitle(game)}
@@ -191,7 +190,14 @@ function RoundAction({ label, icon, onClick }: { label: string; icon: ReactNode;
   );
 }
 
-function BottomBar({ onHome, onWallet }: { onHome: () => void; onWallet: () => void }) {
+interface BottomBarActions {
+  onHome: () => void;
+  onBids: () => void;
+  onWallet: () => void;
+  onChat: () => void;
+}
+
+function BottomBar({ onHome, onBids, onWallet, onChat }: BottomBarActions) {
   return (
     <Paper sx={{ position: 'sticky', bottom: 0 }} elevation={3}>
       <BottomNavigation
@@ -202,10 +208,9 @@ function BottomBar({ onHome, onWallet }: { onHome: () => void; onWallet: () => v
         sx={{ '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': { color: ACCENT_TEXT } }}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} onClick={onHome} />
-        {/* These open the bids and the support tickets once those screens exist. */}
-        <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} disabled />
+        <BottomNavigationAction label="My Bid" icon={<SportsEsportsIcon />} onClick={onBids} />
         <BottomNavigationAction label="Wallet" icon={<AccountBalanceWalletIcon />} onClick={onWallet} />
-        <BottomNavigationAction label="Chat" icon={<ChatIcon />} disabled />
+        <BottomNavigationAction label="Chat" icon={<ChatIcon />} onClick={onChat} />
       </BottomNavigation>
     </Paper>
   );

@@ -9,12 +9,13 @@ import { webLinks, type LinkOpener } from './links';
 import { webPermissions, type Permissions } from './permissions';
 import { webPhotoPicker, type PhotoPicker } from './photos';
 import { webGallerySaver, type GallerySaver } from './gallery';
+import type { BackButton } from './back_button';
 
 /**
  * The platform services the app uses, chosen once for the run. Screens and
  * the shell reach them only through `platform()`; tests install fakes with
- * `installPlatform`. Native implementations plug in here (chosen at run time
- * with Capacitor.isNativePlatform()) without any screen changing.
+ * `installPlatform`. In the Android and iOS shells `startPlatform` puts the
+ * native implementations (Capacitor plugins) in place of the browser's.
  */
 export interface Platform {
   /** The key-value preferences store. */
@@ -32,6 +33,8 @@ export interface Platform {
   photos: PhotoPicker;
   /** Saving a picture to the gallery. */
   gallery: GallerySaver;
+  /** The phone's own Back button; none in a browser, whose Back is its history's. */
+  backButton?: BackButton;
 }
 
 /** What the app tells the platform layer at start-up. */
@@ -73,6 +76,28 @@ function webPush(preferences: KeyValueStore): PushClient {
   return new LocalPushClient({ preferences, streamUrl: () => settings.pushStreamUrl });
 }
 
+/**
+ * Whether the app runs in a native shell. The shell's bridge sets up
+ * `window.Capacitor` before any script runs, and this is the very method
+ * @capacitor/core's `Capacitor.isNativePlatform()` answers with; read here,
+ * it keeps the core's code out of every browser's first download.
+ */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
+ * Chooses the platform for the run, before anything uses it: in a native
+ * shell the native one, whose code is loaded only there; otherwise nothing
+ * to wait for.
+ */
+export async function startPlatform(): Promise<void> {
+  if (current || !isNativeShell()) return;
+  const { nativePlatform } = await import('./native');
+  current ??= nativePlatform();
+}
+
 export function platform(): Platform {
   current ??= webPlatform();
   return current;
@@ -85,3 +110,4 @@ export function installPlatform(next: Platform): void {
 export type { PushClient, PushMessage } from './push';
 export type { GalleryPermission, PermissionState } from './permissions';
 export type { PickedPhoto } from './photos';
+export type { BackButton } from './back_button';

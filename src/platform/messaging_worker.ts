@@ -16,12 +16,13 @@ interface NotificationClick extends Event {
 
 interface WorkerScope {
   location: Location;
-  registration: { scope: string };
   clients: AppWindows;
   addEventListener(type: 'notificationclick', listener: (event: NotificationClick) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
+/** The app's root: where the worker's script is (its scope is one of its own, where no page lives). */
+const APP_URL = new URL('./', worker.location.href).href;
 
 /** Where the SDK keeps the message on the notifications it shows. */
 const SDK_MESSAGE = 'FCM_MSG';
@@ -33,7 +34,7 @@ worker.addEventListener('notificationclick', (event) => {
   if (payload === undefined || event.action) return;
   event.stopImmediatePropagation();
   event.notification.close();
-  event.waitUntil(bringAppToFront(worker.clients, worker.registration.scope, payload));
+  event.waitUntil(bringAppToFront(worker.clients, APP_URL, payload));
 });
 
 const options = new URL(worker.location.href).searchParams;

@@ -64,7 +64,8 @@ describe('Firebase push client', () => {
     const address = new URL(url, location.href);
     expect(address.pathname).toBe('/firebase-messaging-sw.js');
     expect(Object.fromEntries(address.searchParams)).toEqual(settings.app);
-    expect(options).toEqual({ scope: '/' });
+    // Beside the app's offline worker at /, never in its place.
+    expect(options).toEqual({ scope: '/firebase-cloud-messaging-push-scope' });
   });
 
   it('refuses to start where the browser has no push messaging', async () => {

@@ -4,8 +4,13 @@ import { readPushMessage, type PushClient, type PushListener, type PushMessage }
 import type { FirebaseSettings } from './push.settings';
 import { readTapEnvelope, takeTapFromAddress } from './push.tap';
 
-/** The messaging worker, at the root of the app so that it serves every page. */
+/** The messaging worker, at the root of the app. */
 const WORKER_FILE = 'firebase-messaging-sw.js';
+/**
+ * The messaging worker's own scope, where no page lives (the SDK's default):
+ * the app's offline worker holds the app's root, and one scope has one worker.
+ */
+const WORKER_SCOPE = 'firebase-cloud-messaging-push-scope';
 
 /**
  * The worker's address: it reads the project options from its own query,
@@ -48,7 +53,9 @@ export class FirebasePushClient implements PushClient {
       const message = readTapEnvelope(event.data);
       if (message) for (const listener of [...this.tapListeners]) listener(message);
     });
-    this.registration = await navigator.serviceWorker.register(workerUrl(this.settings), { scope: import.meta.env.BASE_URL });
+    this.registration = await navigator.serviceWorker.register(workerUrl(this.settings), {
+      scope: `${import.meta.env.BASE_URL}${WORKER_SCOPE}`,
+    });
     this.messaging = messaging;
   }
 

@@ -56,13 +56,13 @@ export interface AppWindows {
  * After a tap on a notification: the app's running window, if there is one,
  * comes to the front and gets the message; otherwise the app opens with it.
  */
-export async function bringAppToFront(windows: AppWindows, scope: string, payload: unknown): Promise<void> {
+export async function bringAppToFront(windows: AppWindows, appUrl: string, payload: unknown): Promise<void> {
   const message = readPushMessage(payload) ?? { data: {} };
-  const running = (await windows.matchAll({ type: 'window', includeUncontrolled: true })).find((window) => window.url.startsWith(scope));
+  const running = (await windows.matchAll({ type: 'window', includeUncontrolled: true })).find((window) => window.url.startsWith(appUrl));
   if (running) {
     const focused = await running.focus();
     focused.postMessage(tapEnvelope(message));
   } else {
-    await windows.openWindow(tapAddress(scope, message));
+    await windows.openWindow(tapAddress(appUrl, message));
   }
 }

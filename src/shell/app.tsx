@@ -3,7 +3,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
 import { APP_TITLE } from './titles';
-import { Navigator, type ScreenRegistry } from './navigator';
+import { platform } from '../platform';
+import { historyFor, Navigator, type ScreenRegistry } from './navigator';
 import { SplashScreen } from './Splash/splashscreen';
 import { ShortMessageProvider } from './widgets/ShortMessage';
 
@@ -23,6 +24,7 @@ function dropFocusOnBareTap(event: PointerEvent<HTMLDivElement>): void {
 /** The root application: title, theme and the first screen; `registry` holds the screens opened by name. */
 export function MyApp({ registry }: { registry: ScreenRegistry }) {
   const theme = useMemo(() => appTheme(), []);
+  const history = useMemo(() => historyFor(platform().backButton), []);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -31,7 +33,7 @@ export function MyApp({ registry }: { registry: ScreenRegistry }) {
       <CssBaseline />
       <div onPointerDown={dropFocusOnBareTap} style={{ minHeight: '100dvh' }}>
         <ShortMessageProvider>
-          <Navigator initial={<SplashScreen />} registry={registry} />
+          <Navigator initial={<SplashScreen />} registry={registry} history={history} />
         </ShortMessageProvider>
       </div>
     </ThemeProvider>

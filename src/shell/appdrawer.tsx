@@ -14,6 +14,8 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import GamepadIcon from '@mui/icons-material/Gamepad';
 import HomeIcon from '@mui/icons-material/Home';
 import KeyIcon from '@mui/icons-material/Key';
+import InfoIcon from '@mui/icons-material/Info';
+import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
@@ -74,10 +76,13 @@ export function AppDrawer() {
         </Box>
         <List>
           <Entry icon={<HomeIcon />} text="Home" onClick={() => replaceWith('Home')} />
+          <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => openOnTop('Bet')} />
+          <Entry icon={<SportsEsportsIcon />} text="Jantri" onClick={() => openOnTop('UserJantriPage')} />
           <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => openOnTop('Passbook')} />
           <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => openOnTop('Wallet')} />
           <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => openOnTop('GameRate')} />
           <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => openOnTop('BankDetails')} />
+          <Entry icon={<InfoIcon />} text="Notice Board" onClick={() => openOnTop('NoticeBord')} />
           <Entry icon={<KeyIcon />} text="Change Password" onClick={() => openOnTop('ChangePassword')} />
           <Entry icon={<ExitToAppIcon />} text="Logout" onClick={logout} />
         </List>

@@ -4,6 +4,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   Navigator,
+  historyFor,
   lazyScreen,
   lazyScreenWithArgs,
   useHoldBack,
@@ -268,5 +269,65 @@ describe('screens opened by name', () => {
     expect(opened).toBe(opens);
     await waitFor(() => expect(shown()).toEqual([opens ? name : 'Start']));
     expect(history.traps).toBe(opens ? 1 : 0);
+  });
+});
+
+describe("the phone's Back button", () => {
+  function fakeButton() {
+    const listeners = new Set<() => void>();
+    return {
+      exits: 0,
+      onPress(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      exitApp() {
+        this.exits += 1;
+      },
+      listening: () => listeners.size,
+      press: () =>
+        act(async () => {
+          for (const listener of [...listeners]) listener();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }),
+    };
+  }
+
+  it('pops a screen at each press and leaves the app from the only one', async () => {
+    const button = fakeButton();
+    const view = render(<Navigator initial={<Page name="Start" />} registry={registry} history={historyFor(button)} />);
+    act(() => handles.Start!.push('LoginPage'));
+    act(() => handles.LoginPage!.push('Setpin'));
+    await button.press();
+    expect(shown()).toEqual(['LoginPage']);
+    await button.press();
+    expect(shown()).toEqual(['Start']);
+    expect(button.exits).toBe(0);
+    await button.press();
+    expect(button.exits).toBe(1);
+    expect(shown()).toEqual(['Start']);
+    view.unmount();
+    expect(button.listening()).toBe(0);
+  });
+
+  it('leaves the app once a closed screen has taken its entry back, and answers back() as a press', async () => {
+    const button = fakeButton();
+    render(<Navigator initial={<Page name="Start" />} registry={registry} history={historyFor(button)} />);
+    act(() => handles.Start!.push('LoginPage'));
+    await act(async () => {
+      handles.LoginPage!.close();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(shown()).toEqual(['Start']);
+    await button.press();
+    expect(button.exits).toBe(1);
+
+    act(() => handles.Start!.push('Setpin'));
+    await act(async () => {
+      handles.Setpin!.back();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(shown()).toEqual(['Start']);
+    expect(button.exits).toBe(1);
   });
 });

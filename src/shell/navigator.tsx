@@ -15,6 +15,7 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { BackButton } from '../platform';
 import { UNREACHABLE_MESSAGE } from './messages';
 
 /**
@@ -170,6 +171,46 @@ const browserHistory: HistoryPort = {
     return () => window.removeEventListener('popstate', listener);
   },
 };
+
+/**
+ * The history of a phone shell with a Back button of its own: the entries
+ * the navigator pushes are only counted, and a press (or `back()`) takes one
+ * off, telling the navigator a turn later as the browser's popstate would.
+ * With none left, Back leaves the app.
+ */
+function buttonHistory(button: BackButton): HistoryPort {
+  let entries = 0;
+  const listeners = new Set<() => void>();
+  let stopPresses: (() => void) | undefined;
+  const back = () => {
+    if (entries === 0) return button.exitApp();
+    entries -= 1;
+    setTimeout(() => {
+      for (const listener of [...listeners]) listener();
+    }, 0);
+  };
+  return {
+    pushTrap: () => {
+      entries += 1;
+    },
+    back,
+    onBack: (listener) => {
+      listeners.add(listener);
+      stopPresses ??= button.onPress(back);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0) return;
+        stopPresses?.();
+        stopPresses = undefined;
+      };
+    },
+  };
+}
+
+/** The history the navigator uses: the phone's Back button where there is one, otherwise the browser's. */
+export function historyFor(backButton: BackButton | undefined): HistoryPort {
+  return backButton ? buttonHistory(backButton) : browserHistory;
+}
 
 let nextId = 1;
 function entryOf(content: Entry['content']): Entry {

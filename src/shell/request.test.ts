@@ -239,4 +239,14 @@ describe('base address', () => {
     expect(resolveBaseUrl('http://192.168.1.5:5173', lan)).toBe('http://192.168.1.5:5173');
     expect(() => resolveBaseUrl('http://192.168.1.5:5173', { ...lan, dev: false })).toThrow(TransportError);
   });
+
+  it('in a native shell needs an address, HTTPS outside development', () => {
+    const shell = { origin: 'https://localhost', native: true };
+    expect(resolveBaseUrl('https://games.example', { ...shell, dev: false })).toBe('https://games.example');
+    for (const raw of ['', 'http://127.0.0.1:8787', 'http://localhost:8787', 'http://localhost']) {
+      expect(() => resolveBaseUrl(raw, { ...shell, dev: false })).toThrow(TransportError);
+    }
+    expect(resolveBaseUrl('http://127.0.0.1:8787', { ...shell, dev: true })).toBe('http://127.0.0.1:8787');
+    expect(() => resolveBaseUrl('', { ...shell, dev: true })).toThrow(TransportError);
+  });
 });

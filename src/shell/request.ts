@@ -1,3 +1,4 @@
+import { isNativeShell } from '../platform';
 import { sharedSession } from './Session/constant';
 import { decodeBody } from './decode';
 
@@ -40,11 +41,17 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 /**
  * Checks a configured base address: empty means the app's own origin; any
  * other must be HTTPS, except a loopback host or, in development, the app's
- * own origin. Gives the address without a trailing slash, or throws.
+ * own origin. In a native shell the app's own origin is the shell's, so an
+ * address is required, and a loopback host (the phone itself) passes only in
+ * development. Gives the address without a trailing slash, or throws.
  */
-export function resolveBaseUrl(raw: string | undefined, context: { origin: string; dev: boolean }): string {
+export function resolveBaseUrl(raw: string | undefined, context: { origin: string; dev: boolean; native?: boolean }): string {
   const value = (raw ?? '').trim();
-  if (value === '') return '';
+  const native = context.native === true;
+  if (value === '') {
+    if (native) throw new TransportError('the app was built without the server address');
+    return '';
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -53,7 +60,8 @@ export function resolveBaseUrl(raw: string | undefined, context: { origin: strin
   }
   const base = url.href.replace(/\/+$/, '');
   if (url.protocol === 'https:') return base;
-  if (url.protocol === 'http:' && (LOOPBACK.test(url.hostname) || (context.dev && url.origin === context.origin))) {
+  const loopbackAllowed = !native || context.dev;
+  if (url.protocol === 'http:' && ((loopbackAllowed && LOOPBACK.test(url.hostname)) || (context.dev && url.origin === context.origin))) {
     return base;
   }
   throw new TransportError('the server address must use HTTPS');
@@ -74,7 +82,7 @@ function initialSettings(): FrameSettings {
   let baseUrl: string | undefined;
   let baseUrlError: TransportError | undefined;
   try {
-    baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, { origin, dev: import.meta.env.DEV });
+    baseUrl = resolveBaseUrl(import.meta.env.VITE_API_BASE_URL, { origin, dev: import.meta.env.DEV, native: isNativeShell() });
   } catch (error) {
     baseUrlError = error as TransportError;
   }

@@ -18,18 +18,22 @@ export function useDrawer(): DrawerControl | null {
 /**
  * The frame of a screen with a top bar, an optional side menu and an
  * optional bottom bar. The top bar finds the menu through `useDrawer()`.
+ * With `fitScreen` the frame is exactly the screen's height, so content that
+ * scrolls on its own (a table with a fixed heading row) takes the height left.
  */
 export function Scaffold({
   appBar,
   drawer,
   bottomBar,
   background,
+  fitScreen = false,
   children,
 }: {
   appBar: ReactNode;
   drawer?: ReactNode;
   bottomBar?: ReactNode;
   background?: string;
+  fitScreen?: boolean;
   children: ReactNode;
 }) {
   const [isOpen, setOpen] = useState(false);
@@ -39,9 +43,9 @@ export function Scaffold({
   );
   return (
     <DrawerContext.Provider value={control}>
-      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background }}>
+      <Box sx={{ [fitScreen ? 'height' : 'minHeight']: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: background }}>
         {appBar}
-        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: fitScreen ? 0 : undefined }}>
           {children}
         </Box>
         {bottomBar}

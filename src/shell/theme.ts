@@ -123,6 +123,14 @@ export const appColors = {
   depositBalance: '#1B5E20',
   /** The login screen's links: darker than the accent text, so they stay readable on a greyed page too. */
   accountLink: '#8C4600',
+  /** The result chart's headings and dates, and a jantri card's total. */
+  recordsBlue: '#1565C0',
+  /** Lines around the result chart's cells and a jantri card's number cells. */
+  recordsLine: '#9E9E9E',
+  /** Behind the notice board (grey 300). */
+  noticeBackground: '#E0E0E0',
+  /** Every row of My Bid, and its badge. */
+  bidText: '#1B5E20',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */

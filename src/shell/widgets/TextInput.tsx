@@ -14,6 +14,9 @@ export interface TextInputProps {
   autoComplete?: string;
   autoFocus?: boolean;
   error?: boolean;
+  /** A field of several lines that grows up to `maxRows` lines, then scrolls. */
+  multiline?: boolean;
+  maxRows?: number;
   /** The line under the field, tied to it as its description. */
   helperText?: ReactNode;
   slotProps?: {

@@ -1,0 +1,39 @@
+import { statement, type Db } from './db';
+
+export interface Notice {
+  id: number;
+  name: string;
+  description: string;
+  created_at: number;
+}
+
+const NOTICE_NAME_MAX = 100;
+const NOTICE_TEXT_MAX = 2000;
+
+/** Why a notice cannot be published, or undefined when it can. */
+export function noticeProblem(name: string, description: string): string | undefined {
+  if (name.trim() === '' || name.length > NOTICE_NAME_MAX) return `The title must be 1 to ${NOTICE_NAME_MAX} characters`;
+  if (description.trim() === '' || description.length > NOTICE_TEXT_MAX) {
+    return `The text must be 1 to ${NOTICE_TEXT_MAX} characters`;
+  }
+  return undefined;
+}
+
+/** The published notices, newest first. */
+export const publishedNotices = (db: Db): Notice[] =>
+  statement<[], Notice>(db, 'SELECT id, name, description, created_at FROM notices WHERE removed_at IS NULL ORDER BY id DESC').all();
+
+/** Publishes a notice; returns its id. */
+export function addNotice(db: Db, name: string, description: string, now: Date): number {
+  const sql = 'INSERT INTO notices (name, description, created_at) VALUES (?, ?, ?)';
+  return Number(statement(db, sql).run(name, description, now.getTime()).lastInsertRowid);
+}
+
+/** Takes a published notice off the board; false when there is no such published notice. */
+export function removeNotice(db: Db, id: number, now: Date): boolean {
+  const sql = 'UPDATE notices SET removed_at = ? WHERE id = ? AND removed_at IS NULL';
+  return statement(db, sql).run(now.getTime(), id).changes === 1;
+}
+
+/** Whether any notice was ever published (removed ones included). */
+export const hadNotices = (db: Db): boolean => statement(db, 'SELECT 1 FROM notices LIMIT 1').get() !== undefined;

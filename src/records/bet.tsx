@@ -1,0 +1,54 @@
+import { memo, useMemo } from 'react';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
+import type { JsonObject } from '../shell/json';
+import { appColors } from '../shell/theme';
+import { LongListScreen } from '../shell/widgets/LongList';
+import { bidRow, readStatement } from './bids';
+
+declare module '../shell/navigator' {
+  interface ScreenArgs {
+    Bet: undefined;
+  }
+}
+
+/** The player's bids and wins as the wallet statement lists them, in the server's order. */
+export function Bet() {
+  return (
+    <LongListScreen
+      title="My Bid"
+      path="/api/wallet/statement"
+      read={readStatement}
+      label="Bids"
+      loadingLabel="Loading bids"
+      rowEstimate={104}
+      rowStyles={{
+        color: appColors.bidText,
+        '& .caption': { fontWeight: 700, fontSize: 18 },
+        // The kind and the description sit on two lines, as the server's texts run.
+        '& .kind': { overflowWrap: 'anywhere', whiteSpace: 'pre-line' },
+      }}
+      Row={BidRowView}
+    />
+  );
+}
+
+const BidRowView = memo(function BidRowView({ entry }: { entry: JsonObject }) {
+  // Written when the row is shown, not for every entry at load.
+  const row = useMemo(() => bidRow(entry), [entry]);
+  return (
+    <div className="row">
+      <span className="badge" style={{ backgroundColor: appColors.bidText }}>
+        <AccountBalanceWalletIcon aria-hidden />
+      </span>
+      <div className="text">
+        <p className="strong">{row.title}</p>
+        <p className="kind">{row.kind}</p>
+        {row.game === '' ? null : <p className="strong">{row.game}</p>}
+      </div>
+      <div className="amount">
+        <p className="caption">Amount</p>
+        <p>{row.amount}</p>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,166 @@
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useOnCreate, useWhileOnStack } from '../hooks/lifecycle';
+import type { JsonObject } from '../json';
+import { request, TransportError } from '../request';
+import { TitleBar } from './TitleBar';
+import { Unreachable } from './Unreachable';
+
+/** What a long-list screen shows of one load: the entries, whether a reply came, whether none could. */
+interface ListLoad {
+  entries: JsonObject[];
+  loaded: boolean;
+  unreachable: boolean;
+  load: () => void;
+}
+
+/**
+ * Loads the list once when the screen is created (POST with the bearer header). A refusal shows
+ * as an empty list; a body that is not a list keeps the spinner; no reply at all offers Retry.
+ */
+function useListLoad(path: string, read: (replyText: string) => JsonObject[] | undefined): ListLoad {
+  const [entries, setEntries] = useState<JsonObject[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [unreachable, setUnreachable] = useState(false);
+  const whileOnStack = useWhileOnStack();
+
+  const show = whileOnStack((received: JsonObject[]) => {
+    setEntries(received);
+    setLoaded(true);
+  });
+
+  const fetchGames = async () => {
+    const reply = await request(path, { headers: 'bearer' });
+    if (reply.status !== 200) return show([]);
+    const received = read(reply.text);
+    if (received) show(received);
+  };
+
+  const load = () => {
+    setUnreachable(false);
+    fetchGames().catch(
+      whileOnStack((error: unknown) => {
+        if (error instanceof TransportError) setUnreachable(true);
+      }),
+    );
+  };
+
+  useOnCreate(load);
+  return { entries, loaded, unreachable, load };
+}
+
+/** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
+const BASE_STYLES = {
+  position: 'relative',
+  '& .slot': { position: 'absolute', top: 0, left: 0, width: '100%', py: 0.75 },
+  '& .row': { bgcolor: '#fff', borderRadius: 1, boxShadow: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 },
+  '& .badge': {
+    width: 40,
+    height: 40,
+    flexShrink: 0,
+    borderRadius: '50%',
+    color: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .text': { flex: 1, minWidth: 0 },
+  '& .amount': { textAlign: 'right' },
+  '& p': { m: 0, typography: 'body1' },
+  '& .strong': { fontWeight: 700 },
+} as const;
+
+export interface LongListScreenProps {
+  title: string;
+  /** Where the list comes from, and how its reply is read. */
+  path: string;
+  read: (replyText: string) => JsonObject[] | undefined;
+  /** The list's accessible name, and the spinner's. */
+  label: string;
+  loadingLabel: string;
+  /** A row's height before it is measured; rows with long texts grow. */
+  rowEstimate: number;
+  /** Styles for the classes a row uses beyond the common ones. */
+  rowStyles?: Record<string, object | string>;
+  Row: ComponentType<{ entry: JsonObject }>;
+}
+
+/**
+ * A screen with a title bar over a long list of entries the server sends (passbook, bids): a
+ * spinner while waiting, "No Record Found" for none, and only the rows in and near the view
+ * rendered, so thousands of entries scroll smoothly.
+ */
+export function LongListScreen({ title, path, read, label, loadingLabel, rowEstimate, rowStyles, Row }: LongListScreenProps) {
+  const list = useListLoad(path, read);
+  let body: ReactNode;
+  if (list.entries.length > 0) {
+    body = <Rows entries={list.entries} label={label} rowEstimate={rowEstimate} rowStyles={rowStyles} Row={Row} />;
+  } else {
+    body = (
+      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        {list.unreachable ? (
+          <Unreachable onRetry={list.load} />
+        ) : list.loaded ? (
+          <Typography>No Record Found</Typography>
+        ) : (
+          <CircularProgress aria-label={loadingLabel} />
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#EEEEEE' }}>
+      <TitleBar title={title} />
+      {body}
+    </Box>
+  );
+}
+
+function Rows({
+  entries,
+  label,
+  rowEstimate,
+  rowStyles,
+  Row,
+}: Pick<LongListScreenProps, 'label' | 'rowEstimate' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
+  const scroller = useRef<HTMLElement | null>(null);
+  const list = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowEstimate,
+    overscan: 4,
+  });
+  return (
+    <Box
+      component="main"
+      ref={scroller}
+      tabIndex={0}
+      aria-label={label}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
+    >
+      {/* Positions go in inline styles: as sx each new value would add a style rule. */}
+      <Box role="list" sx={{ ...BASE_STYLES, ...rowStyles }} style={{ height: list.getTotalSize() }}>
+        {list.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          return entry === undefined ? null : (
+            <div
+              key={item.key}
+              role="listitem"
+              className="slot"
+              aria-setsize={entries.length}
+              aria-posinset={item.index + 1}
+              data-index={item.index}
+              ref={list.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <Row entry={entry} />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
