@@ -11,9 +11,10 @@
  *   5. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
  *      the longest main-thread task while it opens, while it scrolls a view a frame to the end, and
  *      while it jumps through the list;
- *   6. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
+ *   6. the same for My Bid, a statement of 5,000 bets and wins;
+ *   7. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
  *      page under CPU slowdown, next to one 60 Hz frame;
- *   7. the back-end's requests per second for the live games list and for bets of 100 lines, next to
+ *   8. the back-end's requests per second for the live games list and for bets of 100 lines, next to
  *      a no-op route's, and a check of the ledger after the bets.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
  */
@@ -31,7 +32,7 @@ import { freeLoopbackPort } from '../scripts/free-port';
 import { loadSettings } from '../server/config';
 import { openSettingsDb, statement, type Db } from '../server/db';
 import { post } from '../server/ledger';
-import { playerForLogin } from '../server/players';
+import { insertPlayer, playerForLogin } from '../server/players';
 import { seed } from '../server/seed';
 import { encodeUpiQr, qrPath, upiLink } from '../src/wallet/upi_qr';
 
@@ -59,6 +60,9 @@ const DEMO = { loginId: process.env.DEMO_LOGIN_ID ?? 'demo', password: process.e
 const PIN = '4826';
 /** The entries in the bench player's passbook, the bench deposit included. */
 const PASSBOOK_ENTRIES = 5_000;
+/** A second player, with as many bets and wins in My Bid; the demo player's password. */
+const BIDS_PLAYER = { loginId: 'bench-bids', mobile: '9000000001', name: 'Bench Bids', password: DEMO.password };
+const BID_ENTRIES = 5_000;
 /** Above this a main-thread task delays input and drops frames (the long-task threshold). */
 const LONG_TASK_MS = 50;
 /** The QR code's link: as long as a deposit's link with a long payee name. */
@@ -205,6 +209,8 @@ async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
     const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
     if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
     fillPassbook(db, player.id, now);
+    const bidder = insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
+    fillBids(db, bidder, now);
   } finally {
     db.close();
   }
@@ -227,6 +233,39 @@ function fillPassbook(db: Db, playerId: number, now: Date): void {
           ? post(db, { playerId, kind: 'Deposit', description: `Deposit #${n + 1}${long}`, creditPaise: 50_000 + (n % 3) * 50, now: at })
           : post(db, { playerId, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers${long}`, debitPaise: 12_000, now: at });
       if (!result.ok) throw new Error(`a passbook entry was refused: ${result.reason}`);
+    }
+  })();
+}
+
+/**
+ * Gives the player BID_ENTRIES bets and wins in turn, each for one of the day's draws, one a minute
+ * back from now, funded by one deposit before them, in one transaction.
+ */
+function fillBids(db: Db, playerId: number, now: Date): void {
+  const draws = statement<[], { id: number }>(db, 'SELECT id FROM daily_draws ORDER BY id').all();
+  if (draws.length === 0) throw new Error('the demo schedule has no daily draws');
+  const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
+  db.transaction(() => {
+    const funds = post(db, {
+      playerId,
+      kind: 'Deposit',
+      description: 'Bench deposit',
+      creditPaise: BID_ENTRIES * 12_000,
+      now: minutesAgo(BID_ENTRIES + 1),
+    });
+    if (!funds.ok) throw new Error(`the bids deposit was refused: ${funds.reason}`);
+    for (let n = 0; n < BID_ENTRIES; n += 1) {
+      const entry = { playerId, dailyDrawId: draws[n % draws.length]?.id, now: minutesAgo(BID_ENTRIES - n) };
+      const result =
+        n % 2 === 0
+          ? post(db, { ...entry, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers`, debitPaise: 12_000 })
+          : post(db, {
+              ...entry,
+              kind: 'Win',
+              description: `Win on ${String(n % 100).padStart(2, '0')}`,
+              creditPaise: 90_000 + (n % 3) * 50,
+            });
+      if (!result.ok) throw new Error(`a bid entry was refused: ${result.reason}`);
     }
   })();
 }
@@ -435,11 +474,11 @@ const WATCH_TOTAL = `
   }).observe(total, { childList: true, characterData: true, subtree: true });
 `;
 
-/** From a fresh start to the board: sign in with the demo player and choose a PIN. */
-async function signIn(page: Page, base: string): Promise<void> {
+/** From a fresh start to the board: sign in (with the demo player unless told) and choose a PIN. */
+async function signIn(page: Page, base: string, account: { loginId: string; password: string } = DEMO): Promise<void> {
   await page.goto(`${base}/`);
-  await page.getByLabel('Login Id', { exact: true }).fill(DEMO.loginId);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByLabel('Login Id', { exact: true }).fill(account.loginId);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByLabel('Enter MPIN', { exact: true }).fill(PIN);
   await page.getByLabel('Confirm MPIN', { exact: true }).fill(PIN);
@@ -648,12 +687,12 @@ interface ListFigures {
 async function measureList(
   browser: Browser,
   base: string,
-  list: { entry: string; name: string; route: string; count: number },
+  list: { account: { loginId: string; password: string }; entry: string; name: string; route: string; count: number },
 ): Promise<ListFigures> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   try {
     const page = await context.newPage();
-    await signIn(page, base);
+    await signIn(page, base, list.account);
     // A phone has no pointer resting over the list, which would make every scroll a hover change.
     await page.mouse.move(0, 0);
     await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).tap();
@@ -717,12 +756,25 @@ function printList(figures: ListFigures): void {
 
 async function reportPassbook(browser: Browser, base: string): Promise<void> {
   const figures = await measureList(browser, base, {
+    account: DEMO,
     entry: 'Passbook',
     name: 'Transactions',
     route: '/api/wallet/transaction',
     count: PASSBOOK_ENTRIES,
   });
   console.log(`\n5. Passbook of ${PASSBOOK_ENTRIES} entries, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown`);
+  printList(figures);
+}
+
+async function reportBids(browser: Browser, base: string): Promise<void> {
+  const figures = await measureList(browser, base, {
+    account: BIDS_PLAYER,
+    entry: 'My Bid',
+    name: 'Bids',
+    route: '/api/wallet/statement',
+    count: BID_ENTRIES,
+  });
+  console.log(`\n6. My Bid of ${BID_ENTRIES} bets and wins, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU slowdown`);
   printList(figures);
 }
 
@@ -795,7 +847,7 @@ async function reportQr(browser: Browser, base: string): Promise<void> {
     const p95 = percentile(warm, 95);
     return `first ${(times[0] ?? NaN).toFixed(2).padStart(6)} ms, then p50 ${percentile(warm, 50).toFixed(2).padStart(5)} ms, p95 ${p95.toFixed(2).padStart(5)} ms`;
   };
-  console.log(`\n6. QR code of a ${link.length}-character link (${size}×${size} modules), matrix and SVG path, ${QR_RUNS} builds each`);
+  console.log(`\n7. QR code of a ${link.length}-character link (${size}×${size} modules), matrix and SVG path, ${QR_RUNS} builds each`);
   console.log(`   Node:                            ${figures(node)}`);
   console.log(`   page, ${CPU_SLOWDOWN}× CPU slowdown:        ${figures(page)}`);
   console.log(`   (goal: under one 60 Hz frame, ${FRAME_MS.toFixed(1)} ms)`);
@@ -934,7 +986,7 @@ async function reportThroughput(base: string, dbPath: string): Promise<void> {
 
   const row = (name: string, r: Throughput) =>
     `   ${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
-  console.log(`\n7. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
+  console.log(`\n8. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`);
   console.log(row('POST /api/dailygame/live', live));
   console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
   console.log(row('GET /api/ping', ping));
@@ -998,6 +1050,7 @@ try {
     await reportLoginReady(browser, started.base);
     await reportJodiKeystrokes(browser, started.base);
     await reportPassbook(browser, started.base);
+    await reportBids(browser, started.base);
     await reportQr(browser, started.base);
   } finally {
     await browser.close();
