@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -119,48 +119,72 @@ export function LongListScreen({ title, path, read, label, loadingLabel, rowEsti
   );
 }
 
-function Rows({
-  entries,
-  label,
-  rowEstimate,
-  rowStyles,
-  Row,
-}: Pick<LongListScreenProps, 'label' | 'rowEstimate' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
-  const scroller = useRef<HTMLElement | null>(null);
-  const list = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowEstimate,
-    overscan: 4,
-  });
+/**
+ * The scrolling box, styled once; only the plain list inside it is drawn again as the view moves.
+ * The list needs the box to measure the view, so it is rendered once the box is in the document.
+ */
+function Rows(props: Pick<LongListScreenProps, 'label' | 'rowEstimate' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
       component="main"
-      ref={scroller}
+      ref={setScroller}
       tabIndex={0}
-      aria-label={label}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5 }}
+      aria-label={props.label}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5, '& [role="list"]': { ...BASE_STYLES, ...props.rowStyles } }}
     >
-      {/* Positions go in inline styles: as sx each new value would add a style rule. */}
-      <Box role="list" sx={{ ...BASE_STYLES, ...rowStyles }} style={{ height: list.getTotalSize() }}>
-        {list.getVirtualItems().map((item) => {
-          const entry = entries[item.index];
-          return entry === undefined ? null : (
-            <div
-              key={item.key}
-              role="listitem"
-              className="slot"
-              aria-setsize={entries.length}
-              aria-posinset={item.index + 1}
-              data-index={item.index}
-              ref={list.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <Row entry={entry} />
-            </div>
-          );
-        })}
-      </Box>
+      {scroller && <WindowedList scroller={scroller} {...props} />}
     </Box>
+  );
+}
+
+/**
+ * The wallet icon rows show in their badge (Material's "AccountBalanceWallet" shape) as plain SVG:
+ * the icon component would be one more styled component for every row drawn.
+ */
+export const WALLET_ICON = (
+  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
+    <path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5" />
+  </svg>
+);
+
+/** How many rows beyond the view are kept drawn on each side, so a short scroll shows drawn rows. */
+const OVERSCAN = 4;
+
+function WindowedList({
+  scroller,
+  entries,
+  rowEstimate,
+  Row,
+}: Pick<LongListScreenProps, 'rowEstimate' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
+  const list = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller,
+    // The view's size is known already: the first rows drawn are the ones it shows.
+    initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },
+    estimateSize: () => rowEstimate,
+    overscan: OVERSCAN,
+  });
+  // Plain elements, and positions in inline styles: a row costs no style rule or styled component.
+  return (
+    <div role="list" style={{ height: list.getTotalSize() }}>
+      {list.getVirtualItems().map((item) => {
+        const entry = entries[item.index];
+        return entry === undefined ? null : (
+          <div
+            key={item.key}
+            role="listitem"
+            className="slot"
+            aria-setsize={entries.length}
+            aria-posinset={item.index + 1}
+            data-index={item.index}
+            ref={list.measureElement}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <Row entry={entry} />
+          </div>
+        );
+      })}
+    </div>
   );
 }
