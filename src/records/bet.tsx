@@ -1,8 +1,7 @@
 import { memo, useMemo } from 'react';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import type { JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen } from '../shell/widgets/LongList';
+import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
 import { bidRow, readStatement } from './bids';
 
 declare module '../shell/navigator' {
@@ -20,7 +19,7 @@ export function Bet() {
       read={readStatement}
       label="Bids"
       loadingLabel="Loading bids"
-      rowEstimate={104}
+      rowEstimate={132}
       rowStyles={{
         color: appColors.bidText,
         '& .caption': { fontWeight: 700, fontSize: 18 },
@@ -38,7 +37,7 @@ const BidRowView = memo(function BidRowView({ entry }: { entry: JsonObject }) {
   return (
     <div className="row">
       <span className="badge" style={{ backgroundColor: appColors.bidText }}>
-        <AccountBalanceWalletIcon aria-hidden />
+        {WALLET_ICON}
       </span>
       <div className="text">
         <p className="strong">{row.title}</p>

@@ -1,8 +1,7 @@
 import { memo, useMemo } from 'react';
-import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import type { JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen } from '../shell/widgets/LongList';
+import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
 import { passbookRow, readTransactions } from './passbook_entry';
 
 declare module '../shell/navigator' {
@@ -20,7 +19,7 @@ export function Passbook() {
       read={readTransactions}
       label="Transactions"
       loadingLabel="Loading transactions"
-      rowEstimate={88}
+      rowEstimate={84}
       rowStyles={{ '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' } }}
       Row={TransactionRow}
     />
@@ -34,7 +33,7 @@ const TransactionRow = memo(function TransactionRow({ entry }: { entry: JsonObje
   return (
     <div className="row" style={{ color }}>
       <span className="badge" style={{ backgroundColor: color }}>
-        <AccountBalanceWalletIcon aria-hidden />
+        {WALLET_ICON}
       </span>
       <div className="text">
         <p className="strong">{row.title}</p>
