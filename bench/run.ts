@@ -71,7 +71,7 @@ const QR_RUNS = 300;
 /** At most this many frames of scrolling a list to its end. */
 const MAX_SCROLL_FRAMES = 2_000;
 /** The whole run is cut short after this, whatever it is doing. */
-const WATCHDOG_MS = 300_000;
+const WATCHDOG_MS = 420_000;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
