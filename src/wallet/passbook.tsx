@@ -20,7 +20,14 @@ export function Passbook() {
       label="Transactions"
       loadingLabel="Loading transactions"
       rowEstimate={84}
-      rowStyles={{ '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' } }}
+      rowStyles={{
+        '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
+        // Colours by class, not inline: rows alike in look then share their computed style.
+        '& .debit': { color: appColors.passbookDebit },
+        '& .credit': { color: appColors.passbookCredit },
+        '& .debit .badge': { bgcolor: appColors.passbookDebit },
+        '& .credit .badge': { bgcolor: appColors.passbookCredit },
+      }}
       Row={TransactionRow}
     />
   );
@@ -29,12 +36,9 @@ export function Passbook() {
 const TransactionRow = memo(function TransactionRow({ entry }: { entry: JsonObject }) {
   // Written when the row is shown, not for every entry at load.
   const row = useMemo(() => passbookRow(entry), [entry]);
-  const color = row.debit ? appColors.passbookDebit : appColors.passbookCredit;
   return (
-    <div className="row" style={{ color }}>
-      <span className="badge" style={{ backgroundColor: color }}>
-        {WALLET_ICON}
-      </span>
+    <div className={row.debit ? 'row debit' : 'row credit'}>
+      <span className="badge">{WALLET_ICON}</span>
       <div className="text">
         <p className="strong">{row.title}</p>
         <p className="description">{` ${row.description}`}</p>
