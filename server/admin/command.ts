@@ -1,10 +1,13 @@
 import type { Settings } from '../config';
 import type { Db } from '../db';
+import type { OperatorContext } from '../operator/context';
 
 /** What a command gets to work with; the entry script wires it to the process, tests to buffers. */
 export interface AdminIo {
   settings: Settings;
   now: () => Date;
+  /** Who runs the command, for the audit log: "cli:<os user>". */
+  actor: string;
   /** The database at DB_PATH, opened (and migrated) on first use. */
   db(): Db;
   /** Reads one secret line: from standard input, without echo on a terminal. */
@@ -20,3 +23,11 @@ export interface AdminCommand {
   /** Returns the exit status: 0 done, 1 refused, 2 misused. */
   run(args: readonly string[], io: AdminIo): Promise<number>;
 }
+
+/** The operator service context of a command: its database, settings, clock and actor. */
+export const operatorContext = (io: AdminIo): OperatorContext => ({
+  db: io.db(),
+  settings: io.settings,
+  now: io.now,
+  actor: io.actor,
+});

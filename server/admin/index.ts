@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
 import { openSettingsDb, type Db } from '../db';
@@ -40,12 +41,22 @@ async function readSecret(prompt: string): Promise<string> {
   });
 }
 
+/** The account running the command, as the audit log names it. */
+function osUser(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return process.env.USER ?? 'unknown';
+  }
+}
+
 let db: Db | undefined;
 try {
   const settings = loadSettings();
   const io: AdminIo = {
     settings,
     now: () => new Date(),
+    actor: `cli:${osUser()}`,
     db: () => (db ??= openSettingsDb(settings.dbPath)),
     readSecret,
     out: (line) => console.log(line),

@@ -129,6 +129,7 @@ export async function admin(server: TestServer, argv: string[], secret = '') {
   const io: AdminIo = {
     settings: server.settings,
     now: () => server.clock.now,
+    actor: 'cli:test',
     db: () => (db ??= openDb(server.settings.dbPath)),
     readSecret: async () => secret,
     out: (line) => out.push(line),

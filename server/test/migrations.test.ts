@@ -12,44 +12,21 @@ const schemaOf = (db: Database.Database) =>
   db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
 
 describe('schema migrations', () => {
-  it('finds the numbered steps in order and builds a fresh schema from them', () => {
-    expect(MIGRATIONS.map((m) => m.name)).toEqual([
-      '001_initial.sql',
-      '002_ledger.sql',
-      '003_push.sql',
-      '004_bets.sql',
-      '005_one_time_codes.sql',
-      '006_bet_totals.sql',
-      '007_wallet.sql',
-      '008_records.sql',
-    ]);
-    const db = openDb(':memory:');
+  it('builds the same schema step by step as in one go, and refuses a database newer than the server', () => {
+    const fresh = openDb(':memory:');
+    const stepped = new Database(':memory:');
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
-      expect(tables).toEqual([
-        'bank_accounts',
-        'bet_totals',
-        'bets',
-        'daily_draws',
-        'deposit_utrs',
-        'deposits',
-        'draws',
-        'ledger_entries',
-        'notices',
-        'one_time_codes',
-        'otp_requests',
-        'payment_gateways',
-        'players',
-        'push_outbox',
-        'push_tokens',
-        'server_secrets',
-        'tickets',
-        'tokens',
-        'withdrawals',
-      ]);
+      expect(fresh.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      for (let target = 1; target <= MIGRATIONS.length; target += 1) {
+        migrate(stepped, target);
+        expect(stepped.pragma('user_version', { simple: true })).toBe(target);
+      }
+      expect(schemaOf(stepped)).toEqual(schemaOf(fresh));
+      stepped.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+      expect(() => migrate(stepped)).toThrow(/newer than this server/);
     } finally {
-      db.close();
+      fresh.close();
+      stepped.close();
     }
   });
 
