@@ -71,12 +71,18 @@ const times = (stakePaise: number, rateX100: number): number => {
   return (scaled - (scaled % 100)) / 100;
 };
 
+/** The rate a bet on `number` is paid at: the haruf rate for A<d> and B<d>, else the jodi rate. */
+export const rateOf = (number: string, rates: Rates): number => (/^[AB]/.test(number) ? rates.harufX100 : rates.jodiX100);
+
 /**
- * What a bet wins against a two-digit result: a jodi on the result pays the jodi rate; a haruf
- * pays the haruf rate when A<d> names the result's first digit or B<d> its second.
+ * What a bet wins against a two-digit result at the bet's own rate: a jodi wins on the result; a
+ * haruf wins when A<d> names the result's first digit or B<d> its second.
  */
-export function payoutPaise(number: string, result: string, stakePaise: number, rates: Rates): number {
-  if (number === result) return times(stakePaise, rates.jodiX100);
-  if (number === `A${result[0]}` || number === `B${result[1]}`) return times(stakePaise, rates.harufX100);
-  return 0;
+export function payoutAtRate(number: string, result: string, stakePaise: number, rateX100: number): number {
+  const wins = number === result || number === `A${result[0]}` || number === `B${result[1]}`;
+  return wins ? times(stakePaise, rateX100) : 0;
 }
+
+/** What a bet wins against a two-digit result at the given rates. */
+export const payoutPaise = (number: string, result: string, stakePaise: number, rates: Rates): number =>
+  payoutAtRate(number, result, stakePaise, rateOf(number, rates));

@@ -1,4 +1,4 @@
-import { payoutPaise, planStakes, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
+import { payoutAtRate, planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
 import { dailyDrawById, dayRowFor, setResult, whyClosed } from './daily-draws';
 import { statement, type Db } from './db';
 import { post } from './ledger';
@@ -9,6 +9,8 @@ export interface Submission {
   dailyDrawId: number;
   lines: readonly BetLine[];
   limits: StakeLimits;
+  /** The rates in force now; each bet row keeps the one it is paid at. */
+  rates: Rates;
   now: Date;
   /** The operator's zone, which decides "today" and the closing time. */
   tz: string;
@@ -62,7 +64,8 @@ export function placeBets(db: Db, submission: Submission): PlaceOutcome {
       if (!debit.ok) throw new Error(`bet debit refused: ${debit.reason}`);
       const insert = statement(
         db,
-        'INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
       const addToTotal = statement(
         db,
@@ -70,7 +73,7 @@ export function placeBets(db: Db, submission: Submission): PlaceOutcome {
           ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise`,
       );
       for (const stake of plan.taken) {
-        insert.run(playerId, dailyDrawId, stake.number, stake.paise, debit.entryId, now.getTime());
+        insert.run(playerId, dailyDrawId, stake.number, stake.paise, debit.entryId, now.getTime(), rateOf(stake.number, submission.rates));
         addToTotal.run(dailyDrawId, playerId, stake.number, stake.paise);
       }
       return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };
@@ -93,7 +96,7 @@ export type DeclareOutcome =
 
 /**
  * Declares the result of a draw on a date (creating the day's row if it is missing) and settles
- * every bet on it, all in one immediate transaction: each winning bet is a "Win" ledger entry,
+ * every bet on it at the bet's own rate, all in one immediate transaction: each winning bet is a "Win" ledger entry,
  * credited to winnings. A row that already has a result is left as it is.
  */
 export function declareResult(db: Db, declaration: Declaration): DeclareOutcome {
@@ -103,15 +106,17 @@ export function declareResult(db: Db, declaration: Declaration): DeclareOutcome 
       const row = dayRowFor(db, drawId, date);
       if (!setResult(db, row.tddid, result)) return { ok: false, title: row.title, declared: row.result };
 
-      const bets = statement<[number], { id: number; player_id: number; number: string; amount_paise: number }>(
+      type Row = { id: number; player_id: number; number: string; amount_paise: number; rate_x100: number | null };
+      const bets = statement<[number], Row>(
         db,
-        'SELECT id, player_id, number, amount_paise FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL ORDER BY id',
+        'SELECT id, player_id, number, amount_paise, rate_x100 FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL ORDER BY id',
       ).all(row.tddid);
       const settle = statement(db, 'UPDATE bets SET win_paise = ? WHERE id = ?');
       let winners = 0;
       let paidPaise = 0;
       for (const bet of bets) {
-        const win = payoutPaise(bet.number, result, bet.amount_paise, rates);
+        // Each bet is paid at the rate it was placed at; bets from before rates were kept, at today's.
+        const win = payoutAtRate(bet.number, result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
         settle.run(win, bet.id);
         if (win === 0) continue;
         const credit = post(db, {

@@ -27,11 +27,23 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server's (${MIGRATIONS.length})`);
   }
-  for (const step of MIGRATIONS.slice(current, target)) {
-    db.transaction(() => {
-      db.exec(step.sql);
-      db.pragma(`user_version = ${step.version}`);
-    }).immediate();
+  const steps = MIGRATIONS.slice(current, target);
+  if (steps.length === 0) return;
+  // A step may rebuild a table that others refer to, which SQLite allows only with foreign keys
+  // off (they cannot change inside a transaction); each step checks them before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const step of steps) {
+      db.transaction(() => {
+        db.exec(step.sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${step.name} leaves ${broken.length} broken reference(s)`);
+        db.pragma(`user_version = ${step.version}`);
+      }).immediate();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }
 

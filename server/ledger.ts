@@ -16,12 +16,20 @@ interface PostingBase {
  * - Withdrawal: debits winnings only;
  * - Deposit: credits the balance and the deposit part;
  * - Win: credits winnings only;
- * - Refund: credits the balance, of which `depositPaise` returns to the deposit part.
+ * - Refund: credits the balance, of which `depositPaise` returns to the deposit part;
+ * - Win reversed: debits winnings only, taking back a win of a corrected result;
+ * - Adjustment: an operator's correction; a credit goes to winnings, a debit spends winnings
+ *   first, then the deposit part.
  */
 export type LedgerMovement =
-  | { kind: 'Bet' | 'Withdrawal'; debitPaise: number }
+  | { kind: 'Bet' | 'Withdrawal' | 'Win reversed'; debitPaise: number }
   | { kind: 'Deposit' | 'Win'; creditPaise: number }
-  | { kind: 'Refund'; creditPaise: number; depositPaise: number };
+  | { kind: 'Refund'; creditPaise: number; depositPaise: number }
+  | { kind: 'Adjustment'; creditPaise: number; debitPaise?: never }
+  | { kind: 'Adjustment'; debitPaise: number; creditPaise?: never };
+
+/** The kinds of ledger entry, as stored. */
+export type LedgerKind = LedgerMovement['kind'];
 
 export type Posting = PostingBase & LedgerMovement;
 
@@ -29,23 +37,29 @@ export type PostResult =
   | { ok: true; entryId: number; balancePaise: number; depositPaise: number }
   | { ok: false; reason: 'insufficient-funds' | 'unknown-player' };
 
+/** Where a debit comes from. */
+const WINNINGS_ONLY = 0;
+const DEPOSIT_FIRST = 1;
+const WINNINGS_FIRST = 2;
+
 interface Change {
   id: number;
   debit: number;
   credit: number;
   depositCredit: number;
-  /** 1 when a debit may spend the deposit part (bets); 0 when it comes out of winnings only. */
-  spendsDeposit: number;
+  /** WINNINGS_ONLY, DEPOSIT_FIRST (bets) or WINNINGS_FIRST (adjustments). */
+  spends: number;
 }
 
 // One conditional statement: the row changes only when the money is there, so a balance never
 // goes negative however requests interleave. SET expressions all read the row as it was.
 const MOVE = `UPDATE players
                  SET balance_paise = balance_paise - @debit + @credit,
-                     deposit_paise = CASE WHEN @spendsDeposit = 1 THEN max(deposit_paise - @debit, 0)
-                                          ELSE deposit_paise END + @depositCredit
+                     deposit_paise = CASE @spends WHEN ${DEPOSIT_FIRST} THEN max(deposit_paise - @debit, 0)
+                                                  WHEN ${WINNINGS_FIRST} THEN min(deposit_paise, balance_paise - @debit)
+                                                  ELSE deposit_paise END + @depositCredit
                WHERE id = @id
-                 AND CASE WHEN @spendsDeposit = 1 THEN balance_paise ELSE balance_paise - deposit_paise END >= @debit
+                 AND CASE WHEN @spends = ${WINNINGS_ONLY} THEN balance_paise - deposit_paise ELSE balance_paise END >= @debit
              RETURNING balance_paise, deposit_paise`;
 
 const INSERT = `INSERT INTO ledger_entries (player_id, created_at, kind, description, debit_paise, credit_paise,
@@ -61,23 +75,37 @@ function amount(value: number, name: string, min = 1): number {
 
 function changeOf(posting: Posting): Change {
   const id = posting.playerId;
+  const debit = (value: number, spends: number): Change => ({
+    id,
+    debit: amount(value, 'debitPaise'),
+    credit: 0,
+    depositCredit: 0,
+    spends,
+  });
+  const credit = (value: number, depositCredit = 0): Change => ({
+    id,
+    debit: 0,
+    credit: amount(value, 'creditPaise'),
+    depositCredit,
+    spends: WINNINGS_ONLY,
+  });
   switch (posting.kind) {
     case 'Bet':
-      return { id, debit: amount(posting.debitPaise, 'debitPaise'), credit: 0, depositCredit: 0, spendsDeposit: 1 };
+      return debit(posting.debitPaise, DEPOSIT_FIRST);
     case 'Withdrawal':
-      return { id, debit: amount(posting.debitPaise, 'debitPaise'), credit: 0, depositCredit: 0, spendsDeposit: 0 };
-    case 'Deposit': {
-      const credit = amount(posting.creditPaise, 'creditPaise');
-      return { id, debit: 0, credit, depositCredit: credit, spendsDeposit: 0 };
-    }
+    case 'Win reversed':
+      return debit(posting.debitPaise, WINNINGS_ONLY);
+    case 'Deposit':
+      return credit(posting.creditPaise, posting.creditPaise);
     case 'Win':
-      return { id, debit: 0, credit: amount(posting.creditPaise, 'creditPaise'), depositCredit: 0, spendsDeposit: 0 };
+      return credit(posting.creditPaise);
     case 'Refund': {
-      const credit = amount(posting.creditPaise, 'creditPaise');
       const depositCredit = amount(posting.depositPaise, 'depositPaise', 0);
-      if (depositCredit > credit) throw new RangeError('depositPaise cannot exceed creditPaise');
-      return { id, debit: 0, credit, depositCredit, spendsDeposit: 0 };
+      if (depositCredit > posting.creditPaise) throw new RangeError('depositPaise cannot exceed creditPaise');
+      return credit(posting.creditPaise, depositCredit);
     }
+    case 'Adjustment':
+      return posting.debitPaise === undefined ? credit(posting.creditPaise) : debit(posting.debitPaise, WINNINGS_FIRST);
   }
 }
 

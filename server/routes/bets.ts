@@ -66,6 +66,7 @@ const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       dailyDrawId: Number(request.body.Id),
       lines: request.body.data,
       limits,
+      rates: { jodiX100: settings.rateJodiX100, harufX100: settings.rateHarufX100 },
       now: ctx.now(),
       tz: settings.operatorTz,
     });

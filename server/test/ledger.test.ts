@@ -33,6 +33,14 @@ describe('ledger postings', () => {
     ['a bet may spend everything', { kind: 'Bet', debitPaise: 15_000 }, { balance: 0, deposit: 0 }],
     ['a withdrawal debits winnings only', { kind: 'Withdrawal', debitPaise: 5_000 }, { balance: 10_000, deposit: 10_000 }],
     ['a refund returns its deposit part', { kind: 'Refund', creditPaise: 900, depositPaise: 300 }, { balance: 15_900, deposit: 10_300 }],
+    ['a win reversed debits winnings only', { kind: 'Win reversed', debitPaise: 5_000 }, { balance: 10_000, deposit: 10_000 }],
+    ['an adjustment credits winnings', { kind: 'Adjustment', creditPaise: 700 }, { balance: 15_700, deposit: 10_000 }],
+    ['an adjustment debit spends winnings first', { kind: 'Adjustment', debitPaise: 4_000 }, { balance: 11_000, deposit: 10_000 }],
+    [
+      'an adjustment debit beyond winnings spends the deposit',
+      { kind: 'Adjustment', debitPaise: 7_000 },
+      { balance: 8_000, deposit: 8_000 },
+    ],
   ])('%s', (_, movement, expected) => {
     post(db, deposit(10_000));
     post(db, win(5_000));
@@ -45,6 +53,8 @@ describe('ledger postings', () => {
   it.each<[string, Posting]>([
     ['a bet above the balance', { ...base, kind: 'Bet', debitPaise: 15_001 }],
     ['a withdrawal above the winnings, though within the balance', { ...base, kind: 'Withdrawal', debitPaise: 5_001 }],
+    ['a win reversed above the winnings, though within the balance', { ...base, kind: 'Win reversed', debitPaise: 5_001 }],
+    ['an adjustment debit above the balance', { ...base, kind: 'Adjustment', debitPaise: 15_001 }],
   ])('refuses %s and changes nothing', (_, posting) => {
     post(db, deposit(10_000));
     post(db, win(5_000));
@@ -92,10 +102,10 @@ describe('ledger postings', () => {
     let refused = 0;
     for (let i = 0; i < 2_000; i += 1) {
       // Weighted towards debits, so the wallet keeps running low and refusals happen.
-      const kinds = ['Bet', 'Bet', 'Bet', 'Withdrawal', 'Withdrawal', 'Win', 'Deposit', 'Refund'] as const;
+      const kinds = ['Bet', 'Bet', 'Bet', 'Withdrawal', 'Withdrawal', 'Win reversed', 'Adjustment', 'Win', 'Deposit', 'Refund'] as const;
       const kind = kinds[Math.floor(random() * kinds.length)]!;
       const posting: Posting =
-        kind === 'Bet' || kind === 'Withdrawal'
+        kind === 'Bet' || kind === 'Withdrawal' || kind === 'Win reversed' || kind === 'Adjustment'
           ? { ...base, playerId, kind, debitPaise: amount() }
           : kind === 'Refund'
             ? ((credit) => ({ ...base, playerId, kind, creditPaise: credit, depositPaise: Math.floor(random() * (credit + 1)) }))(amount())
