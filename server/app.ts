@@ -14,6 +14,11 @@ import { apiScope } from './api';
 import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { allowOrigins } from './cors';
+import { adminPages } from './console/pages';
+import auditConsoleRoutes from './console/routes/audit';
+import operatorsConsoleRoutes from './console/routes/operators';
+import sessionConsoleRoutes from './console/routes/session';
+import { CONSOLE_API, consoleScope, type ConsoleRoute, type ConsoleRouteOptions } from './console/scope';
 import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
@@ -62,6 +67,9 @@ const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
   recordsRoutes,
   ticketsRoutes,
 ];
+
+/** Every route plugin of the operator console's API, registered in its own scope (see console/scope.ts). */
+const CONSOLE_ROUTES: FastifyPluginAsync<ConsoleRouteOptions>[] = [sessionConsoleRoutes, operatorsConsoleRoutes, auditConsoleRoutes];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {
@@ -241,7 +249,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     );
   });
 
-  allowOrigins(app, settings.corsOrigins, isApi);
+  // The console is used from its own origin only: no other origin gets a CORS header for it.
+  allowOrigins(app, settings.corsOrigins, (url) => isApi(url) && !url.startsWith(CONSOLE_API));
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -270,11 +279,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));
+  const consoleInventory: ConsoleRoute[] = [];
+  app.decorate('consoleRoutes', consoleInventory);
+  await app.register(consoleScope(CONSOLE_ROUTES, ctx, consoleInventory));
   // Outside the API scope: pictures are fetched without a bearer token.
   await app.register(storageFiles(ctx));
 
   const hasClient = existsSync(path.join(settings.staticDir, 'index.html'));
-  const assetsDir = path.join(settings.staticDir, 'assets') + path.sep;
+  const assetsDirs = ['assets', 'admin-assets'].map((dir) => path.join(settings.staticDir, dir) + path.sep);
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
@@ -283,10 +295,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       preCompressed: true,
       // Built assets carry a content hash in their names and never change; the shell is checked each time.
       setHeaders: (reply, file) => {
-        reply.header('cache-control', file.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header('cache-control', assetsDirs.some((dir) => file.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
+
+  await app.register(adminPages(settings.staticDir));
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';

@@ -2,6 +2,7 @@ import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
 import { gateway } from './gateway';
 import { notice } from './notice';
+import { operator } from './operator';
 import { password } from './password';
 import { player } from './player';
 import { push } from './push';
@@ -20,6 +21,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   withdrawals,
   notice,
   ticket,
+  operator,
 };
 
 function help(io: AdminIo): void {

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import { hash } from '@node-rs/argon2';
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../../http-error';
+import { WindowLimiter } from '../../limiter';
+import { audit } from '../../operator/audit';
+import { operatorForLogin } from '../../operator/operators';
+import { passwordMatches } from '../../routes/auth';
+import { replies, textField } from '../../schemas';
+import { areasOf } from '../roles';
+import { clearSessionCookie, operatorContextOf, SESSION_COOKIE, setSessionCookie, type ConsoleRouteOptions } from '../scope';
+import { endSession, startSession } from '../sessions';
+
+export const WRONG_LOGIN = 'Wrong login id or password';
+
+const OPERATOR_REPLY = {
+  type: 'object',
+  required: ['login_id', 'role', 'areas'],
+  properties: {
+    login_id: { type: 'string' },
+    role: { type: 'string' },
+    // What the operator's role may use; the console shows only these pages and buttons.
+    areas: { type: 'array', items: { type: 'string' } },
+  },
+};
+
+const LOGIN_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['login_id', 'password'],
+    additionalProperties: false,
+    properties: { login_id: textField(64), password: { type: 'string', minLength: 1, maxLength: 1024 } },
+  },
+  response: replies(OPERATOR_REPLY),
+};
+
+const LOGOUT_SCHEMA = {
+  response: replies({ type: 'object', required: ['status'], properties: { status: { type: 'string' } } }),
+};
+
+const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
+  const { db, settings } = ctx;
+  const windowMs = settings.loginLimitWindowSeconds * 1000;
+  const nowMs = () => ctx.now().getTime();
+  const perId = new WindowLimiter(settings.loginLimitPerId, windowMs, nowMs);
+  const perAddress = new WindowLimiter(settings.loginLimitPerAddress, windowMs, nowMs);
+  // Unknown ids are verified against this so that they cost the same time as a wrong password.
+  const dummyHash = await hash(randomBytes(16).toString('hex'));
+
+  app.post<{ Body: { login_id: string; password: string } }>(
+    '/api/admin/login',
+    { config: { public: true }, schema: LOGIN_SCHEMA },
+    async (request, reply) => {
+      const loginId = request.body.login_id.trim();
+      const found = operatorForLogin(db, loginId);
+      // Both budgets count failures only: an attempt counts while it is checked, so parallel guesses
+      // cannot slip past, and a success takes it back (and clears the account's failures).
+      const addressKey = `address:${request.ip}`;
+      const idKey = found ? `operator:${found.id}` : `id:${loginId.toLowerCase()}`;
+      if (!perAddress.hit(addressKey) || !perId.hit(idKey))
+        throw new HttpError(429, 'Too many attempts. Wait a few minutes and try again.');
+      const matches = await passwordMatches(found?.password_hash ?? dummyHash, request.body.password);
+      // A disabled operator is told exactly what a wrong password is told.
+      if (!found || !matches || found.disabled_at !== null) throw new HttpError(401, WRONG_LOGIN);
+      perAddress.release(addressKey);
+      perId.forget(idKey);
+      const token = db
+        .transaction(() => {
+          const started = startSession(db, found.id, nowMs());
+          request.operator = found;
+          audit(operatorContextOf(ctx, request), { action: 'operator.sign-in', objectType: 'operator', objectId: found.id });
+          return started;
+        })
+        .immediate();
+      setSessionCookie(request, reply, token);
+      return { login_id: found.login_id, role: found.role, areas: areasOf(found.role) };
+    },
+  );
+
+  app.get('/api/admin/session', { config: { area: 'session' }, schema: { response: replies(OPERATOR_REPLY) } }, async (request) => ({
+    login_id: request.operator.login_id,
+    role: request.operator.role,
+    areas: areasOf(request.operator.role),
+  }));
+
+  app.post('/api/admin/logout', { config: { area: 'session' }, schema: LOGOUT_SCHEMA }, async (request, reply) => {
+    db.transaction(() => {
+      endSession(db, request.cookies[SESSION_COOKIE]);
+      audit(operatorContextOf(ctx, request), { action: 'operator.sign-out', objectType: 'operator', objectId: request.operator.id });
+    }).immediate();
+    clearSessionCookie(request, reply);
+    return { status: 'Signed out' };
+  });
+};
+
+export default sessionRoutes;
