@@ -137,6 +137,16 @@ export default defineConfig(
             { target: 'src', from: 'server', message: 'The client and the back-end share no code; they meet over HTTP.' },
             { target: 'server', from: 'src', message: 'The client and the back-end share no code; they meet over HTTP.' },
             ...screensStayApart,
+            {
+              target: ['src/*.{ts,tsx}', 'src/!(console)/**'],
+              from: 'src/console',
+              message: 'The players’ app never imports the operator console; the two are built apart.',
+            },
+            {
+              target: 'src/console',
+              from: [...SCREEN_FOLDERS, ...COMPOSITION_ROOT],
+              message: 'The operator console imports none of the players’ screens.',
+            },
           ],
         },
       ],

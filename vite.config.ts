@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { messagingWorker } from './scripts/messaging-worker.ts';
 import { installableApp } from './scripts/web-app.ts';
@@ -28,8 +28,41 @@ function precompress(): Plugin {
   };
 }
 
+// The browsers the UI library supports (iOS 15.4+, Android WebView 109+): Vite's own default would
+// leave out phones between those and Safari 16.4 / Chrome 111, for a few hundred bytes.
+const TARGET = ['chrome109', 'edge121', 'firefox115', 'safari15.4'];
+
+/**
+ * The operator console (admin.html, src/console/) is built after the players' app into the same
+ * folder, as a build of its own: the two share no chunk, so the players' files are the same byte
+ * for byte whether the console is there or not. Its files go to admin-assets/, which the players'
+ * service worker never keeps.
+ */
+function operatorConsole(): Plugin {
+  return {
+    name: 'operator-console',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: 'warn',
+        plugins: [react(), precompress()],
+        build: {
+          outDir: 'dist',
+          emptyOutDir: false,
+          assetsDir: 'admin-assets',
+          sourcemap: false,
+          target: TARGET,
+          rolldownOptions: { input: { admin: path.join(import.meta.dirname, 'admin.html') } },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), messagingWorker(), precompress(), installableApp()],
+  plugins: [react(), messagingWorker(), precompress(), installableApp(), operatorConsole()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -40,8 +73,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // The browsers the UI library supports (iOS 15.4+, Android WebView 109+): Vite's own default would
-    // leave out phones between those and Safari 16.4 / Chrome 111, for a few hundred bytes.
-    target: ['chrome109', 'edge121', 'firefox115', 'safari15.4'],
+    target: TARGET,
   },
 });

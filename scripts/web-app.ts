@@ -46,11 +46,12 @@ export function installableApp() {
     workbox: {
       // The built shell and its assets; not the .br/.gz copies beside them, nor the icons.
       globPatterns: ['**/*.{html,js,css,png,gif,svg,woff2}'],
-      globIgnores: ['icons/**', 'firebase-messaging-sw.js', '**/*.{br,gz,map}'],
+      // The operator console is never kept or served by the players' worker.
+      globIgnores: ['icons/**', 'firebase-messaging-sw.js', '**/*.{br,gz,map}', 'admin.html', 'admin-assets/**'],
       // As on the server, a navigation to a path without a file extension gets the shell; /api/ never does.
       navigateFallback: '/index.html',
       navigateFallbackAllowlist: [/^\/[^.?]*(?:\?.*)?$/],
-      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/],
+      navigateFallbackDenylist: [/^\/api(?:[/?]|$)/, /^\/admin(?:[/?.]|$)/],
       // No runtime caching: what a screen shows always comes from the server.
       runtimeCaching: [],
       // A new worker waits for the next start (src/app_worker.ts), so a running app keeps its own build's files.

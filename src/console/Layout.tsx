@@ -1,0 +1,89 @@
+import { AppBar, Box, Button, Drawer, List, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { request } from './api';
+import { AuditLog } from './pages/AuditLog';
+import { Operators } from './pages/Operators';
+import { pageAt, pagesFor, type PagePath } from './pages';
+import { useSession } from './session';
+
+const NAV_WIDTH = 190;
+
+const PAGE_VIEWS: Record<PagePath, () => ReactNode> = {
+  operators: () => <Operators />,
+  audit: () => <AuditLog />,
+};
+
+/** The console's frame: the bar with "Sign out", the navigation of the pages the role may use, the page. */
+export function Layout() {
+  const session = useSession();
+  const open = pagesFor(session.operator.areas);
+  const [pathname, setPathname] = useState(window.location.pathname);
+  useEffect(() => {
+    const onPop = () => setPathname(window.location.pathname);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+  const page = pageAt(pathname, open);
+  const go = (event: MouseEvent, path: string) => {
+    event.preventDefault();
+    window.history.pushState(null, '', `/admin/${path}`);
+    setPathname(`/admin/${path}`);
+  };
+  const signOut = () => {
+    // Whatever the reply, this page forgets the session; the server ends it when the request arrives.
+    void request('POST', 'logout')
+      .catch(() => undefined)
+      .finally(() => session.ended());
+  };
+  return (
+    <Box sx={{ display: 'flex', minWidth: 800 }}>
+      <AppBar position="fixed" sx={{ zIndex: (theme) => theme.zIndex.drawer + 1 }}>
+        <Toolbar>
+          <Typography variant="h6" component="p" sx={{ flexGrow: 1 }}>
+            Operator console
+          </Typography>
+          <Typography sx={{ mr: 2 }}>
+            {session.operator.login_id} ({session.operator.role})
+          </Typography>
+          <Button color="inherit" variant="outlined" onClick={signOut}>
+            Sign out
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Drawer variant="permanent" sx={{ width: NAV_WIDTH, flexShrink: 0, '& .MuiDrawer-paper': { width: NAV_WIDTH } }}>
+        <Toolbar />
+        <nav aria-label="Console pages">
+          <List>
+            {open.map((item) => (
+              <ListItemButton
+                key={item.path}
+                component="a"
+                href={`/admin/${item.path}`}
+                selected={item.path === page?.path}
+                aria-current={item.path === page?.path ? 'page' : undefined}
+                onClick={(event: MouseEvent) => go(event, item.path)}
+              >
+                <ListItemText primary={item.title} />
+              </ListItemButton>
+            ))}
+          </List>
+        </nav>
+      </Drawer>
+      <Box component="main" sx={{ flexGrow: 1, p: 3, minWidth: 0 }}>
+        <Toolbar />
+        {page ? (
+          <>
+            <Typography variant="h4" component="h1" sx={{ mb: 2 }}>
+              {page.title}
+            </Typography>
+            {PAGE_VIEWS[page.path]()}
+          </>
+        ) : (
+          <Typography component="h1" variant="h4">
+            Nothing here for your role
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
