@@ -48,7 +48,15 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromium },
   },
-  projects: [{ name: 'phone-chromium' }],
+  projects: [
+    { name: 'phone-chromium', testIgnore: 'console.test.ts' },
+    // The operator console is desktop-first.
+    {
+      name: 'desktop-chromium',
+      testMatch: 'console.test.ts',
+      use: { ...devices['Desktop Chrome'], launchOptions: { executablePath: chromium } },
+    },
+  ],
   webServer: {
     command: 'npx tsx server/index.ts',
     cwd: root,

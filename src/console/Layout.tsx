@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, Drawer, List, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Button, Drawer, List, ListItem, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { request } from './api';
 import { AuditLog } from './pages/AuditLog';
@@ -55,16 +55,17 @@ export function Layout() {
         <nav aria-label="Console pages">
           <List>
             {open.map((item) => (
-              <ListItemButton
-                key={item.path}
-                component="a"
-                href={`/admin/${item.path}`}
-                selected={item.path === page?.path}
-                aria-current={item.path === page?.path ? 'page' : undefined}
-                onClick={(event: MouseEvent) => go(event, item.path)}
-              >
-                <ListItemText primary={item.title} />
-              </ListItemButton>
+              <ListItem key={item.path} disablePadding>
+                <ListItemButton
+                  component="a"
+                  href={`/admin/${item.path}`}
+                  selected={item.path === page?.path}
+                  aria-current={item.path === page?.path ? 'page' : undefined}
+                  onClick={(event: MouseEvent) => go(event, item.path)}
+                >
+                  <ListItemText primary={item.title} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </nav>
