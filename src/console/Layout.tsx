@@ -2,15 +2,35 @@ import { AppBar, Box, Button, Drawer, List, ListItem, ListItemButton, ListItemTe
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { request } from './api';
 import { AuditLog } from './pages/AuditLog';
+import { Dashboard } from './pages/Dashboard';
+import { Deposits } from './pages/Deposits';
+import { Draws } from './pages/Draws';
+import { Notices } from './pages/Notices';
+import { Notifications } from './pages/Notifications';
 import { Operators } from './pages/Operators';
+import { Players } from './pages/Players';
+import { Results } from './pages/Results';
+import { Settings } from './pages/Settings';
+import { Tickets } from './pages/Tickets';
+import { Withdrawals } from './pages/Withdrawals';
 import { pageAt, pagesFor, type PagePath } from './pages';
 import { useSession } from './session';
 
 const NAV_WIDTH = 190;
 
 const PAGE_VIEWS: Record<PagePath, () => ReactNode> = {
-  operators: () => <Operators />,
+  dashboard: () => <Dashboard />,
+  draws: () => <Draws />,
+  results: () => <Results />,
+  deposits: () => <Deposits />,
+  withdrawals: () => <Withdrawals />,
+  players: () => <Players />,
+  tickets: () => <Tickets />,
+  notices: () => <Notices />,
+  notifications: () => <Notifications />,
+  settings: () => <Settings />,
   audit: () => <AuditLog />,
+  operators: () => <Operators />,
 };
 
 /** The console's frame: the bar with "Sign out", the navigation of the pages the role may use, the page. */

@@ -25,7 +25,7 @@ const TIMEOUT_MS = 30_000;
 export async function request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   let res: Response;
   try {
-    res = await fetch(`/api/admin/${path}`, {
+    res = await fetch(new URL(`/api/admin/${path}`, window.location.origin), {
       method,
       credentials: 'same-origin',
       headers: body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },

@@ -1,7 +1,17 @@
 /** The console's pages in the navigation's order, each with the area the server opens it for. */
 export const PAGES = [
-  { path: 'operators', title: 'Operators', area: 'operators' },
+  { path: 'dashboard', title: 'Dashboard', area: 'dashboard' },
+  { path: 'draws', title: 'Draws', area: 'draws' },
+  { path: 'results', title: 'Results', area: 'results' },
+  { path: 'deposits', title: 'Deposits', area: 'deposits' },
+  { path: 'withdrawals', title: 'Withdrawals', area: 'withdrawals' },
+  { path: 'players', title: 'Players', area: 'players-read' },
+  { path: 'tickets', title: 'Tickets', area: 'tickets' },
+  { path: 'notices', title: 'Notices', area: 'notices' },
+  { path: 'notifications', title: 'Notifications', area: 'notifications' },
+  { path: 'settings', title: 'Settings', area: 'settings' },
   { path: 'audit', title: 'Audit log', area: 'audit' },
+  { path: 'operators', title: 'Operators', area: 'operators' },
 ] as const;
 
 export type PageInfo = (typeof PAGES)[number];

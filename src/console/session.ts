@@ -14,3 +14,6 @@ export function useSession(): ConsoleSession {
   if (!session) throw new Error('useSession outside the signed-in console');
   return session;
 }
+
+/** Whether the operator's role may use an area of the server (a button absent otherwise). */
+export const useMay = (area: string): boolean => useSession().operator.areas.includes(area);

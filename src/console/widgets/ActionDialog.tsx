@@ -21,6 +21,8 @@ export interface ActionDialogProps {
   onClose: () => void;
   /** Reloads what the action changed, when its outcome is unknown. */
   reload: () => void;
+  /** What to say when the outcome is unknown, where there is no list to look at. */
+  unknownText?: string;
 }
 
 type Phase = { kind: 'asking' } | { kind: 'busy' } | { kind: 'refused'; message: string } | { kind: 'unknown' };
@@ -67,7 +69,7 @@ export function ActionDialog(props: ActionDialogProps) {
         )}
         {phase.kind === 'unknown' && (
           <Alert severity="warning" sx={{ mt: 2 }}>
-            {OUTCOME_UNKNOWN}
+            {props.unknownText ?? OUTCOME_UNKNOWN}
           </Alert>
         )}
       </DialogContent>
