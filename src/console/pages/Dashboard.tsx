@@ -1,7 +1,8 @@
-import { Box, Card, CardContent, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { request } from '../api';
 import { rupees } from '../format';
+import { Figure } from '../widgets/Figure';
 import { Loaded, useLoad } from '../widgets/load';
 
 interface CountAndSum {
@@ -31,19 +32,6 @@ interface DashboardData {
   pendingWithdrawals: CountAndSum;
   openTickets: number;
   days: { date: string; stakesPaise: number; payoutsPaise: number }[];
-}
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <Card variant="outlined" sx={{ minWidth: 170 }}>
-      <CardContent>
-        <Typography variant="body2">{label}</Typography>
-        <Typography variant="h6" component="p">
-          {value}
-        </Typography>
-      </CardContent>
-    </Card>
-  );
 }
 
 const counted = (figure: CountAndSum) => `${figure.count} · ${rupees(figure.paise)}`;

@@ -1,9 +1,10 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { DataGrid, type GridColDef } from '@mui/x-data-grid';
+import type { GridColDef } from '@mui/x-data-grid';
 import { useState } from 'react';
 import { request } from '../api';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { Loaded, useLoad } from '../widgets/load';
+import { WholeGrid } from '../widgets/WholeGrid';
 
 export interface DrawRow {
   id: number;
@@ -57,17 +58,7 @@ export function Draws() {
         Add draw
       </Button>
       <Loaded state={state} retry={reload}>
-        {(draws) => (
-          <DataGrid
-            aria-label="Draws"
-            rows={draws}
-            columns={columns.map((c) => ({ sortable: false, ...c }))}
-            hideFooter
-            disableRowSelectionOnClick
-            disableColumnMenu
-            autoHeight
-          />
-        )}
+        {(draws) => <WholeGrid label="Draws" rows={draws} columns={columns} />}
       </Loaded>
       <ActionDialog
         open={editing !== null}

@@ -1,10 +1,11 @@
-import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import type { GridColDef } from '@mui/x-data-grid';
 import { useState, type SyntheticEvent } from 'react';
 import { request } from '../api';
 import { rupees, stamp } from '../format';
 import { useMay } from '../session';
 import { ActionDialog } from '../widgets/ActionDialog';
+import { Figure } from '../widgets/Figure';
 import { Loaded, useLoad } from '../widgets/load';
 import { PagedGrid } from '../widgets/PagedGrid';
 import { useVersion } from '../widgets/useVersion';
@@ -100,19 +101,6 @@ const LISTS: { name: string; title: string; columns: GridColDef<{ id: number }>[
     ],
   },
 ];
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <Card variant="outlined" sx={{ minWidth: 150 }}>
-      <CardContent>
-        <Typography variant="body2">{label}</Typography>
-        <Typography variant="h6" component="p">
-          {value}
-        </Typography>
-      </CardContent>
-    </Card>
-  );
-}
 
 type Action = 'block' | 'unblock' | 'adjust';
 

@@ -1,10 +1,11 @@
 import { Alert, Box, Button, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
-import { DataGrid, type GridColDef } from '@mui/x-data-grid';
+import type { GridColDef } from '@mui/x-data-grid';
 import { useState } from 'react';
 import { LostReply, Refused, request } from '../api';
 import { rupees } from '../format';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { Loaded, UNREACHABLE, useLoad } from '../widgets/load';
+import { WholeGrid } from '../widgets/WholeGrid';
 import type { DrawRow } from './Draws';
 
 interface DayFigures {
@@ -125,15 +126,7 @@ export function Results() {
       )}
       <Loaded state={state} retry={reload}>
         {(day) => (
-          <DataGrid
-            aria-label="Draws of the day"
-            rows={day.draws.map((entry) => ({ id: entry.draw.id, ...entry }))}
-            columns={columns.map((c) => ({ sortable: false, ...c }))}
-            hideFooter
-            disableRowSelectionOnClick
-            disableColumnMenu
-            autoHeight
-          />
+          <WholeGrid label="Draws of the day" rows={day.draws.map((entry) => ({ id: entry.draw.id, ...entry }))} columns={columns} />
         )}
       </Loaded>
       <ActionDialog

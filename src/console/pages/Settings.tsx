@@ -1,9 +1,10 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { DataGrid, type GridColDef } from '@mui/x-data-grid';
+import type { GridColDef } from '@mui/x-data-grid';
 import { useState } from 'react';
 import { request } from '../api';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { Loaded, useLoad } from '../widgets/load';
+import { WholeGrid } from '../widgets/WholeGrid';
 
 interface SettingRow {
   name: string;
@@ -38,18 +39,7 @@ export function Settings() {
   return (
     <Box>
       <Loaded state={state} retry={reload}>
-        {(settings) => (
-          <DataGrid
-            aria-label="Settings"
-            rows={settings.map((row) => ({ id: row.name, ...row }))}
-            columns={columns.map((c) => ({ sortable: false, ...c }))}
-            hideFooter
-            disableRowSelectionOnClick
-            disableColumnMenu
-            autoHeight
-            getRowHeight={() => 'auto'}
-          />
-        )}
+        {(settings) => <WholeGrid label="Settings" rows={settings.map((row) => ({ id: row.name, ...row }))} columns={columns} />}
       </Loaded>
       <ActionDialog
         open={changing !== null}
