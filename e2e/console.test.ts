@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { addPlayer, admin } from './operator';
-import { expectNoViolations } from './steps';
+import { cachedUrls, expectNoViolations, workerActive } from './steps';
 
 let made = 0;
 /** An operator of the journey's own with this role; returns its login id and password. */
@@ -39,6 +39,14 @@ test.describe('operator console', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Wrong login id or password')).toBeVisible();
     await expectNoViolations(page, 'the sign-in page after a refusal');
+  });
+
+  test('the players’ offline worker neither keeps nor answers the console', async ({ page }) => {
+    await page.goto('/');
+    await workerActive(page);
+    await page.goto('/admin/');
+    await expect(page.getByRole('heading', { name: 'Operator sign-in' })).toBeVisible();
+    expect((await cachedUrls(page)).filter((url) => url.startsWith('/admin'))).toEqual([]);
   });
 
   test('an admin adds and disables an operator, sees it in the audit log, and signs out', async ({ page }) => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
-import { expectBoard, expectLoginScreen, reachBoard } from './steps';
+import { cachedUrls, expectBoard, expectLoginScreen, reachBoard, workerActive } from './steps';
 
 interface ManifestIcon {
   src: string;
@@ -20,27 +20,7 @@ function pngSize(body: Buffer): string {
   return `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
 }
 
-/** Waits until the page's service worker has finished installing (its precache is complete) and is active. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active;
-    if (!worker || worker.state === 'activated') return;
-    await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
-  });
-}
-
 const controller = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
-
-/** Every URL in the page's Cache Storage. */
-const cachedUrls = (page: Page) =>
-  page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    }
-    return urls;
-  });
 
 test.describe('the installable web app', () => {
   test('the manifest is complete and its icons load at their sizes', async ({ page, request }) => {
