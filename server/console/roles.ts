@@ -4,7 +4,7 @@ import type { Role } from '../operator/operators';
  * What a console route works on. Every route of the console's API names one; the role table
  * below decides who may use it.
  */
-export const AREAS = [
+const AREAS = [
   'session',
   'dashboard',
   'draws',

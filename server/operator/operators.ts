@@ -16,10 +16,10 @@ export interface Operator {
 
 const OPERATOR_COLUMNS = 'o.id, o.login_id, o.role, o.created_at, o.disabled_at';
 const LOGIN_ID = /^[A-Za-z0-9._@-]{1,64}$/;
-export const MIN_PASSWORD_LENGTH = 12;
+const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_LENGTH = 1024;
 
-export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
+const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
 
 /** Why a password cannot be an operator's, or undefined when it can. */
 function passwordProblem(password: string): string | undefined {
@@ -37,7 +37,7 @@ export function operatorForLogin(db: Db, loginId: string): (Operator & { passwor
   ).get(loginId);
 }
 
-export function operatorById(db: Db, id: number): Operator | undefined {
+function operatorById(db: Db, id: number): Operator | undefined {
   return statement<[number], Operator>(db, `SELECT ${OPERATOR_COLUMNS} FROM operators o WHERE o.id = ?`).get(id);
 }
 
@@ -64,7 +64,7 @@ export function listOperators(db: Db, page: OperatorPage): { rows: Operator[]; t
 }
 
 /** Ends every console session of the operator; returns how many there were. */
-export function endOperatorSessions(db: Db, operatorId: number): number {
+function endOperatorSessions(db: Db, operatorId: number): number {
   return statement(db, 'DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId).changes;
 }
 

@@ -1,5 +1,5 @@
 /** The console's pages in the navigation's order, each with the area the server opens it for. */
-export const PAGES = [
+const PAGES = [
   { path: 'dashboard', title: 'Dashboard', area: 'dashboard' },
   { path: 'draws', title: 'Draws', area: 'draws' },
   { path: 'results', title: 'Results', area: 'results' },

@@ -11,7 +11,7 @@ import { areasOf } from '../roles';
 import { clearSessionCookie, operatorContextOf, SESSION_COOKIE, setSessionCookie, type ConsoleRouteOptions } from '../scope';
 import { endSession, startSession } from '../sessions';
 
-export const WRONG_LOGIN = 'Wrong login id or password';
+const WRONG_LOGIN = 'Wrong login id or password';
 
 const OPERATOR_REPLY = {
   type: 'object',
