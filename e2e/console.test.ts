@@ -54,6 +54,9 @@ test.describe('operator console', () => {
     await signIn(page, boss);
     await expect(page.getByRole('heading', { name: 'Operators', level: 1 })).toBeVisible();
     await expectNoViolations(page, 'the Operators page');
+    // Desktop-first, and still whole at 800 px: nothing runs off the side of the window.
+    await page.setViewportSize({ width: 800, height: 700 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(800);
     await page.getByRole('button', { name: 'Add operator' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add operator' });
     const loginId = `new${process.pid}x${(made += 1)}`;
