@@ -1,4 +1,4 @@
-import { AppBar, Box, Button, Drawer, List, ListItem, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
+import { Alert, AppBar, Box, Button, Drawer, List, ListItem, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { request } from './api';
 import { AuditLog } from './pages/AuditLog';
@@ -15,6 +15,7 @@ import { Tickets } from './pages/Tickets';
 import { Withdrawals } from './pages/Withdrawals';
 import { pageAt, pagesFor, type PagePath } from './pages';
 import { useSession } from './session';
+import { UNREACHABLE } from './widgets/load';
 
 const NAV_WIDTH = 190;
 
@@ -49,11 +50,14 @@ export function Layout() {
     window.history.pushState(null, '', `/admin/${path}`);
     setPathname(`/admin/${path}`);
   };
+  const [signOutFailed, setSignOutFailed] = useState(false);
+  // The session ends only when the server says so; until then the operator is told it is still open.
   const signOut = () => {
-    // Whatever the reply, this page forgets the session; the server ends it when the request arrives.
-    void request('POST', 'logout')
-      .catch(() => undefined)
-      .finally(() => session.ended());
+    setSignOutFailed(false);
+    request('POST', 'logout').then(
+      () => session.ended(),
+      () => setSignOutFailed(true),
+    );
   };
   return (
     <Box sx={{ display: 'flex', minWidth: 800 }}>
@@ -92,6 +96,11 @@ export function Layout() {
       </Drawer>
       <Box component="main" sx={{ flexGrow: 1, p: 3, minWidth: 0 }}>
         <Toolbar />
+        {signOutFailed && (
+          <Alert severity="warning" sx={{ mb: 2 }}>
+            {UNREACHABLE} You are still signed in: try Sign out again.
+          </Alert>
+        )}
         {page ? (
           <>
             <Typography variant="h4" component="h1" sx={{ mb: 2 }}>
