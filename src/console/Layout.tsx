@@ -1,6 +1,6 @@
 import { Alert, AppBar, Box, Button, Drawer, List, ListItem, ListItemButton, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { request } from './api';
+import { Refused, request } from './api';
 import { AuditLog } from './pages/AuditLog';
 import { Dashboard } from './pages/Dashboard';
 import { Deposits } from './pages/Deposits';
@@ -56,7 +56,8 @@ export function Layout() {
     setSignOutFailed(false);
     request('POST', 'logout').then(
       () => session.ended(),
-      () => setSignOutFailed(true),
+      // A session the server no longer knows has ended already.
+      (error: unknown) => (error instanceof Refused && error.status === 401 ? session.ended() : setSignOutFailed(true)),
     );
   };
   return (
