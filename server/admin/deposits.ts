@@ -133,8 +133,14 @@ export const deposits: AdminCommand = {
           return 0;
         },
       },
-      approve: { args: 1, run: ([id]) => closeCommand(io, 'deposit', id, (ctx, n) => approveDeposit(ctx, { id: n }), 'approved and credited') },
-      reject: { args: 1, run: ([id]) => closeCommand(io, 'deposit', id, (ctx, n) => rejectDeposit(ctx, { id: n }), 'rejected, nothing credited') },
+      approve: {
+        args: 1,
+        run: ([id]) => closeCommand(io, 'deposit', id, (ctx, n) => approveDeposit(ctx, { id: n }), 'approved and credited'),
+      },
+      reject: {
+        args: 1,
+        run: ([id]) => closeCommand(io, 'deposit', id, (ctx, n) => rejectDeposit(ctx, { id: n }), 'rejected, nothing credited'),
+      },
       match: {
         args: 2,
         run([utr = '', idText]) {

@@ -66,6 +66,8 @@ export function closeCommand(
     io.err(outcome.message);
     return 1;
   }
-  io.out(`${noun === 'deposit' ? 'Deposit' : 'Withdrawal'} ${id} of ${quoted(outcome.loginId)}, ${rupeeText(outcome.amountPaise)}: ${done}.`);
+  io.out(
+    `${noun === 'deposit' ? 'Deposit' : 'Withdrawal'} ${id} of ${quoted(outcome.loginId)}, ${rupeeText(outcome.amountPaise)}: ${done}.`,
+  );
   return 0;
 }

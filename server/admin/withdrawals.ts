@@ -10,7 +10,8 @@ const USAGE = `Usage: npm run admin -- withdrawals ${ARGS}`;
 
 export const withdrawals: AdminCommand = {
   args: ARGS,
-  summary: 'lists pending payouts with the payout details; paid closes one (with its transfer reference), reject refunds it to the winnings',
+  summary:
+    'lists pending payouts with the payout details; paid closes one (with its transfer reference), reject refunds it to the winnings',
   async run(args, io) {
     return dispatch(args, io, USAGE, {
       list: {
@@ -63,7 +64,8 @@ export const withdrawals: AdminCommand = {
       },
       reject: {
         args: 1,
-        run: ([id]) => closeCommand(io, 'withdrawal', id, (ctx, n) => rejectWithdrawal(ctx, { id: n }), 'rejected and refunded to the winnings'),
+        run: ([id]) =>
+          closeCommand(io, 'withdrawal', id, (ctx, n) => rejectWithdrawal(ctx, { id: n }), 'rejected and refunded to the winnings'),
       },
     });
   },

@@ -97,9 +97,10 @@ export interface Screenshot {
 
 /** The payment screenshot sent with a reference (by the reference's id), with its real type. */
 export async function utrScreenshot(db: Db, uploads: UploadStore, utrId: number): Promise<Outcome<Screenshot>> {
-  const row = statement<[number], { utr: string; screenshot: string | null }>(db, 'SELECT utr, screenshot FROM deposit_utrs WHERE id = ?').get(
-    utrId,
-  );
+  const row = statement<[number], { utr: string; screenshot: string | null }>(
+    db,
+    'SELECT utr, screenshot FROM deposit_utrs WHERE id = ?',
+  ).get(utrId);
   if (!row) return refuse('not-found', `No UTR with id ${utrId}`);
   if (row.screenshot === null) return refuse('no-screenshot', `UTR ${utrId} was sent without a screenshot.`);
   const file = uploads.pathOf(row.screenshot);
@@ -155,9 +156,10 @@ export function matchUtr(ctx: OperatorContext, input: { utr: string; depositId: 
       ).get(input.utr);
       if (!found) return refuse('unknown-utr', 'No such UTR; nothing changed');
       if (found.deposit_id !== null) return refuse('already-matched', 'That UTR already belongs to a deposit; nothing changed');
-      const deposit = statement<[number], { player_id: number; status: string }>(db, 'SELECT player_id, status FROM deposits WHERE id = ?').get(
-        input.depositId,
-      );
+      const deposit = statement<[number], { player_id: number; status: string }>(
+        db,
+        'SELECT player_id, status FROM deposits WHERE id = ?',
+      ).get(input.depositId);
       if (!deposit) return refuse('unknown-deposit', 'No such deposit; nothing changed');
       if (deposit.status !== 'pending') return refuse('not-pending', 'That deposit is already closed; nothing changed');
       if (deposit.player_id !== found.player_id) return refuse('other-player', 'That UTR was sent by another player; nothing changed');
