@@ -3,6 +3,7 @@
  * controls (they move the cursor, clear the screen, forge lines), and the bidirectional controls
  * and line separators that reorder or break what is shown around them.
  */
+// eslint-disable-next-line no-control-regex -- matching control characters is this pattern's purpose
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
 
 const codePoint = (char: string) => `\\u{${(char.codePointAt(0) ?? 0).toString(16)}}`;

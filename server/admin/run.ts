@@ -1,3 +1,4 @@
+import { audit } from './audit';
 import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
 import { gateway } from './gateway';
@@ -20,6 +21,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   withdrawals,
   notice,
   ticket,
+  audit,
 };
 
 function help(io: AdminIo): void {

@@ -52,7 +52,7 @@ export function unmatchedUtrs(db: Db, page: Page): UnmatchedUtr[] {
     .map((row) => ({ ...row, has_screenshot: row.has_screenshot === 1 }));
 }
 
-export interface DepositUtr {
+interface DepositUtr {
   id: number;
   utr: string;
   created_at: number;

@@ -28,10 +28,10 @@ export const pendingWithdrawals = (db: Db, page: Page): PendingWithdrawal[] =>
       WHERE w.status = 'pending' ORDER BY w.id LIMIT @limit OFFSET @offset`,
   ).all(pageParams(page));
 
-export const PAYOUT_REF_MAX = 64;
+const PAYOUT_REF_MAX = 64;
 
 /** Why a payout reference cannot be kept, or undefined when it can: 1 to 64 visible characters. */
-export function payoutRefProblem(reference: string): string | undefined {
+function payoutRefProblem(reference: string): string | undefined {
   if (reference.trim() === '' || reference.length > PAYOUT_REF_MAX || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(reference)) {
     return `The payout reference must be 1 to ${PAYOUT_REF_MAX} characters without control characters; nothing changed`;
   }

@@ -8,7 +8,11 @@ describe('quoted', () => {
     ['a right-to-left override', 'abc\u202Egnp.exe', '"abc\\u{202e}gnp.exe"'],
     ['a tab', 'a\tb', '"a\\u{9}b"'],
     ['NUL, DEL and a C1 control', '\u0000\u007f\u009b', '"\\u{0}\\u{7f}\\u{9b}"'],
-    ['isolates, marks and line separators', '\u2066\u2069\u200e\u200f\u061c\u2028\u2029', '"\\u{2066}\\u{2069}\\u{200e}\\u{200f}\\u{61c}\\u{2028}\\u{2029}"'],
+    [
+      'isolates, marks and line separators',
+      '\u2066\u2069\u200e\u200f\u061c\u2028\u2029',
+      '"\\u{2066}\\u{2069}\\u{200e}\\u{200f}\\u{61c}\\u{2028}\\u{2029}"',
+    ],
     ['quotes and backslashes', 'say "hi" \\u{1b}', '"say \\"hi\\" \\\\u{1b}"'],
     ['plain Hindi text', 'जमा राशि भेजी', '"जमा राशि भेजी"'],
     ['emoji, with joiners and skin tones', '👍🏽 👨‍👩‍👧 🎉', '"👍🏽 👨‍👩‍👧 🎉"'],

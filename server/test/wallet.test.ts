@@ -437,7 +437,9 @@ describe('wallet', () => {
 
       const list = await admin(server, ['withdrawals']);
       expect(list.out).toContain(`${first.id}  2026-03-10 12:00  "payee"  ₹700  remark "rent"\n`);
-      expect(list.out).toContain('    "Asha Rao", "State Bank" "123456789012345678" (IFSC "SBIN0000001"); UPI "player@okbank" ("9876500000")');
+      expect(list.out).toContain(
+        '    "Asha Rao", "State Bank" "123456789012345678" (IFSC "SBIN0000001"); UPI "player@okbank" ("9876500000")',
+      );
 
       expect(await admin(server, ['withdrawals', 'paid', String(first.id)])).toMatchObject({ status: 0 });
       expect(await admin(server, ['withdrawals', 'reject', String(second.id)])).toMatchObject({ status: 0 });
