@@ -1,26 +1,12 @@
-import { parseArgs } from 'node:util';
 import { auditRows } from '../operator/audit';
 import type { AdminCommand } from './command';
 import { escapeControls, quoted } from './escape';
-import { operatorStamp, parseId } from './settle';
+import { operatorStamp, parseCommandLine, parseId } from './settle';
 
 const ARGS = '[--limit N] [--actor A] [--before <id>]';
 const USAGE = `Usage: npm run admin -- audit ${ARGS}`;
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 1000;
-
-function parse(args: readonly string[]) {
-  try {
-    return parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: { limit: { type: 'string' }, actor: { type: 'string' }, before: { type: 'string' } },
-    }).values;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-}
 
 /** A value recorded as JSON, printed as it is stored with anything unsafe for a terminal escaped. */
 const recorded = (json: string | null) => (json === null ? '-' : escapeControls(json));
@@ -29,12 +15,13 @@ export const audit: AdminCommand = {
   args: ARGS,
   summary: `lists the operators' actions, newest first (${DEFAULT_LIMIT} unless --limit; --before <id> goes on from an older row)`,
   async run(args, io) {
-    const values = parse(args);
+    const parsed = parseCommandLine(args, { limit: { type: 'string' }, actor: { type: 'string' }, before: { type: 'string' } }, false);
     const misuse = (problem: string) => {
       io.err(`${problem}. ${USAGE}`);
       return 2;
     };
-    if (typeof values === 'string') return misuse(values.replace(/\.$/, ''));
+    if (typeof parsed === 'string') return misuse(parsed);
+    const { values } = parsed;
     const limit = values.limit === undefined ? DEFAULT_LIMIT : parseId(values.limit);
     if (limit === undefined || limit > MAX_LIMIT) return misuse(`--limit must be a whole number from 1 to ${MAX_LIMIT}`);
     const beforeId = values.before === undefined ? undefined : parseId(values.before);

@@ -1,6 +1,5 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { rupeeText } from '../money';
 import {
   approveDeposit,
@@ -15,7 +14,7 @@ import {
 import { folderUploadStore } from '../services';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { quoted } from './escape';
-import { closeCommand, dispatch, LIST_LIMIT, idArgument, operatorStamp, printPage } from './settle';
+import { closeCommand, dispatch, LIST_LIMIT, idArgument, operatorStamp, parseCommandLine, printPage } from './settle';
 
 const ARGS = '[list]|show <id> [--out file]|approve <id>|reject <id>|match <utr> <deposit id>';
 const USAGE = `Usage: npm run admin -- deposits ${ARGS}`;
@@ -43,13 +42,8 @@ function describe(io: AdminIo, d: DepositDetail): void {
 }
 
 async function show(io: AdminIo, rest: readonly string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseArgs({ args: [...rest], strict: true, allowPositionals: true, options: { out: { type: 'string' } } });
-  } catch {
-    parsed = undefined;
-  }
-  if (!parsed || parsed.positionals.length !== 1 || parsed.values.out === '') {
+  const parsed = parseCommandLine(rest, { out: { type: 'string' } }, true);
+  if (typeof parsed === 'string' || parsed.positionals.length !== 1 || parsed.values.out === '') {
     io.err(USAGE);
     return 2;
   }

@@ -1,40 +1,31 @@
-import { parseArgs } from 'node:util';
 import { pushProblem, sendPush } from '../operator/push';
 import { operatorContext, type AdminCommand } from './command';
+import { parseCommandLine } from './settle';
 
 const ARGS = '--player <login id>|--all --title <t> --body <b> [--screen <name>]';
 const USAGE = `Usage: npm run admin -- push ${ARGS}`;
 
-function parse(args: readonly string[]) {
-  try {
-    return parseArgs({
-      args: [...args],
-      strict: true,
-      allowPositionals: false,
-      options: {
+export const push: AdminCommand = {
+  args: ARGS,
+  summary: "sends a notification to a player's devices (or every player's)",
+  async run(args, io) {
+    const parsed = parseCommandLine(
+      args,
+      {
         player: { type: 'string' },
         all: { type: 'boolean' },
         title: { type: 'string' },
         body: { type: 'string' },
         screen: { type: 'string' },
       },
-    }).values;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-}
-
-export const push: AdminCommand = {
-  args: ARGS,
-  summary: "sends a notification to a player's devices (or every player's)",
-  async run(args, io) {
-    const values = parse(args);
+      false,
+    );
     const misuse = (problem: string) => {
       io.err(`${problem}. ${USAGE}`);
       return 2;
     };
-    if (typeof values === 'string') return misuse(values.replace(/\.$/, ''));
-    const { player: loginId, all, title, body, screen } = values;
+    if (typeof parsed === 'string') return misuse(parsed);
+    const { player: loginId, all, title, body, screen } = parsed.values;
     if ((loginId === undefined) === (all !== true)) return misuse('Give either --player or --all');
     for (const [field, value] of [
       ['title', title],

@@ -1,3 +1,4 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { operatorDate, operatorTimeOfDay } from '../operator-time';
 import { rupeeText } from '../money';
 import type { OperatorContext, Outcome } from '../operator/context';
@@ -70,4 +71,20 @@ export function closeCommand(
     `${noun === 'deposit' ? 'Deposit' : 'Withdrawal'} ${id} of ${quoted(outcome.loginId)}, ${rupeeText(outcome.amountPaise)}: ${done}.`,
   );
   return 0;
+}
+
+/**
+ * The options and arguments of a command line (strict: an unknown option is an error), or the
+ * parser's complaint as one sentence without its full stop, for a usage error.
+ */
+export function parseCommandLine<const O extends NonNullable<ParseArgsConfig['options']>, const P extends boolean>(
+  args: readonly string[],
+  options: O,
+  allowPositionals: P,
+) {
+  try {
+    return parseArgs({ args: [...args], strict: true, allowPositionals, options });
+  } catch (error) {
+    return (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+  }
 }

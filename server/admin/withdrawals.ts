@@ -1,9 +1,8 @@
-import { parseArgs } from 'node:util';
 import { rupeeText } from '../money';
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../operator/withdrawals';
 import type { AdminCommand } from './command';
 import { quoted } from './escape';
-import { closeCommand, dispatch, LIST_LIMIT, operatorStamp, printPage } from './settle';
+import { closeCommand, dispatch, LIST_LIMIT, operatorStamp, parseCommandLine, printPage } from './settle';
 
 const ARGS = '[list]|paid <id> [--ref <payout reference>]|reject <id>';
 const USAGE = `Usage: npm run admin -- withdrawals ${ARGS}`;
@@ -42,13 +41,8 @@ export const withdrawals: AdminCommand = {
       paid: {
         args: { atLeast: 1 },
         run(rest) {
-          let parsed;
-          try {
-            parsed = parseArgs({ args: [...rest], strict: true, allowPositionals: true, options: { ref: { type: 'string' } } });
-          } catch {
-            parsed = undefined;
-          }
-          if (!parsed || parsed.positionals.length !== 1) {
+          const parsed = parseCommandLine(rest, { ref: { type: 'string' } }, true);
+          if (typeof parsed === 'string' || parsed.positionals.length !== 1) {
             io.err(USAGE);
             return 2;
           }

@@ -400,6 +400,21 @@ describe('cash desk', () => {
     }
   });
 
+  it('pays a withdrawal from the command line with its transfer reference, and refuses a bad one', async () => {
+    const p = player({ winPaise: 50_000 });
+    const id = withdrawal(p.id, 20_000);
+    const ref = (argv: string[]) => admin(server, ['withdrawals', 'paid', ...argv]);
+    expect(await ref([String(id), '--ref', 'a\u001bb'])).toMatchObject({ status: 1, err: expect.stringMatching(/payout reference/) });
+    expect(await ref(['--ref', 'X'])).toMatchObject({ status: 2, err: expect.stringMatching(/^Usage/) });
+    expect(await ref([String(id), '--reference', 'X'])).toMatchObject({ status: 2 });
+    expect(server.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('pending');
+    expect(await ref([String(id), '--ref', 'UTIB-1'])).toMatchObject({
+      status: 0,
+      out: `Withdrawal ${id} of "cash${players}", ₹200: marked paid, reference "UTIB-1".`,
+    });
+    expect(server.db.prepare('SELECT payout_ref FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('UTIB-1');
+  });
+
   describe('audit command', () => {
     it('lists the rows newest first, limited and by actor, with recorded values escaped', async () => {
       const p = player();
