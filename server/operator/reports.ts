@@ -116,11 +116,12 @@ export function drawBook(db: Db, dailyDrawId: number, rates: Rates): DrawBook | 
        FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id WHERE dd.id = ?`,
   ).get(dailyDrawId);
   if (!head) return undefined;
-  // Each bet rounds down to the paisa on its own, as settlement pays it.
+  // Each bet rounds down to the paisa on its own, as settlement pays it: integer division, so the
+  // bound rates (which arrive as reals) are cast first.
   const rows = statement<[{ id: number; jodi: number; haruf: number }], NumberBook>(
     db,
     `SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS stakesPaise,
-            SUM(amount_paise * COALESCE(rate_x100, CASE WHEN number GLOB '[AB]*' THEN @haruf ELSE @jodi END) / 100) AS exposurePaise
+            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN number GLOB '[AB]*' THEN @haruf ELSE @jodi END) AS INTEGER) / 100) AS exposurePaise
        FROM bets WHERE daily_draw_id = @id GROUP BY number`,
   ).all({ id: dailyDrawId, jodi: rates.jodiX100, haruf: rates.harufX100 });
   const byNumber = new Map(rows.map((row) => [row.number, row]));
