@@ -1,5 +1,5 @@
 import { statement, type Db } from '../db';
-import { post } from '../ledger';
+import { post, type LedgerKind } from '../ledger';
 import { MAX_PAISE, rupeeText } from '../money';
 import { revokeTokens } from '../tokens';
 import { audit } from './audit';
@@ -21,7 +21,7 @@ export interface PlayerSummary {
 }
 
 /** One page of a list, newest first: at most `limit` rows older than the row `beforeId`. */
-export interface Page {
+interface Page {
   limit: number;
   beforeId?: number;
 }
@@ -53,7 +53,7 @@ export function listPlayers(db: Db, query: PlayerQuery): PlayerSummary[] {
 }
 
 /** The player whose login id (any case) or mobile number is `key`. */
-export function findPlayer(db: Db, key: string): PlayerSummary | undefined {
+function findPlayer(db: Db, key: string): PlayerSummary | undefined {
   const id = key.trim();
   return (
     statement<[string], PlayerSummary>(db, `${SUMMARY} WHERE login_id = ?`).get(id) ??
@@ -64,14 +64,14 @@ export function findPlayer(db: Db, key: string): PlayerSummary | undefined {
 export interface LedgerLine {
   id: number;
   createdAt: number;
-  kind: string;
+  kind: LedgerKind;
   description: string;
   debitPaise: number;
   creditPaise: number;
   balanceAfterPaise: number;
 }
 
-export interface BetLine {
+interface BetLine {
   id: number;
   createdAt: number;
   drawTitle: string;
@@ -82,7 +82,7 @@ export interface BetLine {
   winPaise: number | null;
 }
 
-export interface DepositLine {
+interface DepositLine {
   id: number;
   createdAt: number;
   amountPaise: number;
@@ -92,7 +92,7 @@ export interface DepositLine {
   utrs: string | null;
 }
 
-export interface WithdrawalLine {
+interface WithdrawalLine {
   id: number;
   createdAt: number;
   amountPaise: number;
@@ -100,7 +100,7 @@ export interface WithdrawalLine {
   status: string;
 }
 
-export interface TicketLine {
+interface TicketLine {
   id: number;
   createdAt: number;
   message: string;
@@ -122,7 +122,10 @@ export const playerLedger = pageReader<LedgerLine>(
      FROM ledger_entries WHERE player_id = @playerId`,
 );
 
-/** A player's bets, newest first, with the draw and day each is on. */
+/**
+ * A player's bets, newest first, with the draw and day each is on.
+ * @public (the console pages through it)
+ */
 export const playerBets = pageReader<BetLine>(
   `SELECT * FROM (SELECT b.id, b.created_at AS createdAt, d.title AS drawTitle, dd.draw_date AS drawDate, b.number,
                          b.amount_paise AS amountPaise, b.win_paise AS winPaise
@@ -130,20 +133,29 @@ export const playerBets = pageReader<BetLine>(
                    WHERE b.player_id = @playerId) WHERE 1`,
 );
 
-/** A player's deposit requests, newest first, with their UTRs. */
+/**
+ * A player's deposit requests, newest first, with their UTRs.
+ * @public (the console pages through it)
+ */
 export const playerDeposits = pageReader<DepositLine>(
   `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, note, status,
           (SELECT group_concat(u.utr, ', ') FROM deposit_utrs u WHERE u.deposit_id = deposits.id) AS utrs
      FROM deposits WHERE player_id = @playerId`,
 );
 
-/** A player's withdrawal requests, newest first. */
+/**
+ * A player's withdrawal requests, newest first.
+ * @public (the console pages through it)
+ */
 export const playerWithdrawals = pageReader<WithdrawalLine>(
   `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, remark, status
      FROM withdrawals WHERE player_id = @playerId`,
 );
 
-/** A player's support tickets, newest first. */
+/**
+ * A player's support tickets, newest first.
+ * @public (the console pages through it)
+ */
 export const playerTickets = pageReader<TicketLine>(
   `SELECT id, created_at AS createdAt, message, reply FROM tickets WHERE player_id = @playerId`,
 );
@@ -172,7 +184,7 @@ export function playerDetail(db: Db, key: string, limit: number): PlayerDetail |
   };
 }
 
-export const REASON_MAX = 500;
+const REASON_MAX = 500;
 
 const unknownPlayer = (key: string) => refuse('unknown-player', `No player has the login id or mobile number "${key}".`);
 

@@ -3,7 +3,7 @@ import { statement, type Db } from '../db';
 import { addDays, operatorInstant } from '../operator-time';
 
 /** The figures of one draw on one day; the house result is stakes less payouts. */
-export interface DrawFigures {
+interface DrawFigures {
   dailyDrawId: number;
   title: string;
   /** The declared result, or null while there is none. */
@@ -14,7 +14,7 @@ export interface DrawFigures {
   housePaise: number;
 }
 
-export interface CountAndSum {
+interface CountAndSum {
   count: number;
   paise: number;
 }
@@ -86,7 +86,7 @@ export interface NumberBook {
   exposurePaise: number;
 }
 
-export interface JodiBook extends NumberBook {
+interface JodiBook extends NumberBook {
   /** What the draw pays in all if this is the result: its jodi bets and both haruf digits it makes. */
   resultPayoutPaise: number;
 }
@@ -193,7 +193,7 @@ export interface DayTotals {
 }
 
 /** The longest range dailyTotals answers, in days. */
-export const TOTALS_MAX_DAYS = 366;
+const TOTALS_MAX_DAYS = 366;
 
 /** Stakes and payouts per draw day from `from` to `to` (both included, at most TOTALS_MAX_DAYS), a row for every day. */
 export function dailyTotals(db: Db, from: string, to: string): DayTotals[] {

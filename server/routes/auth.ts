@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http-error';
 import { WindowLimiter } from '../limiter';
-import { BLOCKED_MESSAGE, playerForLogin } from '../players';
+import { BLOCKED_MESSAGE, playerById, playerForLogin } from '../players';
 import { formBody, replies, textField } from '../schemas';
 import { issueTokens } from '../tokens';
 
@@ -73,7 +73,8 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     perAddress.release(addressKey);
     perId.forget(idKey);
     // Told only to whoever knows the password, so the refusal gives nothing away to a guesser.
-    if (player.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
+    // Read again: the player may have been blocked while the password was being checked.
+    if (playerById(db, player.id)?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
 
     const tokens = issueTokens(db, player.id, nowMs(), settings.tokenTtlSeconds);
     return {
