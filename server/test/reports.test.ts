@@ -57,32 +57,37 @@ function seed(server: TestServer) {
   bet(p2, morningBefore, '05', 4_000, 9500, 0);
 
   const gateway = run("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('pay@upi', 'M', 0)");
-  const deposit = (paise: number, status: string, closedAt: number | null) =>
+  /** A row of a table with the given columns, created at 0. */
+  const insert = (table: string, row: Record<string, unknown>) =>
     run(
-      "INSERT INTO deposits (player_id, gateway_id, amount_paise, note, status, entry_id, created_at, closed_at) VALUES (?, ?, ?, 'n', ?, ?, 0, ?)",
-      p1,
-      gateway,
-      paise,
-      status,
-      status === 'approved' ? entry : null,
-      closedAt,
+      `INSERT INTO ${table} (${Object.keys(row).join(', ')}, created_at) VALUES (${Object.keys(row)
+        .map(() => '?')
+        .join(', ')}, 0)`,
+      ...Object.values(row),
     );
+  const closed = (paise: number, status: string, closedAt: number | null) => ({ amount_paise: paise, status, closed_at: closedAt });
+  const deposit = (...args: Parameters<typeof closed>) =>
+    insert('deposits', {
+      ...closed(...args),
+      player_id: p1,
+      gateway_id: gateway,
+      note: 'n',
+      entry_id: args[1] === 'approved' ? entry : null,
+    });
   deposit(50_000, 'approved', ist('2026-03-10T12:00'));
   deposit(20_000, 'approved', ist('2026-03-10T23:59'));
   deposit(10_000, 'approved', ist('2026-03-09T23:59'));
   deposit(30_000, 'pending', null);
   deposit(40_000, 'pending', null);
   deposit(90_000, 'rejected', ist('2026-03-10T12:00'));
-  const withdrawal = (paise: number, status: string, closedAt: number | null) =>
-    run(
-      "INSERT INTO withdrawals (player_id, amount_paise, remark, status, entry_id, refund_entry_id, created_at, closed_at) VALUES (?, ?, '', ?, ?, ?, 0, ?)",
-      p2,
-      paise,
-      status,
-      entry,
-      status === 'rejected' ? entry : null,
-      closedAt,
-    );
+  const withdrawal = (...args: Parameters<typeof closed>) =>
+    insert('withdrawals', {
+      ...closed(...args),
+      player_id: p2,
+      remark: '',
+      entry_id: entry,
+      refund_entry_id: args[1] === 'rejected' ? entry : null,
+    });
   withdrawal(60_000, 'paid', ist('2026-03-10T00:00'));
   withdrawal(70_000, 'pending', null);
   withdrawal(80_000, 'rejected', ist('2026-03-10T09:00'));
