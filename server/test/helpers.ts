@@ -122,7 +122,12 @@ export function postJson(base: string, route: string, token: string, body: unkno
 }
 
 /** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
-export async function admin(server: TestServer, argv: string[], secret = '', options: { busyTimeoutMs?: number } = {}) {
+export async function admin(
+  server: Pick<TestServer, 'settings' | 'clock'>,
+  argv: string[],
+  secret = '',
+  options: { busyTimeoutMs?: number } = {},
+) {
   const out: string[] = [];
   const err: string[] = [];
   let db: Db | undefined;

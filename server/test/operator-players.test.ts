@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE } from '../admin/run';
@@ -5,7 +6,18 @@ import { openDb } from '../db';
 import { adjustBalance, blockPlayer, listPlayers, playerDetail, playerLedger } from '../operator/players';
 import { BLOCKED_MESSAGE } from '../players';
 import { issueTokens } from '../tokens';
-import { addPlayer, admin, login, loginTokens, postBearerJson, postJson, startServer, type TestServer } from './helpers';
+import {
+  addPlayer,
+  admin,
+  login,
+  loginTokens,
+  postBearerJson,
+  postJson,
+  startServer,
+  tempDir,
+  testSettings,
+  type TestServer,
+} from './helpers';
 
 const BLOCKED = { error: BLOCKED_MESSAGE };
 
@@ -160,6 +172,11 @@ describe("the operator's players", () => {
       expect(audits.map((a) => a.action)).toEqual(['player.adjust', 'player.adjust', 'player.adjust']);
       expect(JSON.parse(audits[1]!.before_json)).toEqual({ balancePaise: 80_050, depositPaise: 50_000 });
       expect(JSON.parse(audits[1]!.after_json)).toMatchObject({ balancePaise: 40_050, depositPaise: 40_050, amountPaise: -40_000 });
+      expect(adjustBalance(ctx(), { player: 'adjusted', amountPaise: 500, reason: ' ' })).toMatchObject({
+        ok: false,
+        code: 'reason-required',
+      });
+      expect(wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
     });
 
     it.each([
@@ -175,10 +192,6 @@ describe("the operator's players", () => {
       expect(result.status).toBe(status);
       expect(result.err).toMatch(message);
       expect(wallet(id)).toEqual({ balance_paise: 1_000, deposit_paise: 0 });
-      expect(adjustBalance(ctx(), { player: 'adjusted2', amountPaise: 500, reason: ' ' })).toMatchObject({
-        ok: false,
-        code: 'reason-required',
-      });
     });
   });
 
@@ -214,18 +227,23 @@ describe("the operator's players", () => {
   });
 
   it('says in one line that the database is busy when another connection holds the write lock, and adds nothing', async () => {
-    const holder = new Database(server.settings.dbPath);
-    holder.exec('BEGIN IMMEDIATE');
+    // A database of its own: a server in this process would wait on the lock too, and hold up the test.
+    const dir = tempDir();
+    const alone = { settings: testSettings(dir), clock: { now: new Date('2026-03-10T06:30:00Z') } };
+    openDb(alone.settings.dbPath).close();
+    const holder = new Database(alone.settings.dbPath);
+    const added = () => holder.prepare("SELECT count(*) AS n FROM players WHERE login_id = 'busy1'").get();
     try {
-      const result = await admin(server, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234', { busyTimeoutMs: 50 });
-      expect(result).toEqual({ status: 1, out: '', err: BUSY_MESSAGE });
-    } finally {
+      holder.exec('BEGIN IMMEDIATE');
+      const busy = await admin(alone, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234', { busyTimeoutMs: 50 });
+      expect(busy).toEqual({ status: 1, out: '', err: BUSY_MESSAGE });
       holder.exec('ROLLBACK');
+      expect(added()).toEqual({ n: 0 });
+      expect(await admin(alone, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234')).toMatchObject({ status: 0 });
+      expect(added()).toEqual({ n: 1 });
+    } finally {
       holder.close();
+      rmSync(dir, { recursive: true, force: true });
     }
-    const check = openDb(server.settings.dbPath);
-    expect(check.prepare("SELECT count(*) AS n FROM players WHERE login_id = 'busy1'").get()).toEqual({ n: 0 });
-    check.close();
-    expect(await admin(server, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234')).toMatchObject({ status: 0 });
   });
 });
