@@ -45,6 +45,7 @@ describe("the operator's players", () => {
   };
 
   describe('block and unblock', () => {
+    // Four password hashes and checks, which take a while on a busy machine.
     it('refuses sign-in only to the right password, revokes every token, and unblock lets the player back in', async () => {
       const { id } = await signUp('blockme', '9200000001');
       const { access_token: token } = await loginTokens(server.base, 'blockme', 'pass1234');
@@ -83,7 +84,7 @@ describe("the operator's players", () => {
           after: { blockedAt: null, blockReason: null },
         },
       ]);
-    });
+    }, 20_000);
 
     it("refuses a blocked player's money actions in each route's own shape, even with a token issued as the block came", async () => {
       const player = addPlayer(server, 'late-token', { depositPaise: 100_000, winPaise: 100_000 });
