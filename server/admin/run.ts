@@ -1,4 +1,5 @@
 import { audit } from './audit';
+import Database from 'better-sqlite3';
 import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
 import { gateway } from './gateway';
@@ -6,6 +7,7 @@ import { notice } from './notice';
 import { password } from './password';
 import { player } from './player';
 import { push } from './push';
+import { report } from './report';
 import { result } from './result';
 import { ticket } from './ticket';
 import { withdrawals } from './withdrawals';
@@ -22,6 +24,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   notice,
   ticket,
   audit,
+  report,
 };
 
 function help(io: AdminIo): void {
@@ -49,5 +52,17 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     help(io);
     return 2;
   }
-  return command.run(args, io);
+  try {
+    return await command.run(args, io);
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+    io.err(BUSY_MESSAGE);
+    return 1;
+  }
 }
+
+export const BUSY_MESSAGE = 'The database is busy; nothing changed. Try again in a moment.';
+
+/** SQLite gave up waiting for another connection's lock (SQLITE_BUSY and its extended codes). */
+const isBusy = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'));

@@ -4,6 +4,7 @@ import { placeBets } from '../bets';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http-error';
 import { rupees, rupeeText } from '../money';
+import { BLOCKED_MESSAGE } from '../players';
 import { replies } from '../schemas';
 
 interface SubmissionBody {
@@ -61,6 +62,7 @@ const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   };
 
   app.post<{ Body: SubmissionBody }>('/api/DailyDrawEntry/app', { schema: SUBMISSION_SCHEMA }, async (request) => {
+    if (request.player.blocked_at !== null) return { status: 'Refused', message: BLOCKED_MESSAGE };
     const placed = placeBets(ctx.db, {
       playerId: request.player.id,
       dailyDrawId: Number(request.body.Id),

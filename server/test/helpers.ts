@@ -122,7 +122,12 @@ export function postJson(base: string, route: string, token: string, body: unkno
 }
 
 /** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
-export async function admin(server: TestServer, argv: string[], secret = '') {
+export async function admin(
+  server: Pick<TestServer, 'settings' | 'clock'>,
+  argv: string[],
+  secret = '',
+  options: { busyTimeoutMs?: number } = {},
+) {
   const out: string[] = [];
   const err: string[] = [];
   let db: Db | undefined;
@@ -130,7 +135,12 @@ export async function admin(server: TestServer, argv: string[], secret = '') {
     settings: server.settings,
     now: () => server.clock.now,
     actor: 'cli:test',
-    db: () => (db ??= openDb(server.settings.dbPath)),
+    db: () => {
+      if (db) return db;
+      db = openDb(server.settings.dbPath);
+      if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
+      return db;
+    },
     readSecret: async () => secret,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
