@@ -8,9 +8,10 @@ import type { AdminIo } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { post } from '../ledger';
 import { insertPlayer } from '../players';
+import { openServiceDb } from '../start';
 import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
@@ -130,7 +131,7 @@ export async function admin(server: TestServer, argv: string[], secret = '') {
     settings: server.settings,
     now: () => server.clock.now,
     actor: 'cli:test',
-    db: () => (db ??= openDb(server.settings.dbPath)),
+    db: () => (db ??= openServiceDb(server.settings, server.clock.now)),
     readSecret: async () => secret,
     out: (line) => out.push(line),
     err: (line) => err.push(line),
