@@ -59,7 +59,7 @@ export const isSettingName = (name: string): name is SettingName => Object.hasOw
 const nameOfEnv = (env: string): string => SETTING_NAMES.find((name) => LIVE_FIELDS[name].env === env) ?? env;
 
 /** Throws SettingsError, naming the settings as the table does, when the values do not fit together. */
-export const checkStoredSettings = (settings: LiveSettings): void => checkLiveSettings(settings, nameOfEnv);
+const checkStoredSettings = (settings: LiveSettings): void => checkLiveSettings(settings, nameOfEnv);
 
 /** The value of each setting as it is stored and shown. */
 export function settingTexts(settings: LiveSettings): Record<SettingName, string> {
@@ -68,9 +68,15 @@ export function settingTexts(settings: LiveSettings): Record<SettingName, string
   return texts;
 }
 
-/** Reads one value typed for a setting; throws SettingsError naming it. */
-export const parseSetting = <N extends SettingName>(name: N, raw: string): LiveSettings[(typeof LIVE_FIELDS)[N]['key']] =>
-  fieldOf(name).parse(name, raw) as LiveSettings[(typeof LIVE_FIELDS)[N]['key']];
+/**
+ * The settings with one of them changed to the value typed for it, checked alone and with the
+ * others; throws SettingsError naming the setting.
+ */
+export function withSetting(settings: LiveSettings, name: SettingName, raw: string): LiveSettings {
+  const next = { ...settings, [LIVE_FIELDS[name].key]: fieldOf(name).parse(name, raw) };
+  checkStoredSettings(next);
+  return next;
+}
 
 /**
  * Gives every setting the table lacks its first value (from the environment, already checked),

@@ -1,7 +1,7 @@
 import type { Settings } from './config';
 import { openSettingsDb, type Db } from './db';
 import { fillMissingBetRates } from './bets';
-import { currentSettings, writeFirstSettings } from './live-settings';
+import { storedSettings, writeFirstSettings } from './live-settings';
 
 /**
  * What every process does with the database before it serves or acts (the server, each admin
@@ -11,7 +11,7 @@ import { currentSettings, writeFirstSettings } from './live-settings';
 export function prepareDb(db: Db, settings: Settings, now: Date): void {
   db.transaction(() => {
     writeFirstSettings(db, settings, now);
-    fillMissingBetRates(db, currentSettings(db, now));
+    fillMissingBetRates(db, storedSettings(db));
   }).immediate();
 }
 

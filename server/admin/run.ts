@@ -6,6 +6,7 @@ import { password } from './password';
 import { player } from './player';
 import { push } from './push';
 import { result } from './result';
+import { settings } from './settings';
 import { ticket } from './ticket';
 import { withdrawals } from './withdrawals';
 
@@ -15,6 +16,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   player,
   push,
   result,
+  settings,
   gateway,
   deposits,
   withdrawals,
