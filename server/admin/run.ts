@@ -1,5 +1,6 @@
 import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
+import { draw } from './draw';
 import { gateway } from './gateway';
 import { notice } from './notice';
 import { password } from './password';
@@ -16,6 +17,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   player,
   push,
   result,
+  draw,
   settings,
   gateway,
   deposits,

@@ -121,7 +121,7 @@ describe('settings shared by the server and the command line', () => {
 
   const get = async (route: string, token: string) => {
     const res = await fetch(server.base + route, { headers: { Authorization: `Bearer ${token}` } });
-    return { status: res.status, body: (await res.json()) };
+    return { status: res.status, body: await res.json() };
   };
   const noonTddid = async (token: string) => {
     const games = (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as {
