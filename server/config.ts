@@ -78,7 +78,7 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 /** A whole number from `min` to `max`, typed as digits only; throws naming the setting otherwise. */
-export function parseWhole(name: string, raw: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function parseWhole(name: string, raw: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const digits = raw.trim();
   if (!/^\d+$/.test(digits)) throw new SettingsError(`${name} must be a whole number, got "${digits}"`);
   const value = Number(digits);
@@ -185,7 +185,7 @@ export function parseRate(name: string, raw: string, whole: boolean): number {
 }
 
 /** The most a stake limit may be in rupees: amounts arrive as at most six digits. */
-export const MAX_STAKE_RUPEES = 999_999;
+const MAX_STAKE_RUPEES = 999_999;
 
 /** A stake limit in whole rupees, returned in paise. */
 export const parseStakeRupees = (name: string, raw: string): number => parseWhole(name, raw, 1, MAX_STAKE_RUPEES) * 100;

@@ -35,7 +35,7 @@ const rupeeLimitText = (paise: number): string => String(paise / 100);
 const noneText = (value: string | undefined): string => value ?? '';
 
 /** Every live setting by name, in the order `settings show` lists them. */
-export const LIVE_FIELDS = {
+const LIVE_FIELDS = {
   rate_jodi: field({ key: 'rateJodiX100', env: 'RATE_JODI', parse: (n, raw) => parseRate(n, raw, true), text: rateText }),
   rate_haruf: field({ key: 'rateHarufX100', env: 'RATE_HARUF', parse: (n, raw) => parseRate(n, raw, false), text: rateText }),
   bet_min: field({ key: 'betMinPaise', env: 'BET_MIN', parse: parseStakeRupees, text: rupeeLimitText }),

@@ -43,10 +43,10 @@ const drawById = (db: Db, id: number): DrawRecord | undefined => {
 };
 
 const MAX_TITLE_LENGTH = 60;
-export const MAX_ORDER = 1_000_000;
+const MAX_ORDER = 1_000_000;
 
 /** Why a title cannot be a draw's, or undefined; a title is shown to players as it is. */
-export function titleProblem(title: string): string | undefined {
+function titleProblem(title: string): string | undefined {
   if (title === '') return 'The title must not be empty';
   if (title.length > MAX_TITLE_LENGTH) return `The title must be at most ${MAX_TITLE_LENGTH} characters`;
   // eslint-disable-next-line no-control-regex
@@ -57,10 +57,10 @@ export function titleProblem(title: string): string | undefined {
 }
 
 /** 'HH:MM' from 00:00 to 23:59. */
-export const isTimeOfDay = (text: string): boolean => /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+const isTimeOfDay = (text: string): boolean => /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
 
 /** Why these times cannot be a draw's, or undefined: each a time of day, the result not before the closing. */
-export function timesProblem(closingTime: string, resultTime: string): string | undefined {
+function timesProblem(closingTime: string, resultTime: string): string | undefined {
   for (const [what, time] of [
     ['closing', closingTime],
     ['result', resultTime],
