@@ -77,13 +77,23 @@ function titleClash(db: Db, title: string, exceptId?: number): DrawRecord | unde
   return listDraws(db).find((draw) => draw.id !== exceptId && draw.title.toLowerCase() === folded);
 }
 
-function checked(db: Db, draw: Omit<DrawRecord, 'id' | 'active'>, id?: number): Refusal | undefined {
-  const problem = titleProblem(draw.title) ?? timesProblem(draw.closingTime, draw.resultTime);
+type DrawFields = Omit<DrawRecord, 'id' | 'active'>;
+
+/**
+ * Why the draw's new values cannot be, or undefined. Only what changes is checked (all of it for a
+ * new draw), so a draw from before these rules can still have its other values changed.
+ */
+function checked(db: Db, draw: DrawFields, before?: DrawRecord): Refusal | undefined {
+  const changes = (keys: (keyof DrawFields)[]) => !before || keys.some((key) => draw[key] !== before[key]);
+  const problem =
+    (changes(['title']) ? titleProblem(draw.title) : undefined) ??
+    (changes(['closingTime', 'resultTime']) ? timesProblem(draw.closingTime, draw.resultTime) : undefined);
   if (problem) return refuse('invalid-value', `${problem}; nothing changed.`);
-  if (!Number.isSafeInteger(draw.order) || draw.order < 0 || draw.order > MAX_ORDER) {
+  if (changes(['order']) && (!Number.isSafeInteger(draw.order) || draw.order < 0 || draw.order > MAX_ORDER)) {
     return refuse('invalid-value', `The order must be a whole number from 0 to ${MAX_ORDER}; nothing changed.`);
   }
-  const clash = titleClash(db, draw.title, id);
+  if (!changes(['title'])) return undefined;
+  const clash = titleClash(db, draw.title, before?.id);
   if (clash) return refuse('title-taken', `Draw ${clash.id} is called "${clash.title}" already; nothing changed.`);
   return undefined;
 }
@@ -152,7 +162,7 @@ export function editDraw(ctx: OperatorContext, input: DrawEdit): Outcome<{ befor
         order: input.order ?? before.order,
       };
       if (JSON.stringify(next) === JSON.stringify(before)) return { ok: true, before, draw: before, changed: false };
-      const refused = checked(ctx.db, next, before.id);
+      const refused = checked(ctx.db, next, before);
       if (refused) return refused;
       statement(ctx.db, 'UPDATE draws SET title = ?, closing_time = ?, result_time = ?, sort_order = ? WHERE id = ?').run(
         next.title,

@@ -152,6 +152,18 @@ describe('the draw command', () => {
     expect(JSON.parse(edits[0]!.after_json!)).toMatchObject({ title: 'Noon  Special', closingTime: '11:00', resultTime: '11:30' });
   });
 
+  it('lets a draw from before these rules be renamed, and holds its times to them only when they change', async () => {
+    const { lastInsertRowid } = server.db
+      .prepare("INSERT INTO draws (title, closing_time, result_time, sort_order, active) VALUES ('Late Night', '23:30', '00:15', 9, 0)")
+      .run();
+    const id = String(lastInsertRowid);
+    expect((await admin(server, ['draw', 'edit', id, '--title', 'Midnight Draw'])).status).toBe(0);
+    expect((await admin(server, ['draw', 'edit', id, '--closing', '23:45'])).err).toBe(
+      'The result time 00:15 must not be before the closing time 23:45; nothing changed.',
+    );
+    expect((await admin(server, ['draw', 'edit', id, '--result', '23:55'])).status).toBe(0);
+  });
+
   it('takes a disabled draw off the board and refuses its bets until it is enabled', async () => {
     const game = (await board()).find((g) => g.draw.id === 3)!;
     const bet = async () =>
