@@ -14,7 +14,6 @@ import { apiScope } from './api';
 import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { allowOrigins } from './cors';
-import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
 import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
@@ -30,6 +29,7 @@ import recordsRoutes from './routes/records';
 import ticketsRoutes from './routes/tickets';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
+import { openServiceDb } from './start';
 import { storageFiles } from './storage';
 import { folderUploadStore, logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
@@ -161,7 +161,7 @@ function defaultOtpSender(settings: Settings, log: FastifyBaseLogger): OtpSender
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openSettingsDb(settings.dbPath);
+  const db = openServiceDb(settings, now());
   let seeded: SeedOutcome;
   try {
     seeded = await seed(db, settings, now());

@@ -161,3 +161,15 @@ export function dayStakes(db: Db, playerId: number, date: string, drawId?: numbe
       ORDER BY d.sort_order, d.id, b.number`,
   ).all({ playerId, date, drawId: drawId ?? null });
 }
+
+/**
+ * Gives every bet that has no rate (placed before bets kept theirs) the rate in force now; returns
+ * how many there were. A bet that has its rate keeps it.
+ */
+export function fillMissingBetRates(db: Db, rates: { rateJodiX100: number; rateHarufX100: number }): number {
+  return statement(
+    db,
+    `UPDATE bets SET rate_x100 = CASE WHEN number GLOB '[AB]*' THEN ? ELSE ? END
+      WHERE rate_x100 IS NULL`,
+  ).run(rates.rateHarufX100, rates.rateJodiX100).changes;
+}

@@ -10,13 +10,15 @@ export interface DayRow {
   draw_date: string;
   result: string;
   previous_result: string;
+  /** Always 1: the day lists active draws only. */
+  active: number;
 }
 
 type DayParams = { date: string; yesterday: string };
 
 // The day's rows, each telling whether its previous result is still to be taken from the day before.
 const DAY = `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
-                    dd.draw_date, dd.result, dd.previous_result,
+                    dd.draw_date, dd.result, dd.previous_result, d.active,
                     (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
                FROM daily_draws dd
                JOIN draws d ON d.id = dd.draw_id
@@ -57,7 +59,7 @@ export function loadDay(db: Db, date: string): DayRow[] {
 }
 
 /** Bets on a draw's day are taken until its closing time on the operator's clock. */
-export function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
+function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
   return now.getTime() < operatorInstant(drawDate, closingTime, tz);
 }
 
@@ -91,6 +93,9 @@ export function whyClosed(row: DailyDraw, now: Date, tz: string): string | undef
   if (!isBeforeClosing(row.draw_date, row.closing_time, now, tz)) return `${row.title} closed for bets at ${row.closing_time}`;
   return undefined;
 }
+
+/** Whether the row takes bets at `now`: the board shows a game as live by this same rule. */
+export const isOpenForBets = (row: DailyDraw, now: Date, tz: string): boolean => whyClosed(row, now, tz) === undefined;
 
 export interface Draw {
   id: number;

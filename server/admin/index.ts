@@ -1,7 +1,8 @@
 import os from 'node:os';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
-import { openSettingsDb, type Db } from '../db';
+import type { Db } from '../db';
+import { openServiceDb } from '../start';
 import type { AdminIo } from './command';
 import { runAdmin } from './run';
 
@@ -57,7 +58,7 @@ try {
     settings,
     now: () => new Date(),
     actor: `cli:${osUser()}`,
-    db: () => (db ??= openSettingsDb(settings.dbPath)),
+    db: () => (db ??= openServiceDb(settings, new Date())),
     readSecret,
     out: (line) => console.log(line),
     err: (line) => console.error(line),

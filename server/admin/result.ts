@@ -1,5 +1,6 @@
 import { declareResult } from '../bets';
 import { drawsByIdOrTitle } from '../daily-draws';
+import { currentSettings } from '../live-settings';
 import { rupeeText } from '../money';
 import { addDays } from '../operator-time';
 import type { AdminCommand } from './command';
@@ -39,7 +40,7 @@ export const result: AdminCommand = {
       io.err(`Several draws are called "${key}" (ids ${draws.map((d) => d.id).join(', ')}); give the id`);
       return 1;
     }
-    const { settings } = io;
+    const settings = currentSettings(db, io.now());
     const rates = { jodiX100: settings.rateJodiX100, harufX100: settings.rateHarufX100 };
     const done = declareResult(db, { drawId: draw.id, date, result: number, rates, now: io.now() });
     if (!done.ok) {

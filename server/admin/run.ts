@@ -2,6 +2,7 @@ import { audit } from './audit';
 import Database from 'better-sqlite3';
 import type { AdminCommand, AdminIo } from './command';
 import { deposits } from './deposits';
+import { draw } from './draw';
 import { gateway } from './gateway';
 import { notice } from './notice';
 import { password } from './password';
@@ -9,6 +10,7 @@ import { player } from './player';
 import { push } from './push';
 import { report } from './report';
 import { result } from './result';
+import { settings } from './settings';
 import { ticket } from './ticket';
 import { withdrawals } from './withdrawals';
 
@@ -18,6 +20,8 @@ const COMMANDS: Record<string, AdminCommand> = {
   player,
   push,
   result,
+  draw,
+  settings,
   gateway,
   deposits,
   withdrawals,

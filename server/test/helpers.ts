@@ -8,9 +8,10 @@ import type { AdminIo } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { post } from '../ledger';
 import { insertPlayer } from '../players';
+import { openServiceDb } from '../start';
 import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
@@ -137,7 +138,7 @@ export async function admin(
     actor: 'cli:test',
     db: () => {
       if (db) return db;
-      db = openDb(server.settings.dbPath);
+      db = openServiceDb(server.settings, server.clock.now);
       if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
       return db;
     },

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE } from '../admin/run';
-import { openDb } from '../db';
+import { openServiceDb } from '../start';
 import { adjustBalance, blockPlayer, listPlayers, playerDetail, playerLedger } from '../operator/players';
 import { BLOCKED_MESSAGE } from '../players';
 import { issueTokens } from '../tokens';
@@ -231,7 +231,8 @@ describe("the operator's players", () => {
     // A database of its own: a server in this process would wait on the lock too, and hold up the test.
     const dir = tempDir();
     const alone = { settings: testSettings(dir), clock: { now: new Date('2026-03-10T06:30:00Z') } };
-    openDb(alone.settings.dbPath).close();
+    // Prepared as a server's start leaves it, so the command has nothing to write before its own work.
+    openServiceDb(alone.settings, alone.clock.now).close();
     const holder = new Database(alone.settings.dbPath);
     const added = () => holder.prepare("SELECT count(*) AS n FROM players WHERE login_id = 'busy1'").get();
     try {
