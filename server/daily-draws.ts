@@ -127,11 +127,6 @@ export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
   return draw;
 }
 
-/** Sets the result of a row that has none; false when it already has one. */
-export function setResult(db: Db, tddid: number, result: string): boolean {
-  return statement(db, "UPDATE daily_draws SET result = ? WHERE id = ? AND result = '0'").run(result, tddid).changes === 1;
-}
-
 /** The titles of the active draws, in schedule order. */
 export const activeDrawTitles = (db: Db): string[] =>
   statement<[], { title: string }>(db, 'SELECT title FROM draws WHERE active = 1 ORDER BY sort_order, id')

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
 import { openSettingsDb, type Db } from '../db';
@@ -41,6 +42,16 @@ async function readSecret(prompt: string): Promise<string> {
   });
 }
 
+/** Asks on the terminal; only "y" or "yes" (any case) is a yes. */
+async function confirm(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return /^(y|yes)$/i.test((await rl.question(`${question} [y/N] `)).trim());
+  } finally {
+    rl.close();
+  }
+}
+
 /** The account running the command, as the audit log names it. */
 function osUser(): string {
   try {
@@ -59,6 +70,8 @@ try {
     actor: `cli:${osUser()}`,
     db: () => (db ??= openSettingsDb(settings.dbPath)),
     readSecret,
+    isTerminal: process.stdin.isTTY && process.stdout.isTTY,
+    confirm,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   };

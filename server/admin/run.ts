@@ -1,4 +1,5 @@
-import type { AdminCommand, AdminIo } from './command';
+import { resumeSettlements } from '../operator/results';
+import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { deposits } from './deposits';
 import { gateway } from './gateway';
 import { notice } from './notice';
@@ -46,6 +47,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     io.err(`Unknown command "${name}".`);
     help(io);
     return 2;
+  }
+  // A settlement cut off by a crash is finished first, whatever the command.
+  for (const done of resumeSettlements(operatorContext(io))) {
+    io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
   }
   return command.run(args, io);
 }

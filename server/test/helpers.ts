@@ -121,8 +121,13 @@ export function postJson(base: string, route: string, token: string, body: unkno
   });
 }
 
+/** How a command's questions are answered: none without a terminal, else these answers in turn. */
+export interface AdminTerminal {
+  answers: boolean[];
+}
+
 /** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
-export async function admin(server: TestServer, argv: string[], secret = '') {
+export async function admin(server: TestServer, argv: string[], secret = '', terminal?: AdminTerminal) {
   const out: string[] = [];
   const err: string[] = [];
   let db: Db | undefined;
@@ -132,6 +137,11 @@ export async function admin(server: TestServer, argv: string[], secret = '') {
     actor: 'cli:test',
     db: () => (db ??= openDb(server.settings.dbPath)),
     readSecret: async () => secret,
+    isTerminal: terminal !== undefined,
+    confirm: async (question) => {
+      out.push(`${question} [y/N]`);
+      return terminal?.answers.shift() ?? false;
+    },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   };

@@ -1,0 +1,1 @@
+-- An empty step: this number is taken by a change on another branch.
