@@ -64,14 +64,14 @@ export const openSettlements = (db: Db): number[] =>
     .map((row) => row.id);
 
 /**
- * Records the row's result (a first one or a correction) and starts its settlement from the first
- * bet. Call it inside the declaring transaction.
+ * Records the row's result and starts its settlement from the first bet; a first declaration
+ * also records when and by whom (a correction keeps them, so its window never grows). Call it
+ * inside the declaring transaction.
  */
-export function startSettlement(db: Db, tddid: number, result: string, at: Date, by: string): void {
-  statement(
-    db,
-    `UPDATE daily_draws SET result = ?, declared_at = ?, declared_by = ?, settlement = 'settling', settled_to_id = 0 WHERE id = ?`,
-  ).run(result, at.getTime(), by, tddid);
+export function startSettlement(db: Db, tddid: number, result: string, declared?: { at: Date; by: string }): void {
+  statement(db, "UPDATE daily_draws SET result = ?, settlement = 'settling', settled_to_id = 0 WHERE id = ?").run(result, tddid);
+  if (declared)
+    statement(db, 'UPDATE daily_draws SET declared_at = ?, declared_by = ? WHERE id = ?').run(declared.at.getTime(), declared.by, tddid);
 }
 
 export interface BetFigures {
@@ -144,7 +144,14 @@ export function settleBatch(db: Db, tddid: number, rates: Rates, now: Date, size
     .transaction((): BatchOutcome => {
       const row = resultRow(db, tddid);
       if (!row || row.settlement !== 'settling') return 'idle';
-      type Bet = { id: number; player_id: number; number: string; amount_paise: number; rate_x100: number | null; win_paise: number | null };
+      type Bet = {
+        id: number;
+        player_id: number;
+        number: string;
+        amount_paise: number;
+        rate_x100: number | null;
+        win_paise: number | null;
+      };
       const bets = statement<[number, number, number], Bet>(
         db,
         `SELECT id, player_id, number, amount_paise, rate_x100, win_paise FROM bets
@@ -188,7 +195,12 @@ export function settleBatch(db: Db, tddid: number, rates: Rates, now: Date, size
         'SELECT player_id, SUM(win_paise) AS won FROM bets WHERE daily_draw_id = ? AND win_paise > 0 GROUP BY player_id ORDER BY player_id',
       ).all(tddid);
       for (const { player_id, won } of winners) {
-        queuePush(db, { playerId: player_id }, { title: `${row.title} result`, body: winText(won, row.title, row.result), screen: 'Bet' }, now);
+        queuePush(
+          db,
+          { playerId: player_id },
+          { title: `${row.title} result`, body: winText(won, row.title, row.result), screen: 'Bet' },
+          now,
+        );
       }
       return 'settled';
     })

@@ -85,7 +85,7 @@ export const result: AdminCommand = {
       io.err(done.message);
       return 1;
     }
-    const settled = settleToEnd(ctx, done.tddid);
+    const settled = await settleToEnd(ctx, done.tddid);
     io.out(
       `Result ${settled.result} ${correcting ? 'corrected' : 'declared'} for ${settled.title} on ${settled.date}: ` +
         `${settled.bets} bet(s) settled, ${settled.winningBets} winning, ${rupeeText(settled.paidPaise)} paid.`,

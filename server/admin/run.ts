@@ -49,7 +49,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 2;
   }
   // A settlement cut off by a crash is finished first, whatever the command.
-  for (const done of resumeSettlements(operatorContext(io))) {
+  for (const done of await resumeSettlements(operatorContext(io))) {
     io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
   }
   return command.run(args, io);

@@ -103,7 +103,14 @@ function previewOf(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined,
   const figures = row
     ? figuresAgainst(ctx.db, row.tddid, input.number, ratesNow(ctx))
     : { bets: 0, stakesPaise: 0, winningBets: 0, payoutPaise: 0 };
-  return { drawId: draw.id, title: draw.title, date: input.date, number: input.number, ...figures, housePaise: figures.stakesPaise - figures.payoutPaise };
+  return {
+    drawId: draw.id,
+    title: draw.title,
+    date: input.date,
+    number: input.number,
+    ...figures,
+    housePaise: figures.stakesPaise - figures.payoutPaise,
+  };
 }
 
 /**
@@ -132,7 +139,7 @@ export function declareResult(ctx: OperatorContext, input: ResultInput): Outcome
       const refusal = declarationRefusal(ctx, draw, input);
       if (refusal) return refusal;
       const row = dayRowFor(ctx.db, draw.id, input.date);
-      startSettlement(ctx.db, row.tddid, input.number, ctx.now(), ctx.actor);
+      startSettlement(ctx.db, row.tddid, input.number, { at: ctx.now(), by: ctx.actor });
       audit(ctx, {
         action: 'result.declare',
         objectType: 'daily_draw',
@@ -148,10 +155,14 @@ export function declareResult(ctx: OperatorContext, input: ResultInput): Outcome
 /** Why the declared result of the draw's row cannot be corrected now; undefined when it can. */
 function correctionRefusal(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined, input: ResultInput): Refusal | undefined {
   if (!row || row.result === '0') return refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
-  if (row.result === input.number) return refuse('same-result', `The result of ${draw.title} on ${input.date} is ${input.number} already; nothing changed.`);
+  if (row.result === input.number)
+    return refuse('same-result', `The result of ${draw.title} on ${input.date} is ${input.number} already; nothing changed.`);
   const hours = ctx.settings.resultCorrectionHours;
   if (row.declared_at === null || ctx.now().getTime() - row.declared_at > hours * 3_600_000) {
-    return refuse('too-late', `The result of ${draw.title} on ${input.date} was declared more than ${hours} hours ago; it can no longer be corrected.`);
+    return refuse(
+      'too-late',
+      `The result of ${draw.title} on ${input.date} was declared more than ${hours} hours ago; it can no longer be corrected.`,
+    );
   }
   if (latestDeclaredDate(ctx.db, draw.id) !== input.date) {
     return refuse('not-latest', `${draw.title} has a result declared after ${input.date}; only its latest result can be corrected.`);
@@ -159,7 +170,10 @@ function correctionRefusal(ctx: OperatorContext, draw: Draw, row: ResultRow | un
   const short = reversalShortfalls(ctx.db, row.tddid);
   if (short.length > 0) {
     const list = short.map((s) => `${s.loginId} (${rupeeText(s.shortPaise)} short)`).join(', ');
-    return refuse('shortfall', `Taking back the wins would leave players below zero: ${list}. Settle with them by hand first; nothing changed.`);
+    return refuse(
+      'shortfall',
+      `Taking back the wins would leave players below zero: ${list}. Settle with them by hand first; nothing changed.`,
+    );
   }
   return undefined;
 }
@@ -192,7 +206,7 @@ export function correctResult(ctx: OperatorContext, input: ResultInput): Outcome
       const row = resultRowOn(ctx.db, draw.id, input.date);
       const refusal = correctionRefusal(ctx, draw, row, input);
       if (refusal || !row) return refusal ?? refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
-      startSettlement(ctx.db, row.tddid, input.number, ctx.now(), ctx.actor);
+      startSettlement(ctx.db, row.tddid, input.number);
       audit(ctx, {
         action: 'result.correct',
         objectType: 'daily_draw',
@@ -221,15 +235,27 @@ function summaryOf(ctx: OperatorContext, tddid: number): SettlementSummary {
   return { tddid, title: row.title, date: row.draw_date, result: row.result, ...settledFigures(ctx.db, tddid) };
 }
 
-/** Settles the row's bets batch after batch until none is left, and says what was paid. */
-export function settleToEnd(ctx: OperatorContext, tddid: number): SettlementSummary {
-  while (settleBatch(ctx.db, tddid, ratesNow(ctx), ctx.now()) === 'more');
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Settles the row's bets batch after batch until none is left, and says what was paid. Between
+ * batches it waits at least as long as the batch took, so that other processes waiting for the
+ * write lock (the server's requests) get it in the gap rather than after the whole settlement.
+ */
+export async function settleToEnd(ctx: OperatorContext, tddid: number): Promise<SettlementSummary> {
+  for (;;) {
+    const started = performance.now();
+    if (settleBatch(ctx.db, tddid, ratesNow(ctx), ctx.now()) !== 'more') break;
+    await sleep(Math.max(5, performance.now() - started));
+  }
   return summaryOf(ctx, tddid);
 }
 
 /** Settles every settlement left open, by a crash or by another process, to the end. */
-export function resumeSettlements(ctx: OperatorContext): SettlementSummary[] {
-  return openSettlements(ctx.db).map((tddid) => settleToEnd(ctx, tddid));
+export async function resumeSettlements(ctx: OperatorContext): Promise<SettlementSummary[]> {
+  const done: SettlementSummary[] = [];
+  for (const tddid of openSettlements(ctx.db)) done.push(await settleToEnd(ctx, tddid));
+  return done;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

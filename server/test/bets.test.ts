@@ -296,7 +296,9 @@ describe('results and settlement', () => {
     server.clock.now = ist('2026-03-10T14:00:00');
     const declared = await admin(server, ['result', 'Noon', 'Draw', '2026-03-10', '45', '--yes']);
     expect(declared).toMatchObject({ status: 0, err: '' });
-    expect(declared.out.split('\n').at(-1)).toBe('Result 45 declared for Noon Draw on 2026-03-10: 7 bet(s) settled, 4 winning, ₹1358.50 paid.');
+    expect(declared.out.split('\n').at(-1)).toBe(
+      'Result 45 declared for Noon Draw on 2026-03-10: 7 bet(s) settled, 4 winning, ₹1358.50 paid.',
+    );
     // ₹10 × 95 = ₹950 and ₹10 × 9.5 = ₹95 twice; ₹23 × 9.5 = ₹218.50.
     expect(f.bets(a.id).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([95_000, 9_500, 9_500, 0, 0]);
     expect(f.bets(b.id)).toEqual([{ number: 'B5', amount_paise: 2_300, win_paise: 21_850 }]);
@@ -361,8 +363,18 @@ describe('results and settlement', () => {
 
   it.each([
     ['no arguments', [], 2, 'Usage: npm run admin -- result [correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]'],
-    ['a missing result', ['Noon Draw', '2026-03-12'], 2, 'Usage: npm run admin -- result [correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]'],
-    ['a date that does not exist', ['Noon Draw', '2026-02-30', '12'], 1, 'The date must be a calendar date as YYYY-MM-DD, got "2026-02-30".'],
+    [
+      'a missing result',
+      ['Noon Draw', '2026-03-12'],
+      2,
+      'Usage: npm run admin -- result [correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]',
+    ],
+    [
+      'a date that does not exist',
+      ['Noon Draw', '2026-02-30', '12'],
+      1,
+      'The date must be a calendar date as YYYY-MM-DD, got "2026-02-30".',
+    ],
     ['a date in another form', ['Noon Draw', '12-03-2026', '12'], 1, 'The date must be a calendar date as YYYY-MM-DD, got "12-03-2026".'],
     ['a one-digit result', ['Noon Draw', '2026-03-09', '7'], 1, 'The result must be two digits from 00 to 99, got "7".'],
     ['a three-digit result', ['Noon Draw', '2026-03-09', '100'], 1, 'The result must be two digits from 00 to 99, got "100".'],
