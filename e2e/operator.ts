@@ -80,9 +80,19 @@ export function operatorToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: OPERATOR_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
-/** Declares today's result of `draw`, paying its winners. */
+/**
+ * Declares today's result of `draw`, paying its winners. A result waits for the closing time, so
+ * the journey's draw is closed first (its times moved to midnight, as an operator could).
+ */
 export function declareResult(draw: string, result: string): Promise<string> {
-  return admin(['result', draw, operatorToday(), result]);
+  const db = new Database(sharedDbPath());
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare("UPDATE draws SET closing_time = '00:00', result_time = '00:00' WHERE title = ?").run(draw);
+  } finally {
+    db.close();
+  }
+  return admin(['result', draw, operatorToday(), result, '--yes']);
 }
 
 export interface OwnServer {
