@@ -68,11 +68,11 @@ async function main() {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    let done = false;
-    void exited.then(() => (done = true));
+    const command = { running: true };
+    void exited.then(() => (command.running = false));
 
     const waits: Promise<number | 'failed'>[] = [];
-    for (let i = 0; !done; i += 1) {
+    for (let i = 0; command.running; i += 1) {
       const sent = performance.now();
       const body = JSON.stringify({ Id: String(night), data: [{ number: String(i % 100).padStart(2, '0'), amount: '10' }] });
       waits.push(

@@ -5,7 +5,7 @@ import { rupeeText } from './money';
 import { queuePush } from './push';
 
 /** Bets paid in one transaction: short enough that other writers wait tens of milliseconds at most. */
-export const SETTLEMENT_BATCH = 2_000;
+const SETTLEMENT_BATCH = 2_000;
 
 /** A daily draw row with its result and how far its settlement has come. */
 export interface ResultRow {

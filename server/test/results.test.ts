@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayRowFor } from '../daily-draws';
 import { openDb } from '../db';
@@ -316,10 +316,10 @@ describe('settlement under load', () => {
       const bettor = addPlayer(server, 'steady', { depositPaise: 10_000_000 });
 
       const { exited } = adminProcess(server.settings.dbPath, ['result', 'Noon Draw', '2026-01-07', '45', '--yes']);
-      let done = false;
-      void exited.then(() => (done = true));
+      const command = { running: true };
+      void exited.then(() => (command.running = false));
       const replies: Promise<{ status: number; body: unknown }>[] = [];
-      for (let i = 0; !done; i += 1) {
+      for (let i = 0; command.running; i += 1) {
         const number = String(i % 100).padStart(2, '0');
         replies.push(
           postJson(server.base, '/api/DailyDrawEntry/app', bettor.token, { Id: String(night), data: [{ number, amount: '10' }] }).then(
