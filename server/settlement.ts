@@ -1,4 +1,5 @@
 import { payoutAtRate, rateOf, type Rates } from './bet-rules';
+import type { DailyDraw } from './daily-draws';
 import { statement, type Db } from './db';
 import { post } from './ledger';
 import { rupeeText } from './money';
@@ -8,14 +9,7 @@ import { queuePush } from './push';
 const SETTLEMENT_BATCH = 2_000;
 
 /** A daily draw row with its result and how far its settlement has come. */
-export interface ResultRow {
-  tddid: number;
-  draw_id: number;
-  title: string;
-  closing_time: string;
-  draw_date: string;
-  result: string;
-  active: number;
+export interface ResultRow extends DailyDraw {
   declared_at: number | null;
   declared_by: string | null;
   settlement: 'settling' | 'settled' | null;

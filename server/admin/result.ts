@@ -85,7 +85,16 @@ export const result: AdminCommand = {
       io.err(done.message);
       return 1;
     }
-    const settled = await settleToEnd(ctx, done.tddid);
+    let settled;
+    try {
+      settled = await settleToEnd(ctx, done.tddid);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      io.err(
+        `The result is recorded but its settlement stopped: ${why}; it is tried again at the next start of the server or of any admin command.`,
+      );
+      return 1;
+    }
     io.out(
       `Result ${settled.result} ${correcting ? 'corrected' : 'declared'} for ${settled.title} on ${settled.date}: ` +
         `${settled.bets} bet(s) settled, ${settled.winningBets} winning, ${rupeeText(settled.paidPaise)} paid.`,

@@ -49,8 +49,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 2;
   }
   // A settlement cut off by a crash is finished first, whatever the command.
-  for (const done of await resumeSettlements(operatorContext(io))) {
+  const resumed = await resumeSettlements(operatorContext(io));
+  for (const done of resumed.done) {
     io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
   }
+  for (const line of resumed.stuck) io.err(line);
   return command.run(args, io);
 }

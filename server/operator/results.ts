@@ -251,11 +251,24 @@ export async function settleToEnd(ctx: OperatorContext, tddid: number): Promise<
   return summaryOf(ctx, tddid);
 }
 
-/** Settles every settlement left open, by a crash or by another process, to the end. */
-export async function resumeSettlements(ctx: OperatorContext): Promise<SettlementSummary[]> {
+/**
+ * Settles every settlement left open, by a crash or by another process, to the end. One that
+ * cannot go on (a correction whose reversal a player's winnings no longer cover) stays open and is
+ * reported in `stuck`, so that it holds up nothing else.
+ */
+export async function resumeSettlements(ctx: OperatorContext): Promise<{ done: SettlementSummary[]; stuck: string[] }> {
   const done: SettlementSummary[] = [];
-  for (const tddid of openSettlements(ctx.db)) done.push(await settleToEnd(ctx, tddid));
-  return done;
+  const stuck: string[] = [];
+  for (const tddid of openSettlements(ctx.db)) {
+    try {
+      done.push(await settleToEnd(ctx, tddid));
+    } catch (error) {
+      stuck.push(
+        `The settlement of daily draw ${tddid} stopped: ${error instanceof Error ? error.message : String(error)}; it is tried again at the next start.`,
+      );
+    }
+  }
+  return { done, stuck };
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayRowFor } from '../daily-draws';
 import { openDb } from '../db';
 import { post } from '../ledger';
+import { correctResult } from '../operator/results';
 import { savePushToken } from '../push';
 import { bulkBets, BULK_STAKE_PAISE } from './bulk-bets';
 import { addPlayer, admin, postJson, startServer, tempDir, type TestServer } from './helpers';
@@ -258,6 +259,24 @@ describe('correcting a result', () => {
     expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
     expect(rowOf(server.db, night).result).toBe('45');
     expect(balanceOf(kept!)).toBe(104_500);
+  });
+  it('keeps a correction open, holding up no other command, when a player spends the winnings while it runs', async () => {
+    server.clock.now = ist('2026-03-10T23:50:00');
+    const evening = dayRowFor(server.db, drawId(server.db, 'Evening Draw'), '2026-03-10').tddid;
+    const [player] = bulkBets(server.db, evening, 110, 1);
+    expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
+    const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
+    // 99 is paid only after 45 is taken back, by then from winnings of ₹45.
+    expect(correctResult(ctx, { draw: 'Evening Draw', date: '2026-03-10', number: '99' })).toMatchObject({ ok: true });
+    // Between the check and the batches, the player withdraws ₹1,000 of the ₹1,045 the old number paid.
+    post(server.db, { playerId: player!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
+    const before = server.db.prepare('SELECT * FROM ledger_entries').all();
+
+    const other = await admin(server, ['notice', 'list']);
+    expect(other.status).toBe(0);
+    expect(other.err).toMatch(/^The settlement of daily draw \d+ stopped: .*insufficient-funds; it is tried again at the next start\.$/);
+    expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(rowOf(server.db, evening)).toMatchObject({ result: '99', settlement: 'settling', settled_to_id: 0 });
   });
 });
 
