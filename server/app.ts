@@ -15,6 +15,7 @@ import type { Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { allowOrigins } from './cors';
 import { HttpError } from './http-error';
+import { SettlementRunner } from './operator/results';
 import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
 import accountsRoutes from './routes/accounts';
@@ -267,6 +268,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await outbox.stop();
     pushStreams.closeAll();
   });
+  // Results are settled in batches in the background; one cut off by a crash resumes at start.
+  const settlements = new SettlementRunner({ db, settings, now, actor: 'server' }, (error, tddid) =>
+    app.log.error({ err: error, tddid }, 'settlement stopped; it resumes at the next start'),
+  );
+  app.decorate('settlements', settlements);
+  app.addHook('onReady', async () => void settlements.resume());
+  app.addHook('preClose', async () => settlements.stop());
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));

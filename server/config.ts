@@ -61,6 +61,8 @@ export interface Settings {
   otpLimitPerMobile: number;
   otpLimitPerAddress: number;
   otpLimitWindowSeconds: number;
+  /** How long after its declaration a result may still be corrected. */
+  resultCorrectionHours: number;
   /** The SMS gateway's HTTP API; one-time codes are written to the log while it is unset. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string | undefined;
@@ -293,6 +295,7 @@ export function loadSettings(env: Env = process.env): Settings {
     otpLimitPerMobile: integer(env, 'OTP_LIMIT_PER_MOBILE', 3, 1, 1000),
     otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 10, 1, 100_000),
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 15 * 60, 60, 24 * 60 * 60),
+    resultCorrectionHours: integer(env, 'RESULT_CORRECTION_HOURS', 24, 0, 24 * 365),
     smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),

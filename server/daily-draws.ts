@@ -59,7 +59,7 @@ export function loadDay(db: Db, date: string): DayRow[] {
 }
 
 /** Bets on a draw's day are taken until its closing time on the operator's clock. */
-function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
+export function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
   return now.getTime() < operatorInstant(drawDate, closingTime, tz);
 }
 
@@ -130,11 +130,6 @@ export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
   const draw = row && dailyDrawById(db, row.id);
   if (!draw) throw new Error(`daily draw ${drawId} on ${date} is missing just after its insert`);
   return draw;
-}
-
-/** Sets the result of a row that has none; false when it already has one. */
-export function setResult(db: Db, tddid: number, result: string): boolean {
-  return statement(db, "UPDATE daily_draws SET result = ? WHERE id = ? AND result = '0'").run(result, tddid).changes === 1;
 }
 
 /** The titles of the active draws, in schedule order. */

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
 import type { Db } from '../db';
@@ -42,6 +43,16 @@ async function readSecret(prompt: string): Promise<string> {
   });
 }
 
+/** Asks on the terminal; only "y" or "yes" (any case) is a yes. */
+async function confirm(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return /^(y|yes)$/i.test((await rl.question(`${question} [y/N] `)).trim());
+  } finally {
+    rl.close();
+  }
+}
+
 /** The account running the command, as the audit log names it. */
 function osUser(): string {
   try {
@@ -60,6 +71,8 @@ try {
     actor: `cli:${osUser()}`,
     db: () => (db ??= openServiceDb(settings, new Date())),
     readSecret,
+    isTerminal: process.stdin.isTTY && process.stdout.isTTY,
+    confirm,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   };

@@ -1,6 +1,7 @@
-import { audit } from './audit';
 import Database from 'better-sqlite3';
-import type { AdminCommand, AdminIo } from './command';
+import { resumeSettlements } from '../operator/results';
+import { audit } from './audit';
+import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { deposits } from './deposits';
 import { draw } from './draw';
 import { gateway } from './gateway';
@@ -57,6 +58,12 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 2;
   }
   try {
+    // A settlement cut off by a crash is finished first, whatever the command.
+    const resumed = await resumeSettlements(operatorContext(io));
+    for (const done of resumed.done) {
+      io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
+    }
+    for (const line of resumed.stuck) io.err(line);
     return await command.run(args, io);
   } catch (error) {
     if (!isBusy(error)) throw error;

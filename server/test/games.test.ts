@@ -94,15 +94,13 @@ describe("today's games", () => {
     expect((await live()).map((g) => g.isLive)).toEqual(expected);
   });
 
-  it('shows a game as not live once its result is declared, before its closing time, as the bet route refuses it', async () => {
-    server.clock.now = ist('2026-03-15T08:00:00');
-    const before = await live();
-    const noon = before.find((g) => g.draw.title === 'Noon Draw')!;
-    expect(noon.isLive).toBe(true);
-    const declared = await admin(server, ['result', 'Noon Draw', '2026-03-15', '42']);
-    expect(declared.status).toBe(0);
-    const after = await live();
-    expect(after.map((g) => g.isLive)).toEqual(before.map((g) => g.isLive && g.draw.title !== 'Noon Draw'));
+  it('shows a game as not live once its result is declared, even with its closing time moved later, as the bet route refuses it', async () => {
+    server.clock.now = ist('2026-03-15T13:45:00');
+    expect((await admin(server, ['result', 'Noon Draw', '2026-03-15', '42', '--yes'])).status).toBe(0);
+    const noonId = server.db.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
+    expect((await admin(server, ['draw', 'edit', String(noonId), '--closing', '20:00', '--result', '20:30'])).status).toBe(0);
+    const noon = (await live()).find((g) => g.draw.title === 'Noon Draw')!;
+    expect(noon.isLive).toBe(false);
     const bet = await postJson(server.base, '/api/DailyDrawEntry/app', token, {
       Id: String(noon.tddid),
       data: [{ number: '42', amount: '10' }],

@@ -122,12 +122,17 @@ export function postJson(base: string, route: string, token: string, body: unkno
   });
 }
 
+/** How a command's questions are answered: none without a terminal, else these answers in turn. */
+export interface AdminTerminal {
+  answers: boolean[];
+}
+
 /** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
 export async function admin(
   server: Pick<TestServer, 'settings' | 'clock'>,
   argv: string[],
   secret = '',
-  options: { busyTimeoutMs?: number } = {},
+  options: { busyTimeoutMs?: number } & Partial<AdminTerminal> = {},
 ) {
   const out: string[] = [];
   const err: string[] = [];
@@ -143,6 +148,11 @@ export async function admin(
       return db;
     },
     readSecret: async () => secret,
+    isTerminal: options.answers !== undefined,
+    confirm: async (question) => {
+      out.push(`${question} [y/N]`);
+      return options.answers?.shift() ?? false;
+    },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   };

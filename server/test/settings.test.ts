@@ -180,7 +180,8 @@ describe('settings shared by the server and the command line', () => {
     later();
     expect(await bet(player.token, tddid, '42', '30')).toMatchObject({ status: 'Success' });
     await admin(server, ['settings', 'set', 'rate_jodi', '50']);
-    expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '42'])).status).toBe(0);
+    server.clock.now = ist('2026-03-10T13:45:00');
+    expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '42', '--yes'])).status).toBe(0);
     const bets = server.db.prepare('SELECT number, amount_paise, rate_x100, win_paise FROM bets WHERE player_id = ? ORDER BY id');
     expect(bets.all(player.id)).toEqual([
       { number: '42', amount_paise: 2_000, rate_x100: 9_000, win_paise: 180_000 },
