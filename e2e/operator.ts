@@ -80,9 +80,27 @@ export function operatorToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: OPERATOR_TZ, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
-/** Declares today's result of `draw`, paying its winners. */
-export function declareResult(draw: string, result: string): Promise<string> {
-  return admin(['result', draw, operatorToday(), result]);
+/**
+ * Declares today's result of `draw`, paying its winners. A result waits for the closing time, so
+ * the journey's draw is closed first (its times moved to midnight, as an operator could). Unless
+ * `tellWinners`, the bettors' push tokens are dropped first, so that no winner's notice covers the
+ * screen the journey reads next.
+ */
+export function declareResult(draw: string, result: string, { tellWinners = false } = {}): Promise<string> {
+  const db = new Database(sharedDbPath());
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare("UPDATE draws SET closing_time = '00:00', result_time = '00:00' WHERE title = ?").run(draw);
+    if (!tellWinners) {
+      db.prepare(
+        `DELETE FROM push_tokens WHERE player_id IN
+           (SELECT b.player_id FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id WHERE d.title = ?)`,
+      ).run(draw);
+    }
+  } finally {
+    db.close();
+  }
+  return admin(['result', draw, operatorToday(), result, '--yes']);
 }
 
 export interface OwnServer {

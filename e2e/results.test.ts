@@ -12,7 +12,13 @@ test.describe('results', () => {
     await submitAndClose(page, 'Bet placed: 2 numbers, ₹30');
     await expectBoard(page, '970.0');
 
-    await declareResult(draw, '42');
+    await declareResult(draw, '42', { tellWinners: true });
+    // The winner is told on the board, with a way to the bids.
+    const notice = page.getByRole('dialog', { name: `${draw} result` });
+    await expect(notice.getByText(`You won ₹950 on ${draw} (42)`, { exact: true })).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Open Screen' })).toBeVisible();
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
     // The app's name puts a fresh board in place.
     await page.getByRole('button', { name: 'MIVORA GAMES', exact: true }).click();
     const card = gameCards(page).filter({ has: page.getByRole('heading', { name: draw, exact: true }) });

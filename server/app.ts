@@ -16,11 +16,16 @@ import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { allowOrigins } from './cors';
 import { adminPages } from './console/pages';
 import auditConsoleRoutes from './console/routes/audit';
+import depositsConsoleRoutes from './console/routes/deposits';
 import operatorsConsoleRoutes from './console/routes/operators';
+import playersConsoleRoutes from './console/routes/players';
+import scheduleConsoleRoutes from './console/routes/schedule';
 import sessionConsoleRoutes from './console/routes/session';
+import supportConsoleRoutes from './console/routes/support';
+import withdrawalsConsoleRoutes from './console/routes/withdrawals';
 import { CONSOLE_API, consoleScope, type ConsoleRoute, type ConsoleRouteOptions } from './console/scope';
-import { openSettingsDb } from './db';
 import { HttpError } from './http-error';
+import { SettlementRunner } from './operator/results';
 import { pushOutbox } from './push-outbox';
 import { PushStreams } from './push-streams';
 import accountsRoutes from './routes/accounts';
@@ -35,6 +40,7 @@ import recordsRoutes from './routes/records';
 import ticketsRoutes from './routes/tickets';
 import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
+import { openServiceDb } from './start';
 import { storageFiles } from './storage';
 import { folderUploadStore, logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
@@ -69,7 +75,16 @@ const API_ROUTES: FastifyPluginAsync<RouteOptions>[] = [
 ];
 
 /** Every route plugin of the operator console's API, registered in its own scope (see console/scope.ts). */
-const CONSOLE_ROUTES: FastifyPluginAsync<ConsoleRouteOptions>[] = [sessionConsoleRoutes, operatorsConsoleRoutes, auditConsoleRoutes];
+const CONSOLE_ROUTES: FastifyPluginAsync<ConsoleRouteOptions>[] = [
+  sessionConsoleRoutes,
+  scheduleConsoleRoutes,
+  depositsConsoleRoutes,
+  withdrawalsConsoleRoutes,
+  playersConsoleRoutes,
+  supportConsoleRoutes,
+  auditConsoleRoutes,
+  operatorsConsoleRoutes,
+];
 
 /** Client-facing wording per status; Fastify's own messages can echo request details. */
 const REFUSALS: Record<number, string> = {
@@ -169,7 +184,7 @@ function defaultOtpSender(settings: Settings, log: FastifyBaseLogger): OtpSender
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openSettingsDb(settings.dbPath);
+  const db = openServiceDb(settings, now());
   let seeded: SeedOutcome;
   try {
     seeded = await seed(db, settings, now());
@@ -276,6 +291,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await outbox.stop();
     pushStreams.closeAll();
   });
+  // Results are settled in batches in the background; one cut off by a crash resumes at start.
+  const settlements = new SettlementRunner({ db, settings, now, actor: 'server' }, (error, tddid) =>
+    app.log.error({ err: error, tddid }, 'settlement stopped; it resumes at the next start'),
+  );
+  app.decorate('settlements', settlements);
+  app.addHook('onReady', async () => void settlements.resume());
+  app.addHook('preClose', async () => settlements.stop());
   const inventory: ApiRoute[] = [];
   app.decorate('apiRoutes', inventory);
   await app.register(apiScope(API_ROUTES, ctx, inventory));

@@ -1,5 +1,5 @@
-import { payoutAtRate, planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
-import { dailyDrawById, dayRowFor, setResult, whyClosed } from './daily-draws';
+import { planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
+import { dailyDrawById, whyClosed } from './daily-draws';
 import { statement, type Db } from './db';
 import { post } from './ledger';
 import { playerById } from './players';
@@ -81,61 +81,6 @@ export function placeBets(db: Db, submission: Submission): PlaceOutcome {
     .immediate();
 }
 
-export interface Declaration {
-  drawId: number;
-  /** 'YYYY-MM-DD' in the operator's zone. */
-  date: string;
-  /** Two digits. */
-  result: string;
-  rates: Rates;
-  now: Date;
-}
-
-export type DeclareOutcome =
-  { ok: false; title: string; declared: string } | { ok: true; title: string; bets: number; winners: number; paidPaise: number };
-
-/**
- * Declares the result of a draw on a date (creating the day's row if it is missing) and settles
- * every bet on it at the bet's own rate, all in one immediate transaction: each winning bet is a "Win" ledger entry,
- * credited to winnings. A row that already has a result is left as it is.
- */
-export function declareResult(db: Db, declaration: Declaration): DeclareOutcome {
-  const { drawId, date, result, rates, now } = declaration;
-  return db
-    .transaction((): DeclareOutcome => {
-      const row = dayRowFor(db, drawId, date);
-      if (!setResult(db, row.tddid, result)) return { ok: false, title: row.title, declared: row.result };
-
-      type Row = { id: number; player_id: number; number: string; amount_paise: number; rate_x100: number | null };
-      const bets = statement<[number], Row>(
-        db,
-        'SELECT id, player_id, number, amount_paise, rate_x100 FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL ORDER BY id',
-      ).all(row.tddid);
-      const settle = statement(db, 'UPDATE bets SET win_paise = ? WHERE id = ?');
-      let winners = 0;
-      let paidPaise = 0;
-      for (const bet of bets) {
-        // Each bet is paid at the rate it was placed at; bets from before rates were kept, at today's.
-        const win = payoutAtRate(bet.number, result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
-        settle.run(win, bet.id);
-        if (win === 0) continue;
-        const credit = post(db, {
-          playerId: bet.player_id,
-          kind: 'Win',
-          creditPaise: win,
-          description: `Win ${row.title} ${date}: ${bet.number}`,
-          dailyDrawId: row.tddid,
-          now,
-        });
-        if (!credit.ok) throw new Error(`win credit refused: ${credit.reason}`);
-        winners += 1;
-        paidPaise += win;
-      }
-      return { ok: true, title: row.title, bets: bets.length, winners, paidPaise };
-    })
-    .immediate();
-}
-
 export interface DayStake {
   draw_id: number;
   title: string;
@@ -160,4 +105,16 @@ export function dayStakes(db: Db, playerId: number, date: string, drawId?: numbe
       GROUP BY dd.id, b.number
       ORDER BY d.sort_order, d.id, b.number`,
   ).all({ playerId, date, drawId: drawId ?? null });
+}
+
+/**
+ * Gives every bet that has no rate (placed before bets kept theirs) the rate in force now; returns
+ * how many there were. A bet that has its rate keeps it.
+ */
+export function fillMissingBetRates(db: Db, rates: { rateJodiX100: number; rateHarufX100: number }): number {
+  return statement(
+    db,
+    `UPDATE bets SET rate_x100 = CASE WHEN number GLOB '[AB]*' THEN ? ELSE ? END
+      WHERE rate_x100 IS NULL`,
+  ).run(rates.rateHarufX100, rates.rateJodiX100).changes;
 }

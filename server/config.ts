@@ -33,6 +33,8 @@ export interface Settings {
   uploadDir: string;
   /** Folder for ticket pictures, served read-only at /storage/. */
   storageDir: string;
+  // The app version fields, the stake limits, the rates and the two texts (LiveSettings) are only
+  // first values: the database keeps them (live-settings.ts) and `settings set` changes them.
   /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
   appLatestVersion: string | undefined;
   /** Absolute http(s) link to download it; set whenever a version is. */
@@ -59,6 +61,8 @@ export interface Settings {
   otpLimitPerMobile: number;
   otpLimitPerAddress: number;
   otpLimitWindowSeconds: number;
+  /** How long after its declaration a result may still be corrected. */
+  resultCorrectionHours: number;
   /** The SMS gateway's HTTP API; one-time codes are written to the log while it is unset. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string | undefined;
@@ -75,21 +79,31 @@ function text(env: Env, name: string, fallback: string): string {
   return raw ? raw : fallback;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
-  const value = Number(raw);
+/** A whole number from `min` to `max`, typed as digits only; throws naming the setting otherwise. */
+function parseWhole(name: string, raw: string, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const digits = raw.trim();
+  if (!/^\d+$/.test(digits)) throw new SettingsError(`${name} must be a whole number, got "${digits}"`);
+  const value = Number(digits);
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
+function integer(env: Env, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim();
+  return raw ? parseWhole(name, raw, min, max) : fallback;
+}
+
+/** "true"/"yes"/"1" or "false"/"no"/"0", any case; throws naming the setting otherwise. */
+export function parseFlag(name: string, raw: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'no'].includes(value)) return false;
+  throw new SettingsError(`${name} must be true or false, got "${value}"`);
+}
+
 function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'no'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be true or false, got "${raw}"`);
+  const raw = env[name]?.trim();
+  return raw ? parseFlag(name, raw) : fallback;
 }
 
 function timeZone(env: Env, name: string, fallback: string): string {
@@ -109,27 +123,31 @@ function logLevel(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
-function version(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  if (!raw) return undefined;
-  if (!/^\d{1,9}(\.\d{1,9})*$/.test(raw))
-    throw new SettingsError(`${name} must be whole numbers separated by dots such as 1.0.4, got "${raw}"`);
-  return raw;
+/** An app version, dot-separated whole numbers ("1.0.4"); empty is none. */
+export function parseVersion(name: string, raw: string): string | undefined {
+  const value = raw.trim();
+  if (!value) return undefined;
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(value))
+    throw new SettingsError(`${name} must be whole numbers separated by dots such as 1.0.4, got "${value}"`);
+  return value;
 }
 
-function webLink(env: Env, name: string): string | undefined {
-  const raw = env[name]?.trim();
-  if (!raw) return undefined;
+/** An absolute http or https link; empty is none. */
+export function parseWebLink(name: string, raw: string): string | undefined {
+  const value = raw.trim();
+  if (!value) return undefined;
   let url: URL | undefined;
   try {
-    url = new URL(raw);
+    url = new URL(value);
   } catch {
     url = undefined;
   }
   if (!url || !['http:', 'https:'].includes(url.protocol))
-    throw new SettingsError(`${name} must be an absolute http or https link, got "${raw}"`);
-  return raw;
+    throw new SettingsError(`${name} must be an absolute http or https link, got "${value}"`);
+  return value;
 }
+
+const webLink = (env: Env, name: string): string | undefined => parseWebLink(name, env[name] ?? '');
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -157,15 +175,50 @@ const MAX_RATE_X100 = 1000_00;
  * A payout rate typed as a decimal ("9.5") in hundredths (950). At most two decimals and at most
  * 1000, so that the largest stake times the rate stays an exact integer; `whole` refuses decimals.
  */
-function rate(env: Env, name: string, fallback: string, whole: boolean): number {
-  const raw = text(env, name, fallback);
-  const match = /^(\d{1,4})(?:\.(\d{1,2}))?$/.exec(raw);
+export function parseRate(name: string, raw: string, whole: boolean): number {
+  const value = raw.trim();
+  const match = /^(\d{1,4})(?:\.(\d{1,2}))?$/.exec(value);
   const x100 = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN;
   if (!(x100 >= 1 && x100 <= MAX_RATE_X100) || (whole && x100 % 100 !== 0)) {
     const kind = whole ? 'a whole number from 1' : 'a number from 0.01 with at most two decimals';
-    throw new SettingsError(`${name} must be ${kind} to ${MAX_RATE_X100 / 100}, got "${raw}"`);
+    throw new SettingsError(`${name} must be ${kind} to ${MAX_RATE_X100 / 100}, got "${value}"`);
   }
   return x100;
+}
+
+/** The most a stake limit may be in rupees: amounts arrive as at most six digits. */
+const MAX_STAKE_RUPEES = 999_999;
+
+/** A stake limit in whole rupees, returned in paise. */
+export const parseStakeRupees = (name: string, raw: string): number => parseWhole(name, raw, 1, MAX_STAKE_RUPEES) * 100;
+
+/** The settings an operator changes while the service runs; the environment gives their first values. */
+export type LiveSettings = Pick<
+  Settings,
+  | 'rateJodiX100'
+  | 'rateHarufX100'
+  | 'betMinPaise'
+  | 'betMaxPerNumberPaise'
+  | 'paymentTime'
+  | 'termsCondition'
+  | 'appLatestVersion'
+  | 'appDownloadUrl'
+  | 'appUpdateMandatory'
+>;
+
+/**
+ * What must hold between the live settings: a version offered has a link, and the most per number
+ * is at least the least stake. `label` names a setting as the caller's reader knows it.
+ */
+export function checkLiveSettings(s: LiveSettings, label: (envName: string) => string = (n) => n): void {
+  if (s.appLatestVersion && !s.appDownloadUrl) {
+    throw new SettingsError(`${label('APP_DOWNLOAD_URL')} must be set when ${label('APP_LATEST_VERSION')} is`);
+  }
+  if (s.betMaxPerNumberPaise < s.betMinPaise) {
+    throw new SettingsError(
+      `${label('BET_MAX_PER_NUMBER')} must be at least ${label('BET_MIN')} (${s.betMinPaise / 100}), got ${s.betMaxPerNumberPaise / 100}`,
+    );
+  }
 }
 
 function filePath(env: Env, name: string, fallback: string): string {
@@ -191,15 +244,27 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
-  const appLatestVersion = version(env, 'APP_LATEST_VERSION');
-  const appDownloadUrl = webLink(env, 'APP_DOWNLOAD_URL');
-  if (appLatestVersion && !appDownloadUrl) throw new SettingsError('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
-  // Amounts arrive as at most six digits of whole rupees.
-  const betMin = integer(env, 'BET_MIN', 10, 1, 999_999);
-  const betMaxPerNumber = integer(env, 'BET_MAX_PER_NUMBER', 10_000, 1, 999_999);
-  if (betMaxPerNumber < betMin) {
-    throw new SettingsError(`BET_MAX_PER_NUMBER must be at least BET_MIN (${betMin}), got ${betMaxPerNumber}`);
-  }
+  const live: LiveSettings = {
+    // The client shows the jodi rate as a whole number.
+    rateJodiX100: parseRate('RATE_JODI', text(env, 'RATE_JODI', '95'), true),
+    rateHarufX100: parseRate('RATE_HARUF', text(env, 'RATE_HARUF', '9.5'), false),
+    betMinPaise: parseStakeRupees('BET_MIN', text(env, 'BET_MIN', '10')),
+    betMaxPerNumberPaise: parseStakeRupees('BET_MAX_PER_NUMBER', text(env, 'BET_MAX_PER_NUMBER', '10000')),
+    paymentTime: text(
+      env,
+      'PAYMENT_TIME',
+      'Winnings are credited to your wallet as soon as a result is declared. Withdrawals are paid every day from 10:00 AM to 06:00 PM.',
+    ),
+    termsCondition: text(
+      env,
+      'TERMS_CONDITION',
+      "Bets are taken until the game's closing time and cannot be cancelled. A declared result is final.",
+    ),
+    appLatestVersion: parseVersion('APP_LATEST_VERSION', env.APP_LATEST_VERSION ?? ''),
+    appDownloadUrl: webLink(env, 'APP_DOWNLOAD_URL'),
+    appUpdateMandatory: bool(env, 'APP_UPDATE_MANDATORY', false),
+  };
+  checkLiveSettings(live);
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -223,30 +288,14 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env, 'LOG_LEVEL', 'info'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
-    appLatestVersion,
-    appDownloadUrl,
-    appUpdateMandatory: bool(env, 'APP_UPDATE_MANDATORY', false),
     pushStreamLimit: integer(env, 'PUSH_STREAM_LIMIT', 1000, 1, 100_000),
     pushTtlSeconds: integer(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 28 * 24 * 60 * 60),
-    betMinPaise: betMin * 100,
-    betMaxPerNumberPaise: betMaxPerNumber * 100,
-    // The client shows the jodi rate as a whole number.
-    rateJodiX100: rate(env, 'RATE_JODI', '95', true),
-    rateHarufX100: rate(env, 'RATE_HARUF', '9.5', false),
-    paymentTime: text(
-      env,
-      'PAYMENT_TIME',
-      'Winnings are credited to your wallet as soon as a result is declared. Withdrawals are paid every day from 10:00 AM to 06:00 PM.',
-    ),
-    termsCondition: text(
-      env,
-      'TERMS_CONDITION',
-      "Bets are taken until the game's closing time and cannot be cancelled. A declared result is final.",
-    ),
+    ...live,
     otpSecret: secret(env, 'OTP_SECRET', 32),
     otpLimitPerMobile: integer(env, 'OTP_LIMIT_PER_MOBILE', 3, 1, 1000),
     otpLimitPerAddress: integer(env, 'OTP_LIMIT_PER_ADDRESS', 10, 1, 100_000),
     otpLimitWindowSeconds: integer(env, 'OTP_LIMIT_WINDOW_SECONDS', 15 * 60, 60, 24 * 60 * 60),
+    resultCorrectionHours: integer(env, 'RESULT_CORRECTION_HOURS', 24, 0, 24 * 365),
     smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),

@@ -1,4 +1,5 @@
 import type { Settings } from './config';
+import type { SettlementRunner } from './operator/results';
 import type { Db } from './db';
 import type { Player } from './players';
 import type { PushStreams } from './push-streams';
@@ -42,6 +43,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route of the API scope, in registration order. */
     readonly apiRoutes: readonly ApiRoute[];
+    /** Pays declared results in the background: `settlements.settle(tddid)` after a declaration. */
+    readonly settlements: SettlementRunner;
     /** Delivers the queued push messages now (the server also does so about once a second). */
     drainPushOutbox(): Promise<number>;
   }

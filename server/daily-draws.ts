@@ -10,13 +10,15 @@ export interface DayRow {
   draw_date: string;
   result: string;
   previous_result: string;
+  /** Always 1: the day lists active draws only. */
+  active: number;
 }
 
 type DayParams = { date: string; yesterday: string };
 
 // The day's rows, each telling whether its previous result is still to be taken from the day before.
 const DAY = `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
-                    dd.draw_date, dd.result, dd.previous_result,
+                    dd.draw_date, dd.result, dd.previous_result, d.active,
                     (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
                FROM daily_draws dd
                JOIN draws d ON d.id = dd.draw_id
@@ -92,6 +94,9 @@ export function whyClosed(row: DailyDraw, now: Date, tz: string): string | undef
   return undefined;
 }
 
+/** Whether the row takes bets at `now`: the board shows a game as live by this same rule. */
+export const isOpenForBets = (row: DailyDraw, now: Date, tz: string): boolean => whyClosed(row, now, tz) === undefined;
+
 export interface Draw {
   id: number;
   title: string;
@@ -125,11 +130,6 @@ export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
   const draw = row && dailyDrawById(db, row.id);
   if (!draw) throw new Error(`daily draw ${drawId} on ${date} is missing just after its insert`);
   return draw;
-}
-
-/** Sets the result of a row that has none; false when it already has one. */
-export function setResult(db: Db, tddid: number, result: string): boolean {
-  return statement(db, "UPDATE daily_draws SET result = ? WHERE id = ? AND result = '0'").run(result, tddid).changes === 1;
 }
 
 /** The titles of the active draws, in schedule order. */

@@ -29,11 +29,5 @@ export function addNotice(db: Db, name: string, description: string, now: Date):
   return Number(statement(db, sql).run(name, description, now.getTime()).lastInsertRowid);
 }
 
-/** Takes a published notice off the board; false when there is no such published notice. */
-export function removeNotice(db: Db, id: number, now: Date): boolean {
-  const sql = 'UPDATE notices SET removed_at = ? WHERE id = ? AND removed_at IS NULL';
-  return statement(db, sql).run(now.getTime(), id).changes === 1;
-}
-
 /** Whether any notice was ever published (removed ones included). */
 export const hadNotices = (db: Db): boolean => statement(db, 'SELECT 1 FROM notices LIMIT 1').get() !== undefined;

@@ -8,10 +8,15 @@ export interface Player {
   name: string;
   balance_paise: number;
   deposit_paise: number;
+  /** When an operator blocked the player; null while the player may play. */
+  blocked_at: number | null;
 }
 
+/** What a blocked player is told wherever the app shows the server's words. */
+export const BLOCKED_MESSAGE = 'This account is blocked. Please contact support.';
+
 /** The columns of `Player`, for queries that join players under the alias `p`. */
-export const PLAYER_COLUMNS = 'p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise';
+export const PLAYER_COLUMNS = 'p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise, p.blocked_at';
 
 /** The player whose login id (any case) or mobile number is `id`, with the password hash. */
 export function playerForLogin(db: Db, id: string): (Player & { password_hash: string }) | undefined {

@@ -12,6 +12,10 @@ export interface AdminIo {
   db(): Db;
   /** Reads one secret line: from standard input, without echo on a terminal. */
   readSecret(prompt: string): Promise<string>;
+  /** Whether a person is at the keyboard: standard input and output are a terminal. */
+  isTerminal: boolean;
+  /** Asks a yes/no question on the terminal; true only for a yes. */
+  confirm(question: string): Promise<boolean>;
   out(line: string): void;
   err(line: string): void;
 }

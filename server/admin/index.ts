@@ -1,7 +1,9 @@
 import os from 'node:os';
+import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
-import { openSettingsDb, type Db } from '../db';
+import type { Db } from '../db';
+import { openServiceDb } from '../start';
 import type { AdminIo } from './command';
 import { runAdmin } from './run';
 
@@ -41,6 +43,16 @@ async function readSecret(prompt: string): Promise<string> {
   });
 }
 
+/** Asks on the terminal; only "y" or "yes" (any case) is a yes. */
+async function confirm(question: string): Promise<boolean> {
+  const rl = createInterface({ input: process.stdin, output: process.stderr });
+  try {
+    return /^(y|yes)$/i.test((await rl.question(`${question} [y/N] `)).trim());
+  } finally {
+    rl.close();
+  }
+}
+
 /** The account running the command, as the audit log names it. */
 function osUser(): string {
   try {
@@ -57,8 +69,10 @@ try {
     settings,
     now: () => new Date(),
     actor: `cli:${osUser()}`,
-    db: () => (db ??= openSettingsDb(settings.dbPath)),
+    db: () => (db ??= openServiceDb(settings, new Date())),
     readSecret,
+    isTerminal: process.stdin.isTTY && process.stdout.isTTY,
+    confirm,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   };

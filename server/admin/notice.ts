@@ -1,6 +1,7 @@
-import { addNotice, noticeProblem, publishedNotices, removeNotice } from '../notices';
-import type { AdminCommand } from './command';
-import { dispatch, operatorStamp, parseId } from './settle';
+import { noticeList, publishNotice, removeNotice } from '../operator/notices';
+import { operatorContext, type AdminCommand } from './command';
+import { quoted } from './escape';
+import { dispatch, idArgument, LIST_LIMIT, operatorStamp, printPage } from './settle';
 
 const ARGS = '[list]|add <title> <text>|remove <id>';
 const USAGE = `Usage: npm run admin -- notice ${ARGS}`;
@@ -13,38 +14,38 @@ export const notice: AdminCommand = {
       list: {
         args: 0,
         run() {
-          const notices = publishedNotices(io.db());
+          const notices = noticeList(io.db(), { limit: LIST_LIMIT + 1 });
           if (notices.length === 0) io.out('No notices.');
-          for (const n of notices)
-            io.out(`${n.id}  ${operatorStamp(n.created_at, io)}  ${JSON.stringify(n.name)}  ${JSON.stringify(n.description)}`);
+          printPage(
+            io,
+            notices,
+            (n) => io.out(`${n.id}  ${operatorStamp(n.created_at, io)}  ${quoted(n.name)}  ${quoted(n.description)}`),
+            'remove old ones to see the rest',
+          );
           return 0;
         },
       },
       add: {
         args: { atLeast: 2 },
-        run([name = '', ...text]) {
+        run([title = '', ...words]) {
           // The text may come quoted or as several words; the title is one argument.
-          const description = text.join(' ');
-          const problem = noticeProblem(name, description);
-          if (problem) {
-            io.err(`${problem}; nothing published`);
+          const outcome = publishNotice(operatorContext(io), { title, text: words.join(' ') });
+          if (!outcome.ok) {
+            io.err(outcome.message);
             return 1;
           }
-          const id = addNotice(io.db(), name, description, io.now());
-          io.out(`Notice ${id} published: ${JSON.stringify(name)}.`);
+          io.out(`Notice ${outcome.id} published: ${quoted(title)}.`);
           return 0;
         },
       },
       remove: {
         args: 1,
         run([idText]) {
-          const id = parseId(idText);
-          if (id === undefined) {
-            io.err(`The notice id must be a whole number, got "${idText}"`);
-            return 2;
-          }
-          if (!removeNotice(io.db(), id, io.now())) {
-            io.err(`No published notice with id ${id}`);
+          const id = idArgument(io, 'notice', idText);
+          if (id === undefined) return 2;
+          const outcome = removeNotice(operatorContext(io), { id });
+          if (!outcome.ok) {
+            io.err(outcome.message);
             return 1;
           }
           io.out(`Notice ${id} removed.`);

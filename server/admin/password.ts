@@ -2,6 +2,7 @@ import { hash } from '@node-rs/argon2';
 import { playerForLogin, setPasswordHash } from '../players';
 import { revokeTokens } from '../tokens';
 import type { AdminCommand } from './command';
+import { quoted } from './escape';
 
 const MAX_PASSWORD_LENGTH = 1024;
 
@@ -29,7 +30,7 @@ export const password: AdminCommand = {
       setPasswordHash(db, player.id, passwordHash);
       return revokeTokens(db, player.id);
     })();
-    io.out(`Password of "${player.login_id}" changed; ${revoked} token(s) revoked, so every device must sign in again.`);
+    io.out(`Password of ${quoted(player.login_id)} changed; ${revoked} token(s) revoked, so every device must sign in again.`);
     return 0;
   },
 };

@@ -1,54 +1,103 @@
-import { declareResult } from '../bets';
-import { drawsByIdOrTitle } from '../daily-draws';
+import { parseArgs } from 'node:util';
 import { rupeeText } from '../money';
-import { addDays } from '../operator-time';
-import type { AdminCommand } from './command';
+import {
+  correctResult,
+  declareResult,
+  previewCorrection,
+  previewResult,
+  settleToEnd,
+  signedRupees,
+  type CorrectionPreview,
+  type ResultInput,
+  type ResultPreview,
+} from '../operator/results';
+import { operatorContext, type AdminCommand, type AdminIo } from './command';
 
-const USAGE = 'Usage: npm run admin -- result <draw title or id> <YYYY-MM-DD> <NN>';
+const ARGS = '[correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]';
+const USAGE = `Usage: npm run admin -- result ${ARGS}`;
 
-/** A real calendar date written as YYYY-MM-DD. */
-const isDate = (text: string) => /^\d{4}-\d\d-\d\d$/.test(text) && addDays(text, 0) === text;
+function parse(args: readonly string[]) {
+  try {
+    return parseArgs({ args: [...args], strict: true, allowPositionals: true, options: { yes: { type: 'boolean' } } });
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+function printPreview(io: AdminIo, preview: ResultPreview): void {
+  io.out(`Draw:          ${preview.title}`);
+  io.out(`Date:          ${preview.date}`);
+  io.out(`Number:        ${preview.number}`);
+  io.out(`Bets:          ${preview.bets} (${rupeeText(preview.stakesPaise)} staked)`);
+  io.out(`Winning bets:  ${preview.winningBets}`);
+  io.out(`Total paid:    ${rupeeText(preview.payoutPaise)}`);
+  io.out(`House result:  ${signedRupees(preview.housePaise)}`);
+}
+
+/** Asks on a terminal unless --yes was given; without either it refuses. */
+async function confirmed(io: AdminIo, yes: boolean, question: string): Promise<boolean | 'no-terminal'> {
+  if (yes) return true;
+  if (!io.isTerminal) return 'no-terminal';
+  return io.confirm(question);
+}
 
 export const result: AdminCommand = {
-  args: '<draw title or id> <YYYY-MM-DD> <NN>',
-  summary: 'declares the result of a draw on a date and pays its winning bets; a result is final',
+  args: ARGS,
+  summary: 'previews, declares and settles the result of a draw on a date; correct replaces a recent one',
   async run(args, io) {
+    const parsed = parse(args);
+    if (typeof parsed === 'string') {
+      io.err(`${parsed.replace(/\.$/, '')}. ${USAGE}`);
+      return 2;
+    }
+    const correcting = parsed.positionals[0] === 'correct';
+    const positionals = correcting ? parsed.positionals.slice(1) : parsed.positionals;
     // A title with spaces may come quoted or as several words.
-    const key = args.slice(0, -2).join(' ').trim();
-    const [date = '', number = ''] = args.slice(-2);
-    if (args.length < 3 || !key) {
+    const draw = positionals.slice(0, -2).join(' ').trim();
+    const [date = '', number = ''] = positionals.slice(-2);
+    if (positionals.length < 3 || !draw) {
       io.err(USAGE);
       return 2;
     }
-    if (!isDate(date)) {
-      io.err(`The date must be a calendar date as YYYY-MM-DD, got "${date}"`);
-      return 2;
-    }
-    if (!/^\d\d$/.test(number)) {
-      io.err(`The result must be two digits from 00 to 99, got "${number}"`);
-      return 2;
-    }
-    const db = io.db();
-    const draws = drawsByIdOrTitle(db, key);
-    const [draw] = draws;
-    if (!draw) {
-      io.err(`No draw with id or title "${key}"`);
+    const ctx = operatorContext(io);
+    const input: ResultInput = { draw, date, number };
+    const preview = correcting ? previewCorrection(ctx, input) : previewResult(ctx, input);
+    if (!preview.ok) {
+      io.err(preview.message);
       return 1;
     }
-    if (draws.length > 1) {
-      io.err(`Several draws are called "${key}" (ids ${draws.map((d) => d.id).join(', ')}); give the id`);
+    const { previous, reversedPaise } = preview.preview as Partial<CorrectionPreview>;
+    if (previous !== undefined && reversedPaise !== undefined) {
+      io.out(`Replaces:      ${previous} (${rupeeText(reversedPaise)} paid on it is taken back)`);
+    }
+    printPreview(io, preview.preview);
+    const answer = await confirmed(io, parsed.values.yes === true, correcting ? 'Correct this result?' : 'Declare this result?');
+    if (answer === 'no-terminal') {
+      io.err('Not on a terminal: give --yes to declare without the question; nothing changed.');
       return 1;
     }
-    const { settings } = io;
-    const rates = { jodiX100: settings.rateJodiX100, harufX100: settings.rateHarufX100 };
-    const done = declareResult(db, { drawId: draw.id, date, result: number, rates, now: io.now() });
+    if (!answer) {
+      io.err('Not confirmed; nothing changed.');
+      return 1;
+    }
+    const done = correcting ? correctResult(ctx, input) : declareResult(ctx, input);
     if (!done.ok) {
-      io.err(`The result of ${done.title} on ${date} is already declared (${done.declared}); nothing changed`);
+      io.err(done.message);
+      return 1;
+    }
+    let settled;
+    try {
+      settled = await settleToEnd(ctx, done.tddid);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      io.err(
+        `The result is recorded but its settlement stopped: ${why}; it is tried again at the next start of the server or of any admin command.`,
+      );
       return 1;
     }
     io.out(
-      `Result ${number} declared for ${done.title} on ${date}: ${done.bets} bet(s) settled, ` +
-        `${done.winners} winning, ${rupeeText(done.paidPaise)} paid.`,
+      `Result ${settled.result} ${correcting ? 'corrected' : 'declared'} for ${settled.title} on ${settled.date}: ` +
+        `${settled.bets} bet(s) settled, ${settled.winningBets} winning, ${rupeeText(settled.paidPaise)} paid.`,
     );
     return 0;
   },

@@ -1,12 +1,18 @@
-import type { AdminCommand, AdminIo } from './command';
+import Database from 'better-sqlite3';
+import { resumeSettlements } from '../operator/results';
+import { audit } from './audit';
+import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { deposits } from './deposits';
+import { draw } from './draw';
 import { gateway } from './gateway';
 import { notice } from './notice';
 import { operator } from './operator';
 import { password } from './password';
 import { player } from './player';
 import { push } from './push';
+import { report } from './report';
 import { result } from './result';
+import { settings } from './settings';
 import { ticket } from './ticket';
 import { withdrawals } from './withdrawals';
 
@@ -16,11 +22,15 @@ const COMMANDS: Record<string, AdminCommand> = {
   player,
   push,
   result,
+  draw,
+  settings,
   gateway,
   deposits,
   withdrawals,
   notice,
   ticket,
+  audit,
+  report,
   operator,
 };
 
@@ -49,5 +59,23 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     help(io);
     return 2;
   }
-  return command.run(args, io);
+  try {
+    // A settlement cut off by a crash is finished first, whatever the command.
+    const resumed = await resumeSettlements(operatorContext(io));
+    for (const done of resumed.done) {
+      io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
+    }
+    for (const line of resumed.stuck) io.err(line);
+    return await command.run(args, io);
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+    io.err(BUSY_MESSAGE);
+    return 1;
+  }
 }
+
+export const BUSY_MESSAGE = 'The database is busy; nothing changed. Try again in a moment.';
+
+/** SQLite gave up waiting for another connection's lock (SQLITE_BUSY and its extended codes). */
+const isBusy = (error: unknown): boolean =>
+  error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'));

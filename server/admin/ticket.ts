@@ -1,14 +1,15 @@
 import path from 'node:path';
-import { operatorTickets, replyToTicket, TICKET_TEXT_MAX } from '../tickets';
-import type { AdminCommand } from './command';
-import { dispatch, operatorStamp, parseId } from './settle';
+import { replyToTicket, ticketList } from '../operator/tickets';
+import { operatorContext, type AdminCommand } from './command';
+import { quoted } from './escape';
+import { dispatch, idArgument, LIST_LIMIT, operatorStamp, printPage } from './settle';
 
 const ARGS = '[list [--all]]|reply <id> <text>';
 const USAGE = `Usage: npm run admin -- ticket ${ARGS}`;
 
 export const ticket: AdminCommand = {
   args: ARGS,
-  summary: 'lists the unanswered support tickets (--all: every ticket), or answers one; an answer is final',
+  summary: 'lists the unanswered support tickets (--all: every ticket, unanswered first), or answers one; an answer is final',
   async run(args, io) {
     return dispatch(args, io, USAGE, {
       list: {
@@ -19,36 +20,30 @@ export const ticket: AdminCommand = {
             io.err(USAGE);
             return 2;
           }
-          const tickets = operatorTickets(io.db(), all);
+          const tickets = ticketList(io.db(), { all, limit: LIST_LIMIT + 1 });
           if (tickets.length === 0) io.out(all ? 'No tickets.' : 'No unanswered tickets.');
-          // Players' texts are quoted as JSON: one line each, and no control characters reach the terminal.
-          for (const t of tickets) {
-            io.out(`${t.id}  ${operatorStamp(t.created_at, io)}  ${t.login_id}  ${JSON.stringify(t.message)}`);
-            if (t.file_path) io.out(`    picture ${path.join(io.settings.storageDir, t.file_path)}`);
-            if (t.reply !== null && t.replied_at !== null) {
-              io.out(`    answered ${operatorStamp(t.replied_at, io)}: ${JSON.stringify(t.reply)}`);
-            }
-          }
+          printPage(
+            io,
+            tickets,
+            (t) => {
+              io.out(`${t.id}  ${operatorStamp(t.created_at, io)}  ${quoted(t.login_id)}  ${quoted(t.message)}`);
+              if (t.file_path) io.out(`    picture ${quoted(path.join(io.settings.storageDir, t.file_path))}`);
+              if (t.reply !== null && t.replied_at !== null) io.out(`    answered ${operatorStamp(t.replied_at, io)}: ${quoted(t.reply)}`);
+            },
+            'answer them to see the rest',
+          );
           return 0;
         },
       },
       reply: {
         args: { atLeast: 2 },
         run([idText, ...words]) {
-          const id = parseId(idText);
-          if (id === undefined) {
-            io.err(`The ticket id must be a whole number, got "${idText}"`);
-            return 2;
-          }
+          const id = idArgument(io, 'ticket', idText);
+          if (id === undefined) return 2;
           // The answer may come quoted or as several words.
-          const text = words.join(' ');
-          if (text.trim() === '' || text.length > TICKET_TEXT_MAX) {
-            io.err(`The answer must be 1 to ${TICKET_TEXT_MAX} characters; nothing changed`);
-            return 1;
-          }
-          const outcome = replyToTicket(io.db(), id, text, io.now());
-          if (outcome !== 'replied') {
-            io.err(outcome === 'unknown-ticket' ? `No ticket with id ${id}` : `Ticket ${id} is already answered; nothing changed`);
+          const outcome = replyToTicket(operatorContext(io), { id, text: words.join(' ') });
+          if (!outcome.ok) {
+            io.err(outcome.message);
             return 1;
           }
           io.out(`Ticket ${id} answered.`);

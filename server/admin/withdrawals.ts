@@ -1,52 +1,66 @@
 import { rupeeText } from '../money';
-import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../withdrawals';
-import type { AdminCommand, AdminIo } from './command';
-import { dispatch, operatorStamp, parseId } from './settle';
+import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../operator/withdrawals';
+import type { AdminCommand } from './command';
+import { quoted } from './escape';
+import { closeCommand, dispatch, LIST_LIMIT, operatorStamp, parseCommandLine, printPage } from './settle';
 
-const ARGS = '[list]|paid <id>|reject <id>';
+const ARGS = '[list]|paid <id> [--ref <payout reference>]|reject <id>';
 const USAGE = `Usage: npm run admin -- withdrawals ${ARGS}`;
-
-function close(io: AdminIo, idText: string | undefined, act: typeof markWithdrawalPaid, done: string): number {
-  const id = parseId(idText);
-  if (id === undefined) {
-    io.err(`The withdrawal id must be a whole number, got "${idText}"`);
-    return 2;
-  }
-  const outcome = act(io.db(), id, io.now());
-  if (!outcome.ok) {
-    io.err(outcome.reason === 'unknown' ? `No withdrawal with id ${id}` : `Withdrawal ${id} is already ${outcome.status}; nothing changed`);
-    return 1;
-  }
-  io.out(`Withdrawal ${id} of ${outcome.loginId}, ${rupeeText(outcome.amountPaise)}: ${done}.`);
-  return 0;
-}
 
 export const withdrawals: AdminCommand = {
   args: ARGS,
-  summary: 'lists pending payouts with the payout details; paid closes one, reject refunds it to the winnings',
+  summary:
+    'lists pending payouts with the payout details; paid closes one (with its transfer reference), reject refunds it to the winnings',
   async run(args, io) {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
         run() {
-          const pending = pendingWithdrawals(io.db());
+          const pending = pendingWithdrawals(io.db(), { limit: LIST_LIMIT + 1 });
           if (pending.length === 0) io.out('No pending withdrawals.');
-          for (const w of pending) {
-            io.out(
-              `${w.id}  ${operatorStamp(w.created_at, io)}  ${w.login_id}  ${rupeeText(w.amount_paise)}` +
-                (w.remark ? `  remark "${w.remark}"` : ''),
-            );
-            io.out(
-              w.bank_account === null
-                ? '    no payout details'
-                : `    ${w.name}, ${w.bank_name} ${w.bank_account} (IFSC ${w.ifsc_code}); UPI ${w.upi} (${w.upinumber})`,
-            );
-          }
+          printPage(
+            io,
+            pending,
+            (w) => {
+              io.out(
+                `${w.id}  ${operatorStamp(w.created_at, io)}  ${quoted(w.login_id)}  ${rupeeText(w.amount_paise)}` +
+                  (w.remark ? `  remark ${quoted(w.remark)}` : ''),
+              );
+              const q = (text: string | null) => quoted(text ?? '');
+              io.out(
+                w.bank_account === null
+                  ? '    no payout details'
+                  : `    ${q(w.name)}, ${q(w.bank_name)} ${q(w.bank_account)} (IFSC ${q(w.ifsc_code)}); UPI ${q(w.upi)} (${q(w.upinumber)})`,
+              );
+            },
+            'close them to see the rest',
+          );
           return 0;
         },
       },
-      paid: { args: 1, run: ([id]) => close(io, id, markWithdrawalPaid, 'marked paid') },
-      reject: { args: 1, run: ([id]) => close(io, id, rejectWithdrawal, 'rejected and refunded to the winnings') },
+      paid: {
+        args: { atLeast: 1 },
+        run(rest) {
+          const parsed = parseCommandLine(rest, { ref: { type: 'string' } }, true);
+          if (typeof parsed === 'string' || parsed.positionals.length !== 1) {
+            io.err(USAGE);
+            return 2;
+          }
+          const reference = parsed.values.ref;
+          return closeCommand(
+            io,
+            'withdrawal',
+            parsed.positionals[0],
+            (ctx, id) => markWithdrawalPaid(ctx, reference === undefined ? { id } : { id, reference }),
+            reference === undefined ? 'marked paid' : `marked paid, reference ${quoted(reference)}`,
+          );
+        },
+      },
+      reject: {
+        args: 1,
+        run: ([id]) =>
+          closeCommand(io, 'withdrawal', id, (ctx, n) => rejectWithdrawal(ctx, { id: n }), 'rejected and refunded to the winnings'),
+      },
     });
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http-error';
+import { currentSettings } from '../live-settings';
 import { replies } from '../schemas';
 
 const APP_VERSION_SCHEMA = {
@@ -13,8 +14,8 @@ const APP_VERSION_SCHEMA = {
 
 /** The newest app version and where to get it; the app asks without any headers. */
 const appVersionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { appLatestVersion, appDownloadUrl, appUpdateMandatory } = ctx.settings;
   app.get('/api/app-version', { config: { public: true }, schema: APP_VERSION_SCHEMA }, async () => {
+    const { appLatestVersion, appDownloadUrl, appUpdateMandatory } = currentSettings(ctx.db, ctx.now());
     if (!appLatestVersion || !appDownloadUrl) throw new HttpError(404, 'No app version is offered');
     return { latest_version: appLatestVersion, apk_url: appDownloadUrl, mandatory: appUpdateMandatory };
   });

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http-error';
 import { WindowLimiter } from '../limiter';
-import { playerForLogin } from '../players';
+import { BLOCKED_MESSAGE, playerById, playerForLogin } from '../players';
 import { formBody, replies, textField } from '../schemas';
 import { issueTokens } from '../tokens';
 
@@ -72,6 +72,9 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (!player || !ok) throw new HttpError(401, 'Invalid credentials');
     perAddress.release(addressKey);
     perId.forget(idKey);
+    // Told only to whoever knows the password, so the refusal gives nothing away to a guesser.
+    // Read again: the player may have been blocked while the password was being checked.
+    if (playerById(db, player.id)?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
 
     const tokens = issueTokens(db, player.id, nowMs(), settings.tokenTtlSeconds);
     return {
@@ -82,10 +85,10 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     };
   });
 
-  app.post('/api/users/session', { schema: SESSION_SCHEMA }, async (request) => ({
-    status: 'valid',
-    name: request.player.name,
-  }));
+  app.post('/api/users/session', { schema: SESSION_SCHEMA }, async (request) => {
+    if (request.player.blocked_at !== null) throw new HttpError(401, BLOCKED_MESSAGE);
+    return { status: 'valid', name: request.player.name };
+  });
 };
 
 export default authRoutes;

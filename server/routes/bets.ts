@@ -3,7 +3,9 @@ import { stakeText, type BetLine, type SkipReason } from '../bet-rules';
 import { placeBets } from '../bets';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http-error';
+import { currentSettings } from '../live-settings';
 import { rupees, rupeeText } from '../money';
+import { BLOCKED_MESSAGE } from '../players';
 import { replies } from '../schemas';
 
 interface SubmissionBody {
@@ -52,23 +54,25 @@ const SUBMISSION_SCHEMA = {
 };
 
 const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { settings } = ctx;
-  const limits = { minPaise: settings.betMinPaise, maxPerNumberPaise: settings.betMaxPerNumberPaise };
-  const because: Record<SkipReason, string> = {
-    minimum: `below the minimum of ${rupeeText(limits.minPaise)}`,
-    cap: `over ${rupeeText(limits.maxPerNumberPaise)} on one number`,
-    balance: 'more than the balance',
-  };
-
   app.post<{ Body: SubmissionBody }>('/api/DailyDrawEntry/app', { schema: SUBMISSION_SCHEMA }, async (request) => {
+    if (request.player.blocked_at !== null) return { status: 'Refused', message: BLOCKED_MESSAGE };
+    const now = ctx.now();
+    // The limits and rates in force now; each bet row keeps the rate it is placed at.
+    const settings = currentSettings(ctx.db, now);
+    const limits = { minPaise: settings.betMinPaise, maxPerNumberPaise: settings.betMaxPerNumberPaise };
+    const because: Record<SkipReason, string> = {
+      minimum: `below the minimum of ${rupeeText(limits.minPaise)}`,
+      cap: `over ${rupeeText(limits.maxPerNumberPaise)} on one number`,
+      balance: 'more than the balance',
+    };
     const placed = placeBets(ctx.db, {
       playerId: request.player.id,
       dailyDrawId: Number(request.body.Id),
       lines: request.body.data,
       limits,
       rates: { jodiX100: settings.rateJodiX100, harufX100: settings.rateHarufX100 },
-      now: ctx.now(),
-      tz: settings.operatorTz,
+      now,
+      tz: ctx.settings.operatorTz,
     });
     switch (placed.outcome) {
       case 'unknown-draw':

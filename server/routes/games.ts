@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { isBeforeClosing, loadDay } from '../daily-draws';
+import { isOpenForBets, loadDay } from '../daily-draws';
+import { currentSettings } from '../live-settings';
 import { addDays, operatorDate, wallClock } from '../operator-time';
 import { replies } from '../schemas';
 
@@ -62,7 +63,8 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         draw: { id: row.draw_id, title: row.title },
         result: row.result,
         previousResult: row.previous_result,
-        isLive: isBeforeClosing(today, row.closing_time, now, tz),
+        // The bet route's own rule: a game is live exactly while it takes bets.
+        isLive: isOpenForBets(row, now, tz),
         closingTime: wallClock(today, row.closing_time),
         resultTime: wallClock(resultDate, row.result_time),
         DrawDate: wallClock(today),
@@ -70,16 +72,18 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     });
   });
 
-  // The rates settlement pays, as multipliers of the stake.
-  const rate = [
-    {
-      jodi: ctx.settings.rateJodiX100 / 100,
-      haruf: ctx.settings.rateHarufX100 / 100,
-      payment_time: ctx.settings.paymentTime,
-      terms_condition: ctx.settings.termsCondition,
-    },
-  ];
-  app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => rate);
+  // The rates in force, which new bets are placed and paid at, as multipliers of the stake.
+  app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => {
+    const settings = currentSettings(ctx.db, ctx.now());
+    return [
+      {
+        jodi: settings.rateJodiX100 / 100,
+        haruf: settings.rateHarufX100 / 100,
+        payment_time: settings.paymentTime,
+        terms_condition: settings.termsCondition,
+      },
+    ];
+  });
 };
 
 export default gamesRoutes;

@@ -7,6 +7,7 @@ import { HttpError } from '../http-error';
 import { imageType } from '../image-type';
 import { betsAndWinsOf, entriesOf } from '../ledger';
 import { rupees } from '../money';
+import { BLOCKED_MESSAGE } from '../players';
 import { replies } from '../schemas';
 import { depositAmount, withdrawalAmount } from '../wallet-rules';
 import { requestWithdrawal } from '../withdrawals';
@@ -198,6 +199,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/payment/live', { schema: GATEWAYS_SCHEMA }, async () => activeGateways(ctx.db));
 
   app.post<{ Body: DepositBody }>('/api/wallet/deposit', { schema: DEPOSIT_SCHEMA }, async (request) => {
+    if (request.player.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
     const amount = depositAmount(request.body.strId);
     if (!amount.ok) return { status: 'Error', message: amount.message };
     if (!gatewayById(ctx.db, request.body.id)) return { status: 'Error', message: 'Unknown payment gateway' };
@@ -215,6 +217,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: UTR_FORM_LIMITS });
     scope.post('/api/wallet/saveutr', { schema: UTR_SCHEMA }, async (request) => {
+      if (request.player.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
       const form = await readUtrForm(request);
       if (form.id === undefined || !/^([0-9]{1,15})?$/.test(form.id)) throw new HttpError(400, 'Missing or invalid field: id');
       const utr = form.utr?.trim() ?? '';
@@ -238,6 +241,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   });
 
   app.post<{ Body: WithdrawalBody }>('/api/wallet/withdrawal', { schema: WITHDRAWAL_SCHEMA }, async (request) => {
+    if (request.player.blocked_at !== null) return { status: 'Error', message: BLOCKED_MESSAGE };
     const amount = withdrawalAmount(request.body.value);
     if (!amount.ok) return { status: 'Error', message: amount.message };
     const done = requestWithdrawal(ctx.db, {

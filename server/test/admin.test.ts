@@ -18,7 +18,7 @@ describe('admin commands', () => {
     const help = await admin(server, ['help']);
     expect(help.status).toBe(0);
     expect(help.out).toMatch(/password <login id>/);
-    expect(help.out).toMatch(/result <draw title or id> <YYYY-MM-DD> <NN> +declares the result/);
+    expect(help.out).toMatch(/result \[correct\] <draw title or id> <YYYY-MM-DD> <NN> \[--yes\] +previews, declares/);
     const unknown = await admin(server, ['frobnicate']);
     expect(unknown.status).toBe(2);
     expect(unknown.err).toContain('Unknown command "frobnicate"');

@@ -268,7 +268,8 @@ describe('a game that takes no bets', () => {
   it('answers Error once the result is out, even before the closing time', async () => {
     server.clock.now = ist('2026-03-10T15:00:00');
     const evening = await f.tddid('Evening Draw');
-    expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '31'])).status).toBe(0);
+    // A result is declared only after the closing time, but a draw whose times were moved may meet one.
+    server.db.prepare("UPDATE daily_draws SET result = '31' WHERE id = ?").run(evening);
     await expectError(evening, 'Evening Draw is closed: the result is declared');
   });
 });
@@ -292,12 +293,12 @@ describe('results and settlement', () => {
     expect(await f.submit(b.token, noon, [line('B5', '23')])).toMatchObject({ status: 'Success', balance: 77 });
     expect(await f.submit(c.token, noon, [line('00', '100')])).toMatchObject({ status: 'Success', balance: 0 });
 
-    const declared = await admin(server, ['result', 'Noon', 'Draw', '2026-03-10', '45']);
-    expect(declared).toEqual({
-      status: 0,
-      out: 'Result 45 declared for Noon Draw on 2026-03-10: 7 bet(s) settled, 4 winning, ₹1358.50 paid.',
-      err: '',
-    });
+    server.clock.now = ist('2026-03-10T14:00:00');
+    const declared = await admin(server, ['result', 'Noon', 'Draw', '2026-03-10', '45', '--yes']);
+    expect(declared).toMatchObject({ status: 0, err: '' });
+    expect(declared.out.split('\n').at(-1)).toBe(
+      'Result 45 declared for Noon Draw on 2026-03-10: 7 bet(s) settled, 4 winning, ₹1358.50 paid.',
+    );
     // ₹10 × 95 = ₹950 and ₹10 × 9.5 = ₹95 twice; ₹23 × 9.5 = ₹218.50.
     expect(f.bets(a.id).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([95_000, 9_500, 9_500, 0, 0]);
     expect(f.bets(b.id)).toEqual([{ number: 'B5', amount_paise: 2_300, win_paise: 21_850 }]);
@@ -326,11 +327,11 @@ describe('results and settlement', () => {
 
   it('refuses to declare a result twice and changes nothing', async () => {
     const before = server.db.prepare('SELECT * FROM ledger_entries').all();
-    const again = await admin(server, ['result', 'noon draw', '2026-03-10', '54']);
+    const again = await admin(server, ['result', 'noon draw', '2026-03-10', '54', '--yes']);
     expect(again).toEqual({
       status: 1,
       out: '',
-      err: 'The result of Noon Draw on 2026-03-10 is already declared (45); nothing changed',
+      err: 'The result of Noon Draw on 2026-03-10 is already declared (45); nothing changed.',
     });
     expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
   });
@@ -338,14 +339,15 @@ describe('results and settlement', () => {
   it("creates a missing day's row, and the next day shows the result as its previous one", async () => {
     const night = server.db.prepare("SELECT id FROM draws WHERE title = 'Night Draw'").pluck().get() as number;
     // Before the month of demo results the seed makes.
-    expect((await admin(server, ['result', String(night), '2026-01-08', '00'])).status).toBe(0);
+    expect((await admin(server, ['result', String(night), '2026-01-08', '00', '--yes'])).status).toBe(0);
     const rows = () =>
       server.db.prepare('SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ? ORDER BY draw_date').all(night);
     expect(rows()[0]).toEqual({ draw_date: '2026-01-08', result: '00', previous_result: '0' });
 
     // The board of 11 March, whose row does not exist yet, takes the 10th's result; so does a row
     // created before that result is declared.
-    expect((await admin(server, ['result', 'Night Draw', '2026-03-10', '07'])).status).toBe(0);
+    server.clock.now = ist('2026-03-10T23:45:00');
+    expect((await admin(server, ['result', 'Night Draw', '2026-03-10', '07', '--yes'])).status).toBe(0);
     server.clock.now = ist('2026-03-11T08:00:00');
     const { token } = addPlayer(server, 'next day');
     const live = async () =>
@@ -355,28 +357,33 @@ describe('results and settlement', () => {
     expect(previous(day, 'Noon Draw')).toBe('45');
     expect(previous(day, 'Night Draw')).toBe('07');
     expect(previous(day, 'Evening Draw')).toBe('0');
-    expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '62'])).status).toBe(0);
+    expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '62', '--yes'])).status).toBe(0);
     expect(previous(await live(), 'Evening Draw')).toBe('62');
   });
 
   it.each([
-    ['no arguments', [], 2, 'Usage: npm run admin -- result <draw title or id> <YYYY-MM-DD> <NN>'],
-    ['a missing result', ['Noon Draw', '2026-03-12'], 2, 'Usage: npm run admin -- result <draw title or id> <YYYY-MM-DD> <NN>'],
+    ['no arguments', [], 2, 'Usage: npm run admin -- result [correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]'],
+    [
+      'a missing result',
+      ['Noon Draw', '2026-03-12'],
+      2,
+      'Usage: npm run admin -- result [correct] <draw title or id> <YYYY-MM-DD> <NN> [--yes]',
+    ],
     [
       'a date that does not exist',
       ['Noon Draw', '2026-02-30', '12'],
-      2,
-      'The date must be a calendar date as YYYY-MM-DD, got "2026-02-30"',
+      1,
+      'The date must be a calendar date as YYYY-MM-DD, got "2026-02-30".',
     ],
-    ['a date in another form', ['Noon Draw', '12-03-2026', '12'], 2, 'The date must be a calendar date as YYYY-MM-DD, got "12-03-2026"'],
-    ['a one-digit result', ['Noon Draw', '2026-03-12', '7'], 2, 'The result must be two digits from 00 to 99, got "7"'],
-    ['a three-digit result', ['Noon Draw', '2026-03-12', '100'], 2, 'The result must be two digits from 00 to 99, got "100"'],
-    ['a haruf as result', ['Noon Draw', '2026-03-12', 'A4'], 2, 'The result must be two digits from 00 to 99, got "A4"'],
-    ['an unknown draw', ['Lunch Draw', '2026-03-12', '12'], 1, 'No draw with id or title "Lunch Draw"'],
-    ['an unknown draw id', ['4242', '2026-03-12', '12'], 1, 'No draw with id or title "4242"'],
+    ['a date in another form', ['Noon Draw', '12-03-2026', '12'], 1, 'The date must be a calendar date as YYYY-MM-DD, got "12-03-2026".'],
+    ['a one-digit result', ['Noon Draw', '2026-03-09', '7'], 1, 'The result must be two digits from 00 to 99, got "7".'],
+    ['a three-digit result', ['Noon Draw', '2026-03-09', '100'], 1, 'The result must be two digits from 00 to 99, got "100".'],
+    ['a haruf as result', ['Noon Draw', '2026-03-09', 'A4'], 1, 'The result must be two digits from 00 to 99, got "A4".'],
+    ['an unknown draw', ['Lunch Draw', '2026-03-09', '12'], 1, 'No draw with id or title "Lunch Draw".'],
+    ['an unknown draw id', ['4242', '2026-03-09', '12'], 1, 'No draw with id or title "4242".'],
   ])('refuses %s and changes nothing', async (_, args, status, err) => {
     const before = server.db.prepare('SELECT * FROM daily_draws').all();
-    expect(await admin(server, ['result', ...args])).toEqual({ status, out: '', err });
+    expect(await admin(server, ['result', ...args, '--yes'])).toEqual({ status, out: '', err });
     expect(server.db.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
   });
 });
@@ -399,7 +406,8 @@ describe('rates set by the operator', () => {
 
     const noon = await f.tddid('Noon Draw');
     expect(await f.submit(player.token, noon, [line('18', '3'), line('A1', '3'), line('B8', '1')])).toMatchObject({ balance: 93 });
-    expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '18'])).out).toContain('₹307 paid');
+    server.clock.now = ist('2026-03-10T14:00:00');
+    expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '18', '--yes'])).out).toContain('₹307 paid');
     // ₹3 × 90 = ₹270, ₹3 × 9.25 = ₹27.75, ₹1 × 9.25 = ₹9.25.
     expect(f.bets(player.id).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([27_000, 2_775, 925]);
     expect(f.wallet(player.id).balance_paise).toBe(9_300 + 27_000 + 2_775 + 925);
@@ -433,13 +441,15 @@ describe('the books', () => {
     const titles = ['Morning Draw', 'Noon Draw', 'Evening Draw', 'Night Draw'];
     let placed = 0;
     for (const [round, game] of games.entries()) {
+      server.clock.now = ist('2026-03-10T06:00:00');
       for (let i = 0; i < 30; i += 1) {
         const data = Array.from({ length: 1 + Math.floor(random() * 8) }, () => line(pick(numbers), String(Math.floor(random() * 50))));
         const reply = (await f.submit(pick(players).token, game, data)) as { status: string };
         if (reply.status === 'Success') placed += 1;
       }
       const result = String(Math.floor(random() * 100)).padStart(2, '0');
-      expect((await admin(server, ['result', titles[round]!, '2026-03-10', result])).status).toBe(0);
+      server.clock.now = ist('2026-03-10T23:45:00');
+      expect((await admin(server, ['result', titles[round]!, '2026-03-10', result, '--yes'])).status).toBe(0);
       expectBooksBalance(server);
     }
     expect(placed).toBeGreaterThan(60);

@@ -32,20 +32,77 @@ async function sessionCookie(server: TestServer, loginId: string): Promise<strin
   return cookie;
 }
 
-const ROLES_OF: Record<string, readonly Role[]> = {};
 const ALL: readonly Role[] = ['admin', 'cashier', 'support'];
+const ADMIN: readonly Role[] = ['admin'];
+const DESK: readonly Role[] = ['admin', 'cashier'];
+const SUPPORT: readonly Role[] = ['admin', 'support'];
 // Who may use each console route. A new route is a decision about roles: it is made here as well.
-Object.assign(ROLES_OF, {
+const ROLES_OF: Record<string, readonly Role[]> = {
   'GET /api/admin/session': ALL,
   'HEAD /api/admin/session': ALL,
   'POST /api/admin/logout': ALL,
-  'GET /api/admin/operators': ['admin'],
-  'HEAD /api/admin/operators': ['admin'],
-  'POST /api/admin/operators': ['admin'],
-  'POST /api/admin/operators/disable': ['admin'],
-  'GET /api/admin/audit': ['admin'],
-  'HEAD /api/admin/audit': ['admin'],
-});
+  'GET /api/admin/dashboard': ADMIN,
+  'HEAD /api/admin/dashboard': ADMIN,
+  'GET /api/admin/draws': ADMIN,
+  'HEAD /api/admin/draws': ADMIN,
+  'POST /api/admin/draws': ADMIN,
+  'POST /api/admin/draws/:id': ADMIN,
+  'POST /api/admin/draws/:id/enable': ADMIN,
+  'POST /api/admin/draws/:id/disable': ADMIN,
+  'GET /api/admin/results': ADMIN,
+  'HEAD /api/admin/results': ADMIN,
+  'POST /api/admin/results/preview': ADMIN,
+  'POST /api/admin/results/declare': ADMIN,
+  'POST /api/admin/results/correct/preview': ADMIN,
+  'POST /api/admin/results/correct': ADMIN,
+  'GET /api/admin/settings': ADMIN,
+  'HEAD /api/admin/settings': ADMIN,
+  'POST /api/admin/settings': ADMIN,
+  'GET /api/admin/deposits': DESK,
+  'HEAD /api/admin/deposits': DESK,
+  'GET /api/admin/deposits/unmatched': DESK,
+  'HEAD /api/admin/deposits/unmatched': DESK,
+  'GET /api/admin/utrs/:id/screenshot': DESK,
+  'HEAD /api/admin/utrs/:id/screenshot': DESK,
+  'POST /api/admin/deposits/:id/approve': DESK,
+  'POST /api/admin/deposits/:id/reject': DESK,
+  'POST /api/admin/deposits/match': DESK,
+  'GET /api/admin/withdrawals': DESK,
+  'HEAD /api/admin/withdrawals': DESK,
+  'POST /api/admin/withdrawals/:id/paid': DESK,
+  'POST /api/admin/withdrawals/:id/reject': DESK,
+  'GET /api/admin/players': ALL,
+  'HEAD /api/admin/players': ALL,
+  'GET /api/admin/players/:key': ALL,
+  'HEAD /api/admin/players/:key': ALL,
+  'GET /api/admin/players/:id/ledger': ALL,
+  'HEAD /api/admin/players/:id/ledger': ALL,
+  'GET /api/admin/players/:id/bets': ALL,
+  'HEAD /api/admin/players/:id/bets': ALL,
+  'GET /api/admin/players/:id/deposits': ALL,
+  'HEAD /api/admin/players/:id/deposits': ALL,
+  'GET /api/admin/players/:id/withdrawals': ALL,
+  'HEAD /api/admin/players/:id/withdrawals': ALL,
+  'GET /api/admin/players/:id/tickets': ALL,
+  'HEAD /api/admin/players/:id/tickets': ALL,
+  'POST /api/admin/players/block': ADMIN,
+  'POST /api/admin/players/unblock': ADMIN,
+  'POST /api/admin/players/adjust': DESK,
+  'GET /api/admin/tickets': SUPPORT,
+  'HEAD /api/admin/tickets': SUPPORT,
+  'POST /api/admin/tickets/:id/reply': SUPPORT,
+  'GET /api/admin/notices': SUPPORT,
+  'HEAD /api/admin/notices': SUPPORT,
+  'POST /api/admin/notices': SUPPORT,
+  'POST /api/admin/notices/:id/remove': SUPPORT,
+  'POST /api/admin/notifications': SUPPORT,
+  'GET /api/admin/audit': ADMIN,
+  'HEAD /api/admin/audit': ADMIN,
+  'GET /api/admin/operators': ADMIN,
+  'HEAD /api/admin/operators': ADMIN,
+  'POST /api/admin/operators': ADMIN,
+  'POST /api/admin/operators/disable': ADMIN,
+};
 
 describe('the console API', () => {
   let server: TestServer;

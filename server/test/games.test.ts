@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_DRAWS } from '../seed';
-import { loginTokens, postBearer, startServer, type TestServer } from './helpers';
+import { admin, loginTokens, postBearer, postJson, startServer, type TestServer } from './helpers';
 
 // The operator is in Asia/Kolkata (UTC+5:30); the process runs elsewhere so that any use of the
 // process zone shows up as wrong dates and times.
@@ -82,16 +82,30 @@ describe("today's games", () => {
   });
 
   it.each([
-    // [operator wall clock, isLive per draw]
-    ['2026-03-10T00:29:59', [true, true, true, true, true, true]],
-    ['2026-03-10T00:30:00', [false, true, true, true, true, true]],
-    ['2026-03-10T13:29:59', [false, false, false, true, true, true]],
-    ['2026-03-10T13:30:00', [false, false, false, false, true, true]],
-    ['2026-03-10T23:29:59', [false, false, false, false, false, true]],
-    ['2026-03-10T23:30:00', [false, false, false, false, false, false]],
+    // [operator wall clock, isLive per draw] on a day without results yet
+    ['2026-03-11T00:29:59', [true, true, true, true, true, true]],
+    ['2026-03-11T00:30:00', [false, true, true, true, true, true]],
+    ['2026-03-11T13:29:59', [false, false, false, true, true, true]],
+    ['2026-03-11T13:30:00', [false, false, false, false, true, true]],
+    ['2026-03-11T23:29:59', [false, false, false, false, false, true]],
+    ['2026-03-11T23:30:00', [false, false, false, false, false, false]],
   ])('at %s operator time the open games are %j', async (wallClock, expected) => {
     server.clock.now = ist(wallClock);
     expect((await live()).map((g) => g.isLive)).toEqual(expected);
+  });
+
+  it('shows a game as not live once its result is declared, even with its closing time moved later, as the bet route refuses it', async () => {
+    server.clock.now = ist('2026-03-15T13:45:00');
+    expect((await admin(server, ['result', 'Noon Draw', '2026-03-15', '42', '--yes'])).status).toBe(0);
+    const noonId = server.db.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
+    expect((await admin(server, ['draw', 'edit', String(noonId), '--closing', '20:00', '--result', '20:30'])).status).toBe(0);
+    const noon = (await live()).find((g) => g.draw.title === 'Noon Draw')!;
+    expect(noon.isLive).toBe(false);
+    const bet = await postJson(server.base, '/api/DailyDrawEntry/app', token, {
+      Id: String(noon.tddid),
+      data: [{ number: '42', amount: '10' }],
+    });
+    expect(await bet.json()).toEqual({ status: 'Error', message: 'Noon Draw is closed: the result is declared' });
   });
 
   it('takes "today" from the operator\'s calendar, not the process or UTC', async () => {

@@ -8,9 +8,10 @@ import type { AdminIo } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
 import { post } from '../ledger';
 import { insertPlayer } from '../players';
+import { openServiceDb } from '../start';
 import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
@@ -121,8 +122,18 @@ export function postJson(base: string, route: string, token: string, body: unkno
   });
 }
 
+/** How a command's questions are answered: none without a terminal, else these answers in turn. */
+export interface AdminTerminal {
+  answers: boolean[];
+}
+
 /** Runs an admin command on the server's database file, as `npm run admin` would next to it. */
-export async function admin(server: TestServer, argv: string[], secret = '') {
+export async function admin(
+  server: Pick<TestServer, 'settings' | 'clock'>,
+  argv: string[],
+  secret = '',
+  options: { busyTimeoutMs?: number } & Partial<AdminTerminal> = {},
+) {
   const out: string[] = [];
   const err: string[] = [];
   let db: Db | undefined;
@@ -130,8 +141,18 @@ export async function admin(server: TestServer, argv: string[], secret = '') {
     settings: server.settings,
     now: () => server.clock.now,
     actor: 'cli:test',
-    db: () => (db ??= openDb(server.settings.dbPath)),
+    db: () => {
+      if (db) return db;
+      db = openServiceDb(server.settings, server.clock.now);
+      if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
+      return db;
+    },
     readSecret: async () => secret,
+    isTerminal: options.answers !== undefined,
+    confirm: async (question) => {
+      out.push(`${question} [y/N]`);
+      return options.answers?.shift() ?? false;
+    },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   };

@@ -33,7 +33,7 @@ function fixtures(server: TestServer) {
   const sheet = async (token: string, date: string, gameid = '0') =>
     json<Sheet[]>(await postJson(server.base, '/api/user-sheet', token, { date, gameid }));
   const declare = async (title: string, date: string, result: string) =>
-    expect((await admin(server, ['result', title, date, result])).status).toBe(0);
+    expect((await admin(server, ['result', title, date, result, '--yes'])).status).toBe(0);
   return { viewer, json, chart, bet, sheet, declare };
 }
 
@@ -176,10 +176,14 @@ describe('records', () => {
         { number: 'B2', amount: '10' },
       ]);
       await f.bet(player.token, 'Evening Draw', [{ number: '13', amount: '15' }]);
+      const betAt = new Date(server.clock.now).toISOString();
+      // After the closing time; then back within the hour the test's tokens last.
+      server.clock.now = ist('2026-03-10T14:00:00');
       await f.declare('Noon Draw', '2026-03-10', '42');
+      const at = new Date(server.clock.now).toISOString();
+      server.clock.now = ist('2026-03-10T12:00:00');
 
       const entries = await f.json<unknown[]>(await postBearer(server.base, '/api/wallet/statement', player.token));
-      const at = new Date(server.clock.now).toISOString();
       expect(entries).toEqual([
         {
           entry_date: at,
@@ -198,7 +202,7 @@ describe('records', () => {
           game: { draw: { title: 'Noon Draw' } },
         },
         {
-          entry_date: at,
+          entry_date: betAt,
           trans_type: 'Bet',
           description: 'Bet Evening Draw 2026-03-10: 1 number',
           debit: 15,
@@ -206,7 +210,7 @@ describe('records', () => {
           game: { draw: { title: 'Evening Draw' } },
         },
         {
-          entry_date: at,
+          entry_date: betAt,
           trans_type: 'Bet',
           description: 'Bet Noon Draw 2026-03-10: 2 numbers',
           debit: 30,
@@ -214,7 +218,7 @@ describe('records', () => {
           game: { draw: { title: 'Noon Draw' } },
         },
         // Money credited as winnings outside any game; the deposit is not a bid.
-        { entry_date: at, trans_type: 'Win', description: 'test money', debit: 0, credit: 50, game: null },
+        { entry_date: betAt, trans_type: 'Win', description: 'test money', debit: 0, credit: 50, game: null },
       ]);
       const fresh = addPlayer(server, 'no bids');
       expect(await f.json(await postBearer(server.base, '/api/wallet/statement', fresh.token))).toEqual([]);

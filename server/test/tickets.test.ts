@@ -234,8 +234,8 @@ describe('support tickets', () => {
     expect(open.status).toBe(0);
     // A multipart form sends line breaks as CR LF.
     expect(mine?.message).toBe(message.replace('\n', '\r\n'));
-    expect(open.out).toContain(`${id}  2026-03-07 14:30  asker  ${JSON.stringify(mine?.message)}`);
-    expect(open.out).toContain(`    picture ${path.join(storage, mine?.file_path ?? '')}`);
+    expect(open.out).toContain(`${id}  2026-03-07 14:30  "asker"  "Line one\\u{d}\\u{a}Line two \\u{1b}[31mred"`);
+    expect(open.out).toContain(`    picture ${JSON.stringify(path.join(storage, mine?.file_path ?? ''))}`);
     expect(open.out).not.toContain('\u001b');
 
     server.clock.now = new Date('2026-03-07T09:30:00Z');

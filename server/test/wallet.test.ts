@@ -148,7 +148,7 @@ describe('wallet', () => {
       expect([utr.status, await utr.json()]).toEqual([200, { status: 'Success' }]);
       const list = await admin(server, ['deposits']);
       expect(list.out).toMatch(
-        new RegExp(`^${made.id}  2026-03-10 12:00  depositor  ₹500  note 500_AB12  to \\S+  UTR 412345678901$`, 'm'),
+        new RegExp(`^${made.id}  2026-03-10 12:00  "depositor"  ₹500  note "500_AB12"  to "\\S+"  UTR "412345678901"$`, 'm'),
       );
 
       const approved = await admin(server, ['deposits', 'approve', String(made.id)]);
@@ -265,7 +265,7 @@ describe('wallet', () => {
       const res = await postUtr(server, player.token, '', 'LOOSE-42');
       expect(res.status).toBe(200);
       expect(f.utrRows()).toContainEqual({ utr: 'LOOSE-42', player_id: player.id, deposit_id: null, screenshot: null });
-      expect((await admin(server, ['deposits'])).out).toMatch(/^ {2}LOOSE-42 {2}2026-03-10 12:00 {2}no-gateway$/m);
+      expect((await admin(server, ['deposits'])).out).toMatch(/^ {2}"LOOSE-42" {2}2026-03-10 12:00 {2}"no-gateway"$/m);
 
       const foreign = await f.deposit(other.token, '300');
       const refused = await admin(server, ['deposits', 'match', 'LOOSE-42', String(foreign.id)]);
@@ -436,8 +436,10 @@ describe('wallet', () => {
       expect(f.wallet(player.id)).toEqual({ balance_paise: 70_000, deposit_paise: 20_000 });
 
       const list = await admin(server, ['withdrawals']);
-      expect(list.out).toContain(`${first.id}  2026-03-10 12:00  payee  ₹700  remark "rent"\n`);
-      expect(list.out).toContain('    Asha Rao, State Bank 123456789012345678 (IFSC SBIN0000001); UPI player@okbank (9876500000)');
+      expect(list.out).toContain(`${first.id}  2026-03-10 12:00  "payee"  ₹700  remark "rent"\n`);
+      expect(list.out).toContain(
+        '    "Asha Rao", "State Bank" "123456789012345678" (IFSC "SBIN0000001"); UPI "player@okbank" ("9876500000")',
+      );
 
       expect(await admin(server, ['withdrawals', 'paid', String(first.id)])).toMatchObject({ status: 0 });
       expect(await admin(server, ['withdrawals', 'reject', String(second.id)])).toMatchObject({ status: 0 });

@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  approveDeposit,
+  depositDetail,
+  matchUtr,
+  pendingDeposits,
+  rejectDeposit,
+  unmatchedUtrs,
+  utrScreenshot,
+} from '../../operator/deposits';
+import { replies, textField } from '../../schemas';
+import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
+import { done, DONE_REPLY, ID_PARAMS, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
+
+const MEDIA_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' } as const;
+
+const UTR = {
+  type: 'object',
+  required: ['id', 'utr', 'created_at', 'has_screenshot'],
+  properties: { id: { type: 'integer' }, utr: { type: 'string' }, created_at: { type: 'integer' }, has_screenshot: { type: 'boolean' } },
+};
+
+const DEPOSIT_ROW = {
+  type: 'object',
+  required: ['id', 'login_id', 'player_name', 'amount_paise', 'note', 'upi_id', 'status', 'created_at', 'utrs'],
+  properties: {
+    id: { type: 'integer' },
+    login_id: { type: 'string' },
+    player_name: { type: 'string' },
+    amount_paise: { type: 'integer' },
+    note: { type: 'string' },
+    upi_id: { type: 'string' },
+    status: { type: 'string' },
+    created_at: { type: 'integer' },
+    utrs: { type: 'array', items: UTR },
+  },
+};
+
+const UNMATCHED_ROW = {
+  type: 'object',
+  required: ['id', 'utr', 'login_id', 'created_at', 'has_screenshot'],
+  properties: {
+    id: { type: 'integer' },
+    utr: { type: 'string' },
+    login_id: { type: 'string' },
+    created_at: { type: 'integer' },
+    has_screenshot: { type: 'boolean' },
+  },
+};
+
+const MATCH_SCHEMA = {
+  body: {
+    type: 'object',
+    required: ['utr', 'deposit_id'],
+    additionalProperties: false,
+    properties: { utr: textField(64), deposit_id: { type: 'integer', minimum: 1 } },
+  },
+  response: DONE_REPLY,
+};
+
+const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
+  const config = { area: 'deposits' } as const;
+
+  app.get<{ Querystring: PageQuery }>(
+    '/api/admin/deposits',
+    { config, schema: { querystring: PAGE_QUERY, response: replies({ type: 'array', items: DEPOSIT_ROW }) } },
+    // Each pending deposit with its references' ids, so that their screenshots can be opened.
+    async (request) => pendingDeposits(ctx.db, pageOf(request.query)).flatMap((row) => depositDetail(ctx.db, row.id) ?? []),
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/api/admin/deposits/unmatched',
+    { config, schema: { querystring: PAGE_QUERY, response: replies({ type: 'array', items: UNMATCHED_ROW }) } },
+    async (request) => unmatchedUtrs(ctx.db, pageOf(request.query)),
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/api/admin/utrs/:id/screenshot',
+    { config, schema: { params: ID_PARAMS, response: replies({}) } },
+    async (request, reply) => {
+      const shot = done(await utrScreenshot(ctx.db, ctx.uploads, Number(request.params.id)));
+      // The type is the one its bytes show, never the name's; the console's headers add nosniff.
+      return reply.type(MEDIA_TYPES[shot.type]).header('cache-control', 'private, no-store').send(shot.bytes);
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/admin/deposits/:id/approve',
+    { config, schema: { params: ID_PARAMS, response: DONE_REPLY } },
+    async (request) => {
+      done(approveDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      return { status: 'Approved' };
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/api/admin/deposits/:id/reject',
+    { config, schema: { params: ID_PARAMS, response: DONE_REPLY } },
+    async (request) => {
+      done(rejectDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      return { status: 'Rejected' };
+    },
+  );
+
+  app.post<{ Body: { utr: string; deposit_id: number } }>(
+    '/api/admin/deposits/match',
+    { config, schema: MATCH_SCHEMA },
+    async (request) => {
+      done(matchUtr(operatorContextOf(ctx, request), { utr: request.body.utr, depositId: request.body.deposit_id }));
+      return { status: 'Matched' };
+    },
+  );
+};
+
+export default depositsRoutes;

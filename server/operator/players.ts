@@ -1,0 +1,307 @@
+import { statement, type Db } from '../db';
+import { post, type LedgerKind } from '../ledger';
+import { MAX_PAISE, rupeeText } from '../money';
+import { revokeTokens } from '../tokens';
+import { audit } from './audit';
+import { refuse, type OperatorContext, type Outcome } from './context';
+
+/** A player as the operator sees one: figures in paise, times in epoch ms. */
+export interface PlayerSummary {
+  id: number;
+  loginId: string;
+  mobile: string;
+  name: string;
+  balancePaise: number;
+  depositPaise: number;
+  /** What the player may withdraw: the balance above the deposit part. */
+  winningsPaise: number;
+  createdAt: number;
+  blockedAt: number | null;
+  blockReason: string | null;
+}
+
+/** One page of a list, newest first: at most `limit` rows older than the row `beforeId`. */
+interface Page {
+  limit: number;
+  beforeId?: number;
+}
+
+export interface PlayerQuery extends Page {
+  /** Part of the login id, the mobile number or the name, in any case. */
+  search?: string;
+}
+
+const SUMMARY = `SELECT id, login_id AS loginId, mobile, name, balance_paise AS balancePaise, deposit_paise AS depositPaise,
+                        balance_paise - deposit_paise AS winningsPaise, created_at AS createdAt,
+                        blocked_at AS blockedAt, block_reason AS blockReason
+                   FROM players`;
+
+/** `%` and `_` typed by the operator are matched as themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Players, newest first, a page at a time; with a search, those whose login id, mobile or name holds it. */
+export function listPlayers(db: Db, query: PlayerQuery): PlayerSummary[] {
+  const search = query.search?.trim();
+  return statement<[{ pattern: string | null; beforeId: number | null; limit: number }], PlayerSummary>(
+    db,
+    `${SUMMARY}
+      WHERE (@pattern IS NULL OR login_id LIKE @pattern ESCAPE '\\' OR mobile LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')
+        AND (@beforeId IS NULL OR id < @beforeId)
+      ORDER BY id DESC
+      LIMIT @limit`,
+  ).all({ pattern: search ? likePattern(search) : null, beforeId: query.beforeId ?? null, limit: query.limit });
+}
+
+/** The player whose login id (any case) or mobile number is `key`. */
+function findPlayer(db: Db, key: string): PlayerSummary | undefined {
+  const id = key.trim();
+  return (
+    statement<[string], PlayerSummary>(db, `${SUMMARY} WHERE login_id = ?`).get(id) ??
+    statement<[string], PlayerSummary>(db, `${SUMMARY} WHERE mobile = ?`).get(id)
+  );
+}
+
+export interface LedgerLine {
+  id: number;
+  createdAt: number;
+  kind: LedgerKind;
+  description: string;
+  debitPaise: number;
+  creditPaise: number;
+  balanceAfterPaise: number;
+}
+
+interface BetLine {
+  id: number;
+  createdAt: number;
+  drawTitle: string;
+  drawDate: string;
+  number: string;
+  amountPaise: number;
+  /** What it won; null while its draw is unsettled. */
+  winPaise: number | null;
+}
+
+interface DepositLine {
+  id: number;
+  createdAt: number;
+  amountPaise: number;
+  note: string;
+  status: string;
+  /** The UTRs the player reported for it, comma-separated; null when none. */
+  utrs: string | null;
+}
+
+interface WithdrawalLine {
+  id: number;
+  createdAt: number;
+  amountPaise: number;
+  remark: string;
+  status: string;
+}
+
+interface TicketLine {
+  id: number;
+  createdAt: number;
+  message: string;
+  reply: string | null;
+}
+
+type PageParams = { playerId: number; beforeId: number | null; limit: number };
+const PAGE = 'AND (@beforeId IS NULL OR id < @beforeId) ORDER BY id DESC LIMIT @limit';
+
+function pageReader<R>(sql: string) {
+  return (db: Db, playerId: number, page: Page): R[] =>
+    statement<[PageParams], R>(db, `${sql} ${PAGE}`).all({ playerId, beforeId: page.beforeId ?? null, limit: page.limit });
+}
+
+/** A player's ledger entries, newest first. */
+export const playerLedger = pageReader<LedgerLine>(
+  `SELECT id, created_at AS createdAt, kind, description, debit_paise AS debitPaise, credit_paise AS creditPaise,
+          balance_after_paise AS balanceAfterPaise
+     FROM ledger_entries WHERE player_id = @playerId`,
+);
+
+/**
+ * A player's bets, newest first, with the draw and day each is on.
+ * @public (the console pages through it)
+ */
+export const playerBets = pageReader<BetLine>(
+  `SELECT * FROM (SELECT b.id, b.created_at AS createdAt, d.title AS drawTitle, dd.draw_date AS drawDate, b.number,
+                         b.amount_paise AS amountPaise, b.win_paise AS winPaise
+                    FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
+                   WHERE b.player_id = @playerId) WHERE 1`,
+);
+
+/**
+ * A player's deposit requests, newest first, with their UTRs.
+ * @public (the console pages through it)
+ */
+export const playerDeposits = pageReader<DepositLine>(
+  `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, note, status,
+          (SELECT group_concat(u.utr, ', ') FROM deposit_utrs u WHERE u.deposit_id = deposits.id) AS utrs
+     FROM deposits WHERE player_id = @playerId`,
+);
+
+/**
+ * A player's withdrawal requests, newest first.
+ * @public (the console pages through it)
+ */
+export const playerWithdrawals = pageReader<WithdrawalLine>(
+  `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, remark, status
+     FROM withdrawals WHERE player_id = @playerId`,
+);
+
+/**
+ * A player's support tickets, newest first.
+ * @public (the console pages through it)
+ */
+export const playerTickets = pageReader<TicketLine>(
+  `SELECT id, created_at AS createdAt, message, reply FROM tickets WHERE player_id = @playerId`,
+);
+
+export interface PlayerDetail {
+  player: PlayerSummary;
+  ledger: LedgerLine[];
+  bets: BetLine[];
+  deposits: DepositLine[];
+  withdrawals: WithdrawalLine[];
+  tickets: TicketLine[];
+}
+
+/** A player's figures and the newest `limit` rows of each list; each list pages on with its reader above. */
+export function playerDetail(db: Db, key: string, limit: number): PlayerDetail | undefined {
+  const player = findPlayer(db, key);
+  if (!player) return undefined;
+  const page = { limit };
+  return {
+    player,
+    ledger: playerLedger(db, player.id, page),
+    bets: playerBets(db, player.id, page),
+    deposits: playerDeposits(db, player.id, page),
+    withdrawals: playerWithdrawals(db, player.id, page),
+    tickets: playerTickets(db, player.id, page),
+  };
+}
+
+const REASON_MAX = 500;
+
+const unknownPlayer = (key: string) => refuse('unknown-player', `No player has the login id or mobile number "${key}".`);
+
+/** The reason as kept: trimmed, or a refusal when it is too long (or missing where `required`). */
+function reasonOf(text: string | undefined, required: boolean): { reason: string | null } | ReturnType<typeof refuse> {
+  const reason = text?.trim() ?? '';
+  if (required && reason === '') return refuse('reason-required', 'Give a reason; nothing changed.');
+  if (reason.length > REASON_MAX) return refuse('reason-too-long', `The reason must be at most ${REASON_MAX} characters; nothing changed.`);
+  return { reason: reason === '' ? null : reason };
+}
+
+const blockState = (p: PlayerSummary) => ({ blockedAt: p.blockedAt, blockReason: p.blockReason });
+
+export interface BlockInput {
+  /** The login id or mobile number. */
+  player: string;
+  reason?: string;
+}
+
+/**
+ * Blocks a player: from now on sign-in, the session check, bets, deposits, UTRs and withdrawals
+ * are refused, and every token the player holds is revoked at once.
+ */
+export function blockPlayer(ctx: OperatorContext, input: BlockInput): Outcome<{ player: PlayerSummary; tokensRevoked: number }> {
+  const reason = reasonOf(input.reason, false);
+  if ('ok' in reason) return reason;
+  return ctx.db
+    .transaction((): Outcome<{ player: PlayerSummary; tokensRevoked: number }> => {
+      const before = findPlayer(ctx.db, input.player);
+      if (!before) return unknownPlayer(input.player);
+      if (before.blockedAt !== null) return refuse('already-blocked', `Player "${before.loginId}" is blocked already; nothing changed.`);
+      statement(ctx.db, 'UPDATE players SET blocked_at = ?, block_reason = ? WHERE id = ?').run(
+        ctx.now().getTime(),
+        reason.reason,
+        before.id,
+      );
+      const tokensRevoked = revokeTokens(ctx.db, before.id);
+      const after = findPlayer(ctx.db, input.player) ?? before;
+      audit(ctx, {
+        action: 'player.block',
+        objectType: 'player',
+        objectId: before.id,
+        before: blockState(before),
+        after: blockState(after),
+      });
+      return { ok: true, player: after, tokensRevoked };
+    })
+    .immediate();
+}
+
+/** Lets a blocked player sign in and play again. */
+export function unblockPlayer(ctx: OperatorContext, input: { player: string }): Outcome<{ player: PlayerSummary }> {
+  return ctx.db
+    .transaction((): Outcome<{ player: PlayerSummary }> => {
+      const before = findPlayer(ctx.db, input.player);
+      if (!before) return unknownPlayer(input.player);
+      if (before.blockedAt === null) return refuse('not-blocked', `Player "${before.loginId}" is not blocked; nothing changed.`);
+      statement(ctx.db, 'UPDATE players SET blocked_at = NULL, block_reason = NULL WHERE id = ?').run(before.id);
+      const after = findPlayer(ctx.db, input.player) ?? before;
+      audit(ctx, {
+        action: 'player.unblock',
+        objectType: 'player',
+        objectId: before.id,
+        before: blockState(before),
+        after: blockState(after),
+      });
+      return { ok: true, player: after };
+    })
+    .immediate();
+}
+
+export interface AdjustInput {
+  player: string;
+  /** Paise to credit (above 0) or debit (below 0). */
+  amountPaise: number;
+  /** Required; the player reads it in the passbook after "Adjustment: ". */
+  reason: string;
+}
+
+const figures = (p: PlayerSummary) => ({ balancePaise: p.balancePaise, depositPaise: p.depositPaise });
+
+/**
+ * Corrects a player's balance with one "Adjustment" ledger entry: a credit goes to winnings, a
+ * debit spends winnings first, then the deposit part, and is refused where it would leave less
+ * than nothing.
+ */
+export function adjustBalance(ctx: OperatorContext, input: AdjustInput): Outcome<{ player: PlayerSummary; entryId: number }> {
+  const reason = reasonOf(input.reason, true);
+  if ('ok' in reason) return reason;
+  const { amountPaise } = input;
+  if (!Number.isSafeInteger(amountPaise) || amountPaise === 0 || Math.abs(amountPaise) > MAX_PAISE) {
+    return refuse('bad-amount', 'The amount must be a rupee amount other than 0, such as 500 or -99.50; nothing changed.');
+  }
+  return ctx.db
+    .transaction((): Outcome<{ player: PlayerSummary; entryId: number }> => {
+      const before = findPlayer(ctx.db, input.player);
+      if (!before) return unknownPlayer(input.player);
+      const base = { playerId: before.id, description: `Adjustment: ${reason.reason ?? ''}`, now: ctx.now() };
+      const posted =
+        amountPaise > 0
+          ? post(ctx.db, { ...base, kind: 'Adjustment', creditPaise: amountPaise })
+          : post(ctx.db, { ...base, kind: 'Adjustment', debitPaise: -amountPaise });
+      if (!posted.ok) {
+        return refuse(
+          'below-zero',
+          `Taking ${rupeeText(-amountPaise)} would leave "${before.loginId}" below zero (balance ${rupeeText(before.balancePaise)}); nothing changed.`,
+        );
+      }
+      const after = findPlayer(ctx.db, input.player) ?? before;
+      audit(ctx, {
+        action: 'player.adjust',
+        objectType: 'player',
+        objectId: before.id,
+        before: figures(before),
+        after: { ...figures(after), amountPaise, reason: reason.reason, entryId: posted.entryId },
+      });
+      return { ok: true, player: after, entryId: posted.entryId };
+    })
+    .immediate();
+}

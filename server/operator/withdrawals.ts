@@ -1,0 +1,77 @@
+import { statement, type Db } from '../db';
+import { post } from '../ledger';
+import { refuse, type OperatorContext, type Outcome } from './context';
+import { closePending, pageParams, type Closed, type Page } from './pending';
+
+export interface PendingWithdrawal {
+  id: number;
+  login_id: string;
+  amount_paise: number;
+  remark: string;
+  created_at: number;
+  /** The player's payout details as they stand now (the bank record); all null when there is none. */
+  name: string | null;
+  bank_name: string | null;
+  bank_account: string | null;
+  ifsc_code: string | null;
+  upi: string | null;
+  upinumber: string | null;
+}
+
+/** Pending payouts, oldest first, with the player's payout details. */
+export const pendingWithdrawals = (db: Db, page: Page): PendingWithdrawal[] =>
+  statement<[{ limit: number; offset: number }], PendingWithdrawal>(
+    db,
+    `SELECT w.id, p.login_id, w.amount_paise, w.remark, w.created_at,
+            b.name, b.bank_name, b.bank_account, b.ifsc_code, b.upi, b.upinumber
+       FROM withdrawals w JOIN players p ON p.id = w.player_id LEFT JOIN bank_accounts b ON b.player_id = w.player_id
+      WHERE w.status = 'pending' ORDER BY w.id LIMIT @limit OFFSET @offset`,
+  ).all(pageParams(page));
+
+const PAYOUT_REF_MAX = 64;
+
+/** Why a payout reference cannot be kept, or undefined when it can: 1 to 64 visible characters. */
+function payoutRefProblem(reference: string): string | undefined {
+  if (reference.trim() === '' || reference.length > PAYOUT_REF_MAX || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(reference)) {
+    return `The payout reference must be 1 to ${PAYOUT_REF_MAX} characters without control characters; nothing changed`;
+  }
+  return undefined;
+}
+
+/**
+ * Marks a pending payout as paid, with the transfer's reference when given; its money left the
+ * wallet when it was requested.
+ */
+export function markWithdrawalPaid(ctx: OperatorContext, input: { id: number; reference?: string }): Outcome<Closed> {
+  const reference = input.reference ?? null;
+  const problem = reference === null ? undefined : payoutRefProblem(reference);
+  if (problem) return refuse('invalid', problem);
+  return closePending(ctx, 'withdrawal', 'paid', input.id, (row) => {
+    statement(ctx.db, "UPDATE withdrawals SET status = 'paid', closed_at = ?, payout_ref = ? WHERE id = ?").run(
+      ctx.now().getTime(),
+      reference,
+      row.id,
+    );
+    return { status: 'paid', reference };
+  });
+}
+
+/** Refuses a pending payout and credits its amount back to the winnings with a "Refund" entry. */
+export const rejectWithdrawal = (ctx: OperatorContext, input: { id: number }): Outcome<Closed> =>
+  closePending(ctx, 'withdrawal', 'reject', input.id, (row) => {
+    const refund = post(ctx.db, {
+      playerId: row.playerId,
+      kind: 'Refund',
+      creditPaise: row.amountPaise,
+      depositPaise: 0,
+      description: `Refund of withdrawal #${row.id}`,
+      now: ctx.now(),
+    });
+    if (!refund.ok) throw new Error(`withdrawal refund refused: ${refund.reason}`);
+    statement(ctx.db, "UPDATE withdrawals SET status = 'rejected', refund_entry_id = ?, closed_at = ? WHERE id = ?").run(
+      refund.entryId,
+      ctx.now().getTime(),
+      row.id,
+    );
+    return { status: 'rejected', refundEntryId: refund.entryId };
+  });

@@ -1,0 +1,61 @@
+import type { Db } from '../db';
+import { post } from '../ledger';
+import { insertPlayer } from '../players';
+
+/** The numbers bets are spread over: every jodi, then every haruf digit of both kinds. */
+const NUMBERS = [
+  ...Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0')),
+  ...'0123456789'.split('').flatMap((d) => [`A${d}`, `B${d}`]),
+];
+
+export const BULK_STAKE_PAISE = 1_000;
+
+/**
+ * Writes `count` bets of ₹10 on a daily draw, spread over `players` new players and over every
+ * number, each player's stakes debited with one Bet entry, as the bet route leaves them; the bets
+ * keep the rates given. Fast enough for a million rows.
+ */
+export function bulkBets(db: Db, tddid: number, count: number, players: number, rates = { jodiX100: 9_500, harufX100: 950 }): number[] {
+  const now = new Date();
+  return db.transaction(() => {
+    const ids: number[] = [];
+    const perPlayer = Math.ceil(count / players);
+    const insert = db.prepare(
+      `INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    let placed = 0;
+    for (let p = 0; p < players && placed < count; p += 1) {
+      const bets = Math.min(perPlayer, count - placed);
+      const id = insertPlayer(
+        db,
+        { loginId: `bulk${tddid}x${p}`, mobile: String(8_000_000_000 + tddid * 100_000 + p), name: `Bulk ${p}`, passwordHash: 'x' },
+        now,
+      );
+      post(db, { playerId: id, kind: 'Deposit', creditPaise: bets * BULK_STAKE_PAISE, description: 'bulk', now });
+      const debit = post(db, {
+        playerId: id,
+        kind: 'Bet',
+        debitPaise: bets * BULK_STAKE_PAISE,
+        description: 'bulk bets',
+        dailyDrawId: tddid,
+        now,
+      });
+      if (!debit.ok) throw new Error('bulk bet debit refused');
+      for (let i = 0; i < bets; i += 1) {
+        const number = NUMBERS[(placed + i) % NUMBERS.length] ?? '00';
+        insert.run(
+          id,
+          tddid,
+          number,
+          BULK_STAKE_PAISE,
+          debit.entryId,
+          now.getTime(),
+          /^[AB]/.test(number) ? rates.harufX100 : rates.jodiX100,
+        );
+      }
+      placed += bets;
+      ids.push(id);
+    }
+    return ids;
+  })();
+}
