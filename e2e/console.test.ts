@@ -52,6 +52,7 @@ test.describe('operator console', () => {
   test('an admin adds and disables an operator, sees it in the audit log, and signs out', async ({ page }) => {
     const boss = await addOperator('admin');
     await signIn(page, boss);
+    await navLinks(page).filter({ hasText: 'Operators' }).click();
     await expect(page.getByRole('heading', { name: 'Operators', level: 1 })).toBeVisible();
     await expectNoViolations(page, 'the Operators page');
     // Desktop-first, and still whole at 800 px: nothing runs off the side of the window.
@@ -261,7 +262,8 @@ test.describe('operator console at work', () => {
     await dialog.getByLabel('Reply').fill('Credited this morning.');
     await dialog.getByRole('button', { name: 'Send' }).click();
     await expect(dialog).toBeHidden();
-    await expect(row).toContainText('Credited this morning.');
+    // Answered tickets go after the open ones, so the row leaves the open ones at the top.
+    await expect(row.getByRole('button', { name: 'Reply' })).toHaveCount(0);
     const tickets = (await (await api.get('/api/tickets', { headers: { authorization } })).json()) as { reply: string | null }[];
     expect(tickets[0]?.reply).toBe('Credited this morning.');
     await api.dispose();
