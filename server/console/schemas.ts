@@ -19,6 +19,22 @@ export interface PageQuery {
 
 export const pageOf = (query: PageQuery) => ({ limit: Number(query.limit ?? 25), offset: Number(query.offset ?? 0) });
 
+/** The query fields of a list newest first: a page of at most 100 rows older than the row `before`. */
+export const BEFORE_PAGE = {
+  limit: PAGE_QUERY.properties.limit,
+  before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+} as const;
+
+export interface BeforePageQuery {
+  limit?: string;
+  before?: string;
+}
+
+export const beforePageOf = (query: BeforePageQuery) => ({
+  limit: Number(query.limit ?? 25),
+  beforeId: query.before === undefined ? undefined : Number(query.before),
+});
+
 /** A path parameter that is a row id. */
 export const ID_PARAMS = {
   type: 'object',
@@ -40,7 +56,7 @@ export const pageReply = (row: object) => ({
   properties: { rows: { type: 'array', items: row }, total: { type: 'integer' } },
 });
 
-export const nullable = (type: string) => ({ type: [type, 'null'] });
+const nullable = (type: string) => ({ type: [type, 'null'] });
 
 /** Refusal codes that mean the object is not there; every other refusal is a 409 with its sentence. */
 const NOT_FOUND = new Set(['not-found', 'unknown-player', 'unknown-draw']);

@@ -2,42 +2,31 @@ import type { FastifyPluginAsync } from 'fastify';
 import { auditRows } from '../../operator/audit';
 import { replies } from '../../schemas';
 import type { ConsoleRouteOptions } from '../scope';
-import { nullable } from '../schemas';
+import { arrayOf, BEFORE_PAGE, beforePageOf, objectOf, type BeforePageQuery } from '../schemas';
 
-const AUDIT_ROW = {
-  type: 'object',
-  required: ['id', 'created_at', 'actor', 'action', 'object_type', 'object_id', 'before_json', 'after_json'],
-  properties: {
-    id: { type: 'integer' },
-    created_at: { type: 'integer' },
-    actor: { type: 'string' },
-    action: { type: 'string' },
-    object_type: { type: 'string' },
-    object_id: nullable('string'),
-    before_json: nullable('string'),
-    after_json: nullable('string'),
-  },
-};
+const AUDIT_ROW = objectOf({
+  id: 'integer',
+  created_at: 'integer',
+  actor: 'string',
+  action: 'string',
+  object_type: 'string',
+  object_id: 'string?',
+  before_json: 'string?',
+  after_json: 'string?',
+});
 
 const QUERY = {
   type: 'object',
   additionalProperties: false,
-  properties: {
-    actor: { type: 'string', minLength: 1, maxLength: 100 },
-    limit: { type: 'string', pattern: '^(?:[1-9]|[1-9][0-9]|100)$' },
-    before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-  },
+  properties: { ...BEFORE_PAGE, actor: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
 /** The audit log, newest first, a page at a time: the next page is the rows before the last id shown. */
 const auditRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
-  app.get<{ Querystring: { actor?: string; limit?: string; before?: string } }>(
+  app.get<{ Querystring: BeforePageQuery & { actor?: string } }>(
     '/api/admin/audit',
-    { config: { area: 'audit' }, schema: { querystring: QUERY, response: replies({ type: 'array', items: AUDIT_ROW }) } },
-    async (request) => {
-      const { actor, limit, before } = request.query;
-      return auditRows(ctx.db, { actor, limit: Number(limit ?? 50), beforeId: before === undefined ? undefined : Number(before) });
-    },
+    { config: { area: 'audit' }, schema: { querystring: QUERY, response: replies(arrayOf(AUDIT_ROW)) } },
+    async (request) => auditRows(ctx.db, { actor: request.query.actor, ...beforePageOf(request.query) }),
   );
 };
 

@@ -10,43 +10,25 @@ import {
 } from '../../operator/deposits';
 import { replies, textField } from '../../schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
-import { done, DONE_REPLY, ID_PARAMS, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
+import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
 
 const MEDIA_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' } as const;
 
-const UTR = {
-  type: 'object',
-  required: ['id', 'utr', 'created_at', 'has_screenshot'],
-  properties: { id: { type: 'integer' }, utr: { type: 'string' }, created_at: { type: 'integer' }, has_screenshot: { type: 'boolean' } },
-};
+const UTR = objectOf({ id: 'integer', utr: 'string', created_at: 'integer', has_screenshot: 'boolean' });
 
-const DEPOSIT_ROW = {
-  type: 'object',
-  required: ['id', 'login_id', 'player_name', 'amount_paise', 'note', 'upi_id', 'status', 'created_at', 'utrs'],
-  properties: {
-    id: { type: 'integer' },
-    login_id: { type: 'string' },
-    player_name: { type: 'string' },
-    amount_paise: { type: 'integer' },
-    note: { type: 'string' },
-    upi_id: { type: 'string' },
-    status: { type: 'string' },
-    created_at: { type: 'integer' },
-    utrs: { type: 'array', items: UTR },
-  },
-};
+const DEPOSIT_ROW = objectOf({
+  id: 'integer',
+  login_id: 'string',
+  player_name: 'string',
+  amount_paise: 'integer',
+  note: 'string',
+  upi_id: 'string',
+  status: 'string',
+  created_at: 'integer',
+  utrs: arrayOf(UTR),
+});
 
-const UNMATCHED_ROW = {
-  type: 'object',
-  required: ['id', 'utr', 'login_id', 'created_at', 'has_screenshot'],
-  properties: {
-    id: { type: 'integer' },
-    utr: { type: 'string' },
-    login_id: { type: 'string' },
-    created_at: { type: 'integer' },
-    has_screenshot: { type: 'boolean' },
-  },
-};
+const UNMATCHED_ROW = objectOf({ id: 'integer', utr: 'string', login_id: 'string', created_at: 'integer', has_screenshot: 'boolean' });
 
 const MATCH_SCHEMA = {
   body: {
@@ -63,14 +45,14 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
 
   app.get<{ Querystring: PageQuery }>(
     '/api/admin/deposits',
-    { config, schema: { querystring: PAGE_QUERY, response: replies({ type: 'array', items: DEPOSIT_ROW }) } },
+    { config, schema: { querystring: PAGE_QUERY, response: replies(arrayOf(DEPOSIT_ROW)) } },
     // Each pending deposit with its references' ids, so that their screenshots can be opened.
     async (request) => pendingDeposits(ctx.db, pageOf(request.query)).flatMap((row) => depositDetail(ctx.db, row.id) ?? []),
   );
 
   app.get<{ Querystring: PageQuery }>(
     '/api/admin/deposits/unmatched',
-    { config, schema: { querystring: PAGE_QUERY, response: replies({ type: 'array', items: UNMATCHED_ROW }) } },
+    { config, schema: { querystring: PAGE_QUERY, response: replies(arrayOf(UNMATCHED_ROW)) } },
     async (request) => unmatchedUtrs(ctx.db, pageOf(request.query)),
   );
 

@@ -3,19 +3,9 @@ import { addOperator, disableOperator, listOperators, ROLES } from '../../operat
 import { replies, textField } from '../../schemas';
 import type { ConsoleRouteOptions } from '../scope';
 import { operatorContextOf } from '../scope';
-import { done, nullable, PAGE_QUERY, pageOf, pageReply, type PageQuery } from '../schemas';
+import { done, objectOf, PAGE_QUERY, pageOf, pageReply, type PageQuery } from '../schemas';
 
-const OPERATOR_ROW = {
-  type: 'object',
-  required: ['id', 'login_id', 'role', 'created_at', 'disabled_at'],
-  properties: {
-    id: { type: 'integer' },
-    login_id: { type: 'string' },
-    role: { type: 'string' },
-    created_at: { type: 'integer' },
-    disabled_at: nullable('integer'),
-  },
-};
+const OPERATOR_ROW = objectOf({ id: 'integer', login_id: 'string', role: 'string', created_at: 'integer', disabled_at: 'integer?' });
 
 const ADD_SCHEMA = {
   body: {

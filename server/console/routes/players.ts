@@ -15,7 +15,7 @@ import {
 import { replies, textField } from '../../schemas';
 import { HttpError } from '../../http-error';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
-import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, type IdParams } from '../schemas';
+import { arrayOf, BEFORE_PAGE, beforePageOf, done, DONE_REPLY, ID_PARAMS, objectOf, type BeforePageQuery, type IdParams } from '../schemas';
 
 const PLAYER = objectOf({
   id: 'integer',
@@ -71,35 +71,25 @@ type ListName = keyof typeof LISTS;
 const LIST_NAMES = Object.keys(LISTS) as ListName[];
 const FIRST_ROWS = 10;
 
-const PAGE = {
-  limit: { type: 'string', pattern: '^(?:[1-9]|[1-9][0-9]|100|101)$' },
-  before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
-} as const;
-
-interface ListQuery {
-  limit?: string;
-  before?: string;
-}
-const pageOf = (query: ListQuery) => ({
-  limit: Number(query.limit ?? 25),
-  beforeId: query.before === undefined ? undefined : Number(query.before),
-});
-
 const PLAYER_BODY = { player: textField(64) };
 
 const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
   const read = { area: 'players-read' } as const;
 
-  app.get<{ Querystring: ListQuery & { search?: string } }>(
+  app.get<{ Querystring: BeforePageQuery & { search?: string } }>(
     '/api/admin/players',
     {
       config: read,
       schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { ...PAGE, search: { type: 'string', maxLength: 64 } } },
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { ...BEFORE_PAGE, search: { type: 'string', maxLength: 64 } },
+        },
         response: replies(arrayOf(PLAYER)),
       },
     },
-    async (request) => listPlayers(ctx.db, { ...pageOf(request.query), search: request.query.search }),
+    async (request) => listPlayers(ctx.db, { ...beforePageOf(request.query), search: request.query.search }),
   );
 
   app.get<{ Params: { key: string } }>(
@@ -120,17 +110,17 @@ const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
 
   for (const name of LIST_NAMES) {
     const list = LISTS[name];
-    app.get<{ Params: IdParams; Querystring: ListQuery }>(
+    app.get<{ Params: IdParams; Querystring: BeforePageQuery }>(
       `/api/admin/players/:id/${name}`,
       {
         config: read,
         schema: {
           params: ID_PARAMS,
-          querystring: { type: 'object', additionalProperties: false, properties: PAGE },
+          querystring: { type: 'object', additionalProperties: false, properties: BEFORE_PAGE },
           response: replies(arrayOf(list.row)),
         },
       },
-      async (request) => list.read(ctx.db, Number(request.params.id), pageOf(request.query)),
+      async (request) => list.read(ctx.db, Number(request.params.id), beforePageOf(request.query)),
     );
   }
 

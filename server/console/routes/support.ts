@@ -4,35 +4,36 @@ import { sendPush } from '../../operator/push';
 import { replyToTicket, ticketList } from '../../operator/tickets';
 import { replies } from '../../schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
-import { done, DONE_REPLY, ID_PARAMS, nullable, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
+import {
+  arrayOf,
+  BEFORE_PAGE,
+  beforePageOf,
+  done,
+  DONE_REPLY,
+  ID_PARAMS,
+  objectOf,
+  PAGE_QUERY,
+  pageOf,
+  type BeforePageQuery,
+  type IdParams,
+  type PageQuery,
+} from '../schemas';
 
-const TICKET_ROW = {
-  type: 'object',
-  required: ['id', 'login_id', 'message', 'file_path', 'created_at', 'reply', 'replied_at'],
-  properties: {
-    id: { type: 'integer' },
-    login_id: { type: 'string' },
-    message: { type: 'string' },
-    // The picture's name; the console shows it from /storage/<name>, as the player's app does.
-    file_path: nullable('string'),
-    created_at: { type: 'integer' },
-    reply: nullable('string'),
-    replied_at: nullable('string'),
-  },
-};
+const TICKET_ROW = objectOf({
+  id: 'integer',
+  login_id: 'string',
+  message: 'string',
+  // The picture's name; the console shows it from /storage/<name>, as the player's app does.
+  file_path: 'string?',
+  created_at: 'integer',
+  reply: 'string?',
+  replied_at: 'integer?',
+});
 
-const NOTICE_ROW = {
-  type: 'object',
-  required: ['id', 'name', 'description', 'created_at'],
-  properties: { id: { type: 'integer' }, name: { type: 'string' }, description: { type: 'string' }, created_at: { type: 'integer' } },
-};
+const NOTICE_ROW = objectOf({ id: 'integer', name: 'string', description: 'string', created_at: 'integer' });
 
 const TICKETS_QUERY = { ...PAGE_QUERY, properties: { ...PAGE_QUERY.properties, all: { type: 'string', enum: ['true', 'false'] } } };
-const NOTICES_QUERY = {
-  type: 'object',
-  additionalProperties: false,
-  properties: { limit: PAGE_QUERY.properties.limit, before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-} as const;
+const NOTICES_QUERY = { type: 'object', additionalProperties: false, properties: BEFORE_PAGE } as const;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 
@@ -40,7 +41,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength });
 const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
   app.get<{ Querystring: PageQuery & { all?: string } }>(
     '/api/admin/tickets',
-    { config: { area: 'tickets' }, schema: { querystring: TICKETS_QUERY, response: replies({ type: 'array', items: TICKET_ROW }) } },
+    { config: { area: 'tickets' }, schema: { querystring: TICKETS_QUERY, response: replies(arrayOf(TICKET_ROW)) } },
     async (request) => ticketList(ctx.db, { ...pageOf(request.query), all: request.query.all === 'true' }),
   );
 
@@ -60,14 +61,10 @@ const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     },
   );
 
-  app.get<{ Querystring: { limit?: string; before?: string } }>(
+  app.get<{ Querystring: BeforePageQuery }>(
     '/api/admin/notices',
-    { config: { area: 'notices' }, schema: { querystring: NOTICES_QUERY, response: replies({ type: 'array', items: NOTICE_ROW }) } },
-    async (request) =>
-      noticeList(ctx.db, {
-        limit: Number(request.query.limit ?? 25),
-        beforeId: request.query.before === undefined ? undefined : Number(request.query.before),
-      }),
+    { config: { area: 'notices' }, schema: { querystring: NOTICES_QUERY, response: replies(arrayOf(NOTICE_ROW)) } },
+    async (request) => noticeList(ctx.db, beforePageOf(request.query)),
   );
 
   app.post<{ Body: { title: string; text: string } }>(

@@ -2,25 +2,22 @@ import type { FastifyPluginAsync } from 'fastify';
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../../operator/withdrawals';
 import { replies } from '../../schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
-import { done, DONE_REPLY, ID_PARAMS, nullable, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
+import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
 
-const WITHDRAWAL_ROW = {
-  type: 'object',
-  required: ['id', 'login_id', 'amount_paise', 'remark', 'created_at'],
-  properties: {
-    id: { type: 'integer' },
-    login_id: { type: 'string' },
-    amount_paise: { type: 'integer' },
-    remark: { type: 'string' },
-    created_at: { type: 'integer' },
-    name: nullable('string'),
-    bank_name: nullable('string'),
-    bank_account: nullable('string'),
-    ifsc_code: nullable('string'),
-    upi: nullable('string'),
-    upinumber: nullable('string'),
-  },
-};
+const WITHDRAWAL_ROW = objectOf({
+  id: 'integer',
+  login_id: 'string',
+  amount_paise: 'integer',
+  remark: 'string',
+  created_at: 'integer',
+  // The player's payout details as they stand now; all null when there are none.
+  name: 'string?',
+  bank_name: 'string?',
+  bank_account: 'string?',
+  ifsc_code: 'string?',
+  upi: 'string?',
+  upinumber: 'string?',
+});
 
 const PAID_SCHEMA = {
   params: ID_PARAMS,
@@ -33,7 +30,7 @@ const withdrawalsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, {
 
   app.get<{ Querystring: PageQuery }>(
     '/api/admin/withdrawals',
-    { config, schema: { querystring: PAGE_QUERY, response: replies({ type: 'array', items: WITHDRAWAL_ROW }) } },
+    { config, schema: { querystring: PAGE_QUERY, response: replies(arrayOf(WITHDRAWAL_ROW)) } },
     async (request) => pendingWithdrawals(ctx.db, pageOf(request.query)),
   );
 
