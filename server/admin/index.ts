@@ -57,7 +57,7 @@ try {
     settings,
     now: () => new Date(),
     actor: `cli:${osUser()}`,
-    db: () => (db ??= openSettingsDb(settings.dbPath)),
+    db: () => (db ??= openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs)),
     readSecret,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
