@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GATEWAY } from '../seed';
+import { UTR_REFUSED } from '../wallet-rules';
 import { addPlayer, admin, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -112,6 +113,10 @@ describe('wallet', () => {
       expect(await admin(server, ['gateway', 'add', 'shop.pay@okbank', 'Corner', 'Shop'])).toMatchObject({ status: 0 });
       expect(await admin(server, ['gateway', 'disable', '1'])).toMatchObject({ status: 0 });
       expect(await live()).toEqual([{ id: 2, upi_id: 'shop.pay@okbank', merchant_name: 'Corner Shop' }]);
+      // A disabled payee takes no deposit either.
+      const refused = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody('500', 1)));
+      expect(refused).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
+      expect(server.db.prepare('SELECT COUNT(*) FROM deposits WHERE gateway_id = 1').pluck().get()).toBe(0);
       const list = await admin(server, ['gateway', 'list']);
       expect(list.out.split('\n')).toEqual([
         `1  disabled  ${DEMO_GATEWAY.upiId}  ${DEMO_GATEWAY.merchantName}`,
@@ -119,6 +124,7 @@ describe('wallet', () => {
       ]);
       expect(await admin(server, ['gateway', 'enable', '1'])).toMatchObject({ status: 0 });
       expect((await live()).map((g) => g.id)).toEqual([1, 2]);
+      expect(await f.deposit(token, '500')).toMatchObject({ status: 'Success' });
     });
 
     it.each([
@@ -257,6 +263,32 @@ describe('wallet', () => {
       expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ deposit_id: mine.id }));
     });
 
+    it('takes only 6 to 35 plain letters and digits, so that no look-alike sends a reference twice', async () => {
+      const player = addPlayer(server, 'utr-rule');
+      const made = await f.deposit(player.token, '400');
+      const send = (utr: string) => postUtr(server, player.token, String(made.id), utr);
+      expect((await send('  UTR9876543 ')).status).toBe(200);
+      const refused = [
+        ['blank', '   '],
+        ['five characters', 'ABC12'],
+        ['36 characters', 'A'.repeat(36)],
+        ['a zero-width space', 'UTR\u200b9876543'],
+        ['fullwidth digits', 'UTR\uff19\uff18\uff17\uff16543'],
+        ['Arabic-Indic digits', 'UTR\u0669\u0668\u0667\u0666543'],
+        ['a soft hyphen', 'UTR\u00ad9876543'],
+        ['a trailing joiner', 'UTR9876543\u200d'],
+        ['a dash', 'UTR-9876543'],
+        ['an inner space', 'UTR 9876543'],
+      ];
+      for (const [label, utr] of refused) {
+        const res = await send(utr!);
+        expect([res.status, await res.json()], label).toEqual([400, { error: UTR_REFUSED }]);
+      }
+      for (const utr of ['a1b2c3', 'Z'.repeat(35)]) expect((await send(utr)).status).toBe(200);
+      const rows = f.utrRows().filter((row) => (row as { deposit_id: number }).deposit_id === made.id);
+      expect(rows.map((row) => (row as { utr: string }).utr)).toEqual(['UTR9876543', 'a1b2c3', 'Z'.repeat(35)]);
+    });
+
     it('records a UTR sent without a deposit for the operator to match to one of that player', async () => {
       const player = addPlayer(server, 'no-gateway');
       const other = addPlayer(server, 'bystander');
@@ -374,6 +406,8 @@ describe('wallet', () => {
 
     it.each([
       ['an empty field', { ...bankBody(0), upi: '' }, 'upi'],
+      ['an empty vendor', { ...bankBody(0), vendor: '' }, 'vendor'],
+      ['a blank UPI type', { ...bankBody(0), upi_type: '  ' }, 'upi_type'],
       ['an account number as a JSON number', { ...bankBody(0), bank_account: 1234 }, 'bank_account'],
       ['a missing key', { ...bankBody(0), ifsc_code: undefined }, 'ifsc_code'],
       ['a negative id', bankBody(-1), 'id'],
