@@ -9,8 +9,16 @@ const TOKEN_PREFIX = 'local:';
 /** The part of EventSource the stand-in uses. */
 export interface EventStream {
   onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  /** 2 (CLOSED) once the stream has failed for good and will not reconnect by itself. */
+  readonly readyState: number;
   close(): void;
 }
+
+const CLOSED = 2;
+
+/** How long after a stream has failed for good (refused by the server) a new one is opened. */
+export const RECONNECT_MS = 30_000;
 
 export interface LocalPushOptions {
   preferences: KeyValueStore;
@@ -34,14 +42,17 @@ function defaultStream(url: string): EventStream | undefined {
  * Push messages from the app's own server, for builds without a push
  * project: the installation makes up its token once and keeps it, and the
  * server sends the messages for that token as server-sent events, each
- * event's data the message as JSON. EventSource reconnects by itself.
- * Messages come only while the app runs, so there are no taps on system
- * notifications and no message that started the app.
+ * event's data the message as JSON. EventSource reconnects by itself when
+ * a stream ends (the server ends idle ones); a stream the server refuses
+ * (its token not uploaded yet, too many streams) is opened again after
+ * `RECONNECT_MS`. Messages come only while the app runs, so there are no
+ * taps on system notifications and no message that started the app.
  */
 export class LocalPushClient implements PushClient {
   private token: Promise<string> | undefined;
   private stream: EventStream | undefined;
   private connecting = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<PushListener>();
 
   constructor(private readonly options: LocalPushOptions) {}
@@ -78,6 +89,8 @@ export class LocalPushClient implements PushClient {
       if (this.listeners.size === 0) {
         this.stream?.close();
         this.stream = undefined;
+        clearTimeout(this.retry);
+        this.retry = undefined;
       }
     };
   }
@@ -101,12 +114,24 @@ export class LocalPushClient implements PushClient {
       const stream = (this.options.openStream ?? defaultStream)(url);
       if (!stream) return;
       stream.onmessage = (event) => this.receive(event.data);
+      stream.onerror = () => this.failed(stream);
       this.stream = stream;
     } catch (error) {
       console.error('Push stream not opened: ', error);
     } finally {
       this.connecting = false;
     }
+  }
+
+  /** A stream that will not reconnect by itself gives way to a new one, a while later. */
+  private failed(stream: EventStream): void {
+    if (stream.readyState !== CLOSED || this.stream !== stream) return;
+    stream.close();
+    this.stream = undefined;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.connect();
+    }, RECONNECT_MS);
   }
 
   private receive(data: unknown): void {

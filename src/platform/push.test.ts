@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CachedStore, MemoryBackend } from './store';
 import { DeferredPushClient, noPush, readPushMessage, type PushClient, type PushMessage } from './push';
-import { LOCAL_PUSH_TOKEN_KEY, LocalPushClient, type EventStream } from './push.local';
+import { LOCAL_PUSH_TOKEN_KEY, LocalPushClient, RECONNECT_MS, type EventStream } from './push.local';
 import { FIREBASE_SETTINGS, readFirebaseSettings } from './push.settings';
 import { takeTapFromAddress, tapAddress } from './push.tap';
 import { FakePushClient } from './fakes';
 
 class FakeEventSource implements EventStream {
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  readyState = 1;
   closed = false;
   constructor(readonly url: string) {}
   close(): void {
@@ -15,6 +17,11 @@ class FakeEventSource implements EventStream {
   }
   send(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }));
+  }
+  /** The connection is lost: 0 while EventSource tries again by itself, 2 once it has given up. */
+  error(readyState: 0 | 2): void {
+    this.readyState = readyState;
+    this.onerror?.(new Event('error'));
   }
 }
 
@@ -85,6 +92,34 @@ describe('push stand-in over server-sent events', () => {
     unconfigured.client.onMessage(() => undefined);
     await settled();
     expect(unconfigured.streams).toHaveLength(0);
+  });
+
+  it('opens a new stream a while after the server refused one, and none once the last listener has left', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, streams } = standIn();
+      const stop = client.onMessage(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      // EventSource is reconnecting by itself: nothing to do.
+      streams[0]!.error(0);
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+      expect(streams).toHaveLength(1);
+
+      streams[0]!.error(2);
+      expect(streams[0]!.closed).toBe(true);
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS - 1);
+      expect(streams).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(streams.map((s) => s.closed)).toEqual([true, false]);
+      expect(streams[1]!.url).toBe(streams[0]!.url);
+
+      streams[1]!.error(2);
+      stop();
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS);
+      expect(streams).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('has no taps and no message that started the app', async () => {
