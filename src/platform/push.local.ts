@@ -9,6 +9,7 @@ const TOKEN_PREFIX = 'local:';
 /** The part of EventSource the stand-in uses. */
 export interface EventStream {
   onmessage: ((event: MessageEvent) => void) | null;
+  onopen: ((event: Event) => void) | null;
   onerror: ((event: Event) => void) | null;
   /** 2 (CLOSED) once the stream has failed for good and will not reconnect by itself. */
   readonly readyState: number;
@@ -17,8 +18,12 @@ export interface EventStream {
 
 const CLOSED = 2;
 
-/** How long after a stream has failed for good (refused by the server) a new one is opened. */
-export const RECONNECT_MS = 30_000;
+/**
+ * How long after a stream has failed for good (refused by the server) a new one is opened: at
+ * first soon, since the token's upload may still be on its way, then twice as long each time up
+ * to the longest wait, and soon again once a stream has opened.
+ */
+export const RECONNECT_MS = { first: 1000, longest: 30_000 } as const;
 
 export interface LocalPushOptions {
   preferences: KeyValueStore;
@@ -44,8 +49,8 @@ function defaultStream(url: string): EventStream | undefined {
  * server sends the messages for that token as server-sent events, each
  * event's data the message as JSON. EventSource reconnects by itself when
  * a stream ends (the server ends idle ones); a stream the server refuses
- * (its token not uploaded yet, too many streams) is opened again after
- * `RECONNECT_MS`. Messages come only while the app runs, so there are no
+ * (its token not uploaded yet, too many streams) is opened again a while
+ * later (`RECONNECT_MS`). Messages come only while the app runs, so there are no
  * taps on system notifications and no message that started the app.
  */
 export class LocalPushClient implements PushClient {
@@ -53,6 +58,7 @@ export class LocalPushClient implements PushClient {
   private stream: EventStream | undefined;
   private connecting = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
   private readonly listeners = new Set<PushListener>();
 
   constructor(private readonly options: LocalPushOptions) {}
@@ -114,6 +120,7 @@ export class LocalPushClient implements PushClient {
       const stream = (this.options.openStream ?? defaultStream)(url);
       if (!stream) return;
       stream.onmessage = (event) => this.receive(event.data);
+      stream.onopen = () => (this.failures = 0);
       stream.onerror = () => this.failed(stream);
       this.stream = stream;
     } catch (error) {
@@ -128,10 +135,12 @@ export class LocalPushClient implements PushClient {
     if (stream.readyState !== CLOSED || this.stream !== stream) return;
     stream.close();
     this.stream = undefined;
+    const wait = Math.min(RECONNECT_MS.first * 2 ** this.failures, RECONNECT_MS.longest);
+    this.failures += 1;
     this.retry = setTimeout(() => {
       this.retry = undefined;
       void this.connect();
-    }, RECONNECT_MS);
+    }, wait);
   }
 
   private receive(data: unknown): void {
