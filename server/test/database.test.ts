@@ -86,7 +86,7 @@ describe('a write lock held elsewhere', () => {
       expect(uploads()).toBe(0);
       const warnings = lines.filter((line) => line.includes('database busy'));
       expect(warnings).toHaveLength(requests.length);
-      expect(warnings.every((line) => JSON.parse(line).level === 40)).toBe(true);
+      expect(warnings.map((line) => (JSON.parse(line) as { level: number }).level)).toEqual(requests.map(() => 40));
       expect(lines.join('')).not.toMatch(/request failed|database is locked/);
 
       for (const [label, send] of requests) expect([label, (await send()).status]).toEqual([label, 200]);
