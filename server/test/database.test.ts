@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db';
-import { addPlayer, postJson, startServer, tempDir } from './helpers';
+import { addPlayer, bankBody, postJson, startServer, tempDir } from './helpers';
 
 describe('the database connection', () => {
   it('commits durably (synchronous FULL) in WAL mode', () => {
@@ -16,18 +16,6 @@ describe('the database connection', () => {
 });
 
 describe('a write lock held elsewhere', () => {
-  const bank = {
-    id: 0,
-    vendor: 'Bank Account',
-    upi: 'player@okbank',
-    upinumber: '9876500000',
-    name: 'Asha Rao',
-    upi_type: 'Bank',
-    bank_name: 'State Bank',
-    bank_account: '123456789012',
-    ifsc_code: 'SBIN0000001',
-    is_active: true,
-  };
   const utrForm = () => {
     const form = new FormData();
     form.append('id', '');
@@ -36,7 +24,7 @@ describe('a write lock held elsewhere', () => {
     return form;
   };
 
-  it('answers 503 with Retry-After, logs one warning, keeps nothing, and takes the request again once the lock is gone', async () => {
+  it('answers 503 with Retry-After, logs one warning, keeps nothing, and takes the request again once the lock is gone; the outbox waits', async () => {
     const lines: string[] = [];
     const dir = tempDir();
     const server = await startServer({
@@ -59,7 +47,7 @@ describe('a write lock held elsewhere', () => {
               paymentnote: 'n',
             }),
         ],
-        ['bank record', () => postJson(server.base, '/api/users/addbank', token, bank)],
+        ['bank record', () => postJson(server.base, '/api/users/addbank', token, bankBody(0))],
         [
           'UTR with a screenshot',
           () =>
@@ -81,10 +69,14 @@ describe('a write lock held elsewhere', () => {
           { error: 'The server is busy; try again in a moment' },
         ]);
       }
+      // The push outbox, which writes about once a second, waits for its next run.
+      await expect(server.app.drainPushOutbox()).rejects.toThrow();
+      await expect(server.app.drainPushOutbox()).rejects.toThrow();
       server.db.exec('ROLLBACK');
       expect(counts()).toEqual(before);
       expect(uploads()).toBe(0);
-      const warnings = lines.filter((line) => line.includes('database busy'));
+      expect(lines.filter((line) => line.includes('push outbox: database busy'))).toHaveLength(1);
+      const warnings = lines.filter((line) => line.includes('write lock not had in time'));
       expect(warnings).toHaveLength(requests.length);
       expect(warnings.map((line) => (JSON.parse(line) as { level: number }).level)).toEqual(requests.map(() => 40));
       expect(lines.join('')).not.toMatch(/request failed|database is locked/);

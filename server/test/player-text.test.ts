@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasForbiddenCharacter } from '../text-rules';
-import { addPlayer, postForm, postJson, startServer, type TestServer } from './helpers';
+import { addPlayer, bankBody, postForm, postJson, startServer, type TestServer } from './helpers';
 
 describe('characters a player text may hold', () => {
   it.each([
@@ -30,18 +30,7 @@ describe('characters a player text may hold', () => {
 describe('player texts over HTTP', () => {
   let server: TestServer;
   let token: string;
-  const bank = (name: string) => ({
-    id: 0,
-    vendor: 'Bank Account',
-    upi: 'player@okbank',
-    upinumber: '9876500000',
-    name,
-    upi_type: 'Bank',
-    bank_name: 'State Bank',
-    bank_account: '123456789012',
-    ifsc_code: 'SBIN0000001',
-    is_active: true,
-  });
+  const bank = (name: string) => ({ ...bankBody(0), name });
   const deposit = (note: string) => ({ id: 1, strId: '500', value: '', remark: note, month: 0, paymentnote: note });
   const ticket = (message: string) => {
     const form = new FormData();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GATEWAY } from '../seed';
 import { UTR_REFUSED } from '../wallet-rules';
-import { addPlayer, admin, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
+import { addPlayer, admin, bankBody, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
@@ -35,19 +35,6 @@ const depositBody = (amount: string, gatewayId = 1) => ({
 });
 
 const withdrawalBody = (amount: string, remark = '') => ({ id: 0, strId: '', value: amount, remark, month: 0 });
-
-const bankBody = (id: number, account = '123456789012345678') => ({
-  id,
-  vendor: 'Bank Account',
-  upi: 'player@okbank',
-  upinumber: '9876500000',
-  name: 'Asha Rao',
-  upi_type: 'Bank',
-  bank_name: 'State Bank',
-  bank_account: account,
-  ifsc_code: 'SBIN0000001',
-  is_active: true,
-});
 
 function fixtures(server: TestServer) {
   /** The body of a reply that must have this status; its shape is what the test asserts next. */
