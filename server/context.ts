@@ -39,6 +39,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a bearer token; every other API route refuses one with 401. */
     public?: boolean;
+    /** Body fields of this route kept out of the log, beside the secrets of every route (a password, a token). */
+    secretFields?: readonly string[];
   }
   interface FastifyInstance {
     /** Every route of the API scope, in registration order. */

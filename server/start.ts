@@ -20,7 +20,7 @@ export function prepareDb(db: Db, settings: Settings, now: Date): void {
 
 /** Opens the database at DB_PATH (a fault there is reported as that setting's) and prepares it. */
 export function openServiceDb(settings: Settings, now: Date): Db {
-  const db = openSettingsDb(settings.dbPath);
+  const db = openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs);
   try {
     prepareDb(db, settings, now);
   } catch (error) {

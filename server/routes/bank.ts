@@ -5,7 +5,7 @@ import { HttpError } from '../http-error';
 import { replies, textField } from '../schemas';
 
 const DETAIL = textField(100);
-const LABEL = { type: 'string', maxLength: 32 } as const;
+const LABEL = textField(32);
 
 const RECORD_PROPERTIES = {
   id: { type: 'integer' },
