@@ -86,6 +86,7 @@ describe('rupee texts', () => {
     [0, '₹0'],
     [5_000, '₹50'],
     [950, '₹9.50'],
+    [5, '₹0.05'],
     [1_234_505, '₹12345.05'],
   ])('writes %i paise as %s', (paise, text) => {
     expect(rupeeText(paise)).toBe(text);

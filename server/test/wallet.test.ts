@@ -362,16 +362,22 @@ describe('wallet', () => {
       expect(server.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
     });
 
-    it("refuses another player's record id and an unknown one, and changes neither", async () => {
-      const owner = addPlayer(server, 'bank-owner');
-      const other = addPlayer(server, 'bank-other');
+    it.each([
+      ['who has no record', false],
+      ['who has a record of their own', true],
+    ])("refuses another player's record id and an unknown one from a player %s, and changes neither", async (_who, hasOwn) => {
+      const owner = addPlayer(server, `bank-owner-${String(hasOwn)}`);
+      const other = addPlayer(server, `bank-other-${String(hasOwn)}`);
       const { id } = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
+      const own = hasOwn
+        ? await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', other.token, bankBody(0, '555')))
+        : undefined;
       for (const target of [id, 99_999]) {
         const res = await postJson(server.base, '/api/users/addbank', other.token, bankBody(target, '999'));
         expect([res.status, await res.json()]).toEqual([404, { error: 'No such bank record' }]);
       }
       expect(await f.json(await postBearer(server.base, '/api/users/bank', owner.token))).toEqual(bankBody(id));
-      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual({});
+      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual(own ? bankBody(own.id, '555') : {});
     });
 
     it.each([
