@@ -10,7 +10,7 @@ export const DEMO = { loginId: process.env.DEMO_LOGIN_ID ?? 'demo', password: pr
 const PIN = '4826';
 
 /** What a measurement is given: the built client's folder, the running back-end and its database, and the browser. */
-export interface BenchSite {
+interface BenchSite {
   outDir: string;
   base: string;
   dbPath: string;
