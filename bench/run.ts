@@ -26,7 +26,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from '../scripts/chromium.mjs';
-import { freeLoopbackPort } from '../scripts/free-port';
+import { freeLoopbackPort } from '../scripts/free_port';
 import { prepareDatabase, serverEnv, startServer, stopServer } from './backend';
 import { bids } from './bids';
 import { ROOT, type Measurement } from './common';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
-import { HttpError } from './http-error';
+import { HttpError } from './http_error';
 import type { Player } from './players';
 import { playerForBearer } from './tokens';
 

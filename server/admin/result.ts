@@ -1,7 +1,7 @@
 import { declareResult } from '../bets';
-import { drawsByIdOrTitle } from '../daily-draws';
+import { drawsByIdOrTitle } from '../daily_draws';
 import { rupeeText } from '../money';
-import { addDays } from '../operator-time';
+import { addDays } from '../operator_time';
 import type { AdminCommand } from './command';
 
 const USAGE = 'Usage: npm run admin -- result <draw title or id> <YYYY-MM-DD> <NN>';

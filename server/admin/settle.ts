@@ -1,4 +1,4 @@
-import { operatorDate, operatorTimeOfDay } from '../operator-time';
+import { operatorDate, operatorTimeOfDay } from '../operator_time';
 import type { AdminIo } from './command';
 
 /** An id typed on the command line, or undefined. */

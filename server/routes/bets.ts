@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stakeText, type BetLine, type SkipReason } from '../bet-rules';
+import { stakeText, type BetLine, type SkipReason } from '../bet_rules';
 import { placeBets } from '../bets';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { rupees, rupeeText } from '../money';
 import { replies } from '../schemas';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { isBeforeClosing, loadDay } from '../daily-draws';
-import { addDays, operatorDate, wallClock } from '../operator-time';
+import { isBeforeClosing, loadDay } from '../daily_draws';
+import { addDays, operatorDate, wallClock } from '../operator_time';
 import { replies } from '../schemas';
 
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */

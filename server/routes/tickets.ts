@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
 import { replies } from '../schemas';
 import { addTicket, TICKET_TEXT_MAX, ticketsOf } from '../tickets';
 

@@ -3,12 +3,12 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context';
 import { checkUtr, createDeposit, recordUtr, type UtrOutcome } from '../deposits';
 import { activeGateways, gatewayById } from '../gateways';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
 import { betsAndWinsOf, entriesOf } from '../ledger';
 import { rupees } from '../money';
 import { replies } from '../schemas';
-import { depositAmount, withdrawalAmount } from '../wallet-rules';
+import { depositAmount, withdrawalAmount } from '../wallet_rules';
 import { requestWithdrawal } from '../withdrawals';
 
 const BALANCE_SCHEMA = {

@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ImageIcon from '@mui/icons-material/Image';
-import walletPlus from '../assets/wallet-plus.png';
+import walletPlus from '../assets/wallet_plus.png';
 import { platform, type PickedPhoto } from '../platform';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payoutPaise, planStakes, stakeText, type BetLine } from '../bet-rules';
+import { payoutPaise, planStakes, stakeText, type BetLine } from '../bet_rules';
 import { rupeeText } from '../money';
 
 const limits = { minPaise: 1_000, maxPerNumberPaise: 10_000 };

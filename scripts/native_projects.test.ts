@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { buildNumber, WEB_COPY } from './cap-version';
+import { buildNumber, WEB_COPY } from './cap_version';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { productName: string; version: string };
@@ -151,7 +151,7 @@ describe('npx cap sync, on a fresh copy of the committed projects', () => {
       '--',
       'android',
       'ios',
-      'scripts/cap-version.ts',
+      'scripts/cap_version.ts',
       'capacitor.config.ts',
       'package.json',
       '.gitignore',
