@@ -28,9 +28,6 @@ export type LedgerMovement =
   | { kind: 'Adjustment'; creditPaise: number; debitPaise?: never }
   | { kind: 'Adjustment'; debitPaise: number; creditPaise?: never };
 
-/** The kinds of ledger entry, as stored. */
-export type LedgerKind = LedgerMovement['kind'];
-
 export type Posting = PostingBase & LedgerMovement;
 
 export type PostResult =
