@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
-import { HttpError } from './http-error';
+import { HttpError } from './http_error';
 import type { Player } from './players';
-import { forbiddenTextField, forbiddenTextMessage } from './text-rules';
+import { forbiddenTextField, forbiddenTextMessage } from './text_rules';
 import { playerForBearer } from './tokens';
 
 /**
@@ -30,8 +30,8 @@ export function apiScope(routes: readonly FastifyPluginAsync<RouteOptions>[], ct
       request.player = player;
     });
 
-    // No text a player sends may hold control characters (text-rules.ts), whatever the route;
-    // multipart forms are read by their routes and checked field by field (multipart-form.ts).
+    // No text a player sends may hold control characters (text_rules.ts), whatever the route;
+    // multipart forms are read by their routes and checked field by field (multipart_form.ts).
     api.addHook('preValidation', async (request) => {
       const field = forbiddenTextField(request.body) ?? forbiddenTextField(request.query);
       if (field !== undefined) throw new HttpError(400, forbiddenTextMessage(field));

@@ -36,7 +36,7 @@ export interface Settings {
   /** Folder for ticket pictures, served read-only at /storage/. */
   storageDir: string;
   // The app version fields, the stake limits, the rates and the two texts (LiveSettings) are only
-  // first values: the database keeps them (live-settings.ts) and `settings set` changes them.
+  // first values: the database keeps them (live_settings.ts) and `settings set` changes them.
   /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
   appLatestVersion: string | undefined;
   /** Absolute http(s) link to download it; set whenever a version is. */

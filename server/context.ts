@@ -2,7 +2,7 @@ import type { Settings } from './config';
 import type { SettlementRunner } from './operator/results';
 import type { Db } from './db';
 import type { Player } from './players';
-import type { PushStreams } from './push-streams';
+import type { PushStreams } from './push_streams';
 import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */

@@ -1,7 +1,7 @@
 import type { Settings } from './config';
 import { openSettingsDb, type Db } from './db';
 import { fillMissingBetRates } from './bets';
-import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live-settings';
+import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live_settings';
 import { statement } from './db';
 
 /**

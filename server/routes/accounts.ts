@@ -1,8 +1,8 @@
 import { hash } from '@node-rs/argon2';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { cleanName, nameProblems, passwordProblems } from '../account-rules';
+import { cleanName, nameProblems, passwordProblems } from '../account_rules';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { allowCodeRequest, issueCode, newHandle, otpKey, useCode } from '../otp';
 import { insertPlayer, playerByMobile, playerForLogin, setPasswordHash } from '../players';
 import { replies } from '../schemas';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { bankRecordOf, saveBankRecord, type BankDetails } from '../bank-accounts';
+import { bankRecordOf, saveBankRecord, type BankDetails } from '../bank_accounts';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { replies, textField } from '../schemas';
 
 const DETAIL = textField(100);

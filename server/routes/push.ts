@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { isRegisteredPushToken, savePushToken } from '../push';
 import { replies, textField } from '../schemas';
 

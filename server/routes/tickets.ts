@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
-import { readForm, type FormSpec } from '../multipart-form';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
+import { readForm, type FormSpec } from '../multipart_form';
 import { replies } from '../schemas';
 import { addTicket, TICKET_TEXT_MAX, ticketsOf } from '../tickets';
 

@@ -3,14 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { checkUtr, createDeposit, recordUtr, type UtrOutcome } from '../deposits';
 import { activeGateways, gatewayById } from '../gateways';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
 import { betsAndWinsOf, entriesOf } from '../ledger';
 import { rupees } from '../money';
 import { BLOCKED_MESSAGE } from '../players';
-import { readForm, type FormSpec } from '../multipart-form';
+import { readForm, type FormSpec } from '../multipart_form';
 import { replies } from '../schemas';
-import { depositAmount, UTR_REFUSED, utrNumber, withdrawalAmount } from '../wallet-rules';
+import { depositAmount, UTR_REFUSED, utrNumber, withdrawalAmount } from '../wallet_rules';
 import { requestWithdrawal } from '../withdrawals';
 
 const BALANCE_SCHEMA = {

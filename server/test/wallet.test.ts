@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GATEWAY } from '../seed';
-import { UTR_REFUSED } from '../wallet-rules';
+import { UTR_REFUSED } from '../wallet_rules';
 import { addPlayer, admin, bankBody, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -379,16 +379,22 @@ describe('wallet', () => {
       expect(server.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
     });
 
-    it("refuses another player's record id and an unknown one, and changes neither", async () => {
-      const owner = addPlayer(server, 'bank-owner');
-      const other = addPlayer(server, 'bank-other');
+    it.each([
+      ['who has no record', false],
+      ['who has a record of their own', true],
+    ])("refuses another player's record id and an unknown one from a player %s, and changes neither", async (_who, hasOwn) => {
+      const owner = addPlayer(server, `bank-owner-${String(hasOwn)}`);
+      const other = addPlayer(server, `bank-other-${String(hasOwn)}`);
       const { id } = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
+      const own = hasOwn
+        ? await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', other.token, bankBody(0, '555')))
+        : undefined;
       for (const target of [id, 99_999]) {
         const res = await postJson(server.base, '/api/users/addbank', other.token, bankBody(target, '999'));
         expect([res.status, await res.json()]).toEqual([404, { error: 'No such bank record' }]);
       }
       expect(await f.json(await postBearer(server.base, '/api/users/bank', owner.token))).toEqual(bankBody(id));
-      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual({});
+      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual(own ? bankBody(own.id, '555') : {});
     });
 
     it.each([

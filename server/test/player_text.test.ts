@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasForbiddenCharacter } from '../text-rules';
+import { hasForbiddenCharacter } from '../text_rules';
 import { addPlayer, bankBody, postForm, postJson, startServer, type TestServer } from './helpers';
 
 describe('characters a player text may hold', () => {

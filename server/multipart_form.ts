@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './http-error';
-import { forbiddenTextMessage, hasForbiddenCharacter } from './text-rules';
+import { HttpError } from './http_error';
+import { forbiddenTextMessage, hasForbiddenCharacter } from './text_rules';
 
 /** What a multipart form may hold: a few named text fields, each at most once, and one file "file". */
 export interface FormSpec<F extends string> {
