@@ -4,9 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumMissingMessage, findChromium } from './scripts/chromium.mjs';
-import { BROWSER_TZ, DEMO, OPERATOR_TZ } from './e2e/server-env';
-import { SMS_PATH } from './e2e/sms-gateway';
-import { freeLoopbackPort } from './scripts/free-port';
+import { BROWSER_TZ, DEMO, OPERATOR_TZ } from './e2e/server_env';
+import { SMS_PATH } from './e2e/sms_gateway';
+import { freeLoopbackPort } from './scripts/free_port';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const distDir = path.join(root, 'dist');

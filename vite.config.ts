@@ -3,8 +3,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { messagingWorker } from './scripts/messaging-worker.ts';
-import { installableApp } from './scripts/web-app.ts';
+import { messagingWorker } from './scripts/messaging_worker.ts';
+import { installableApp } from './scripts/web_app.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The back-end the dev server forwards /api to (npm run dev starts it on this port).

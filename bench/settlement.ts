@@ -14,11 +14,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/config';
-import { dayRowFor } from '../server/daily-draws';
+import { dayRowFor } from '../server/daily_draws';
 import { openDb } from '../server/db';
 import { post } from '../server/ledger';
 import { insertPlayer } from '../server/players';
-import { bulkBets } from '../server/test/bulk-bets';
+import { bulkBets } from '../server/test/bulk_bets';
 import { issueTokens } from '../server/tokens';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

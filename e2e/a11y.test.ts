@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { addDraw, addPlayer, admin, declareResult, operatorToday } from './operator';
-import { DEMO } from './server-env';
+import { DEMO } from './server_env';
 import {
   addLines,
   betStatus,

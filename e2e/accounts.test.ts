@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { smsInbox } from './sms-gateway';
+import { smsInbox } from './sms_gateway';
 import { choosePin, openFresh, pinScreen } from './steps';
 
 /** Each journey has its own player: they run at once against one server. */

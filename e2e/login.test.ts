@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO } from './server-env';
+import { DEMO } from './server_env';
 import { choosePin, expectBoard, expectLoginScreen, expectSplash, holdRequests, loginScreen, openFresh, submitLogin } from './steps';
 
 test.describe('the login screen', () => {

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freeLoopbackPort } from '../scripts/free-port';
-import { DEMO, OPERATOR_TZ } from './server-env';
+import { freeLoopbackPort } from '../scripts/free_port';
+import { DEMO, OPERATOR_TZ } from './server_env';
 
 /**
  * What the operator does beside the app while a journey runs: admin commands on the

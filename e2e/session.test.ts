@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO, DEMO_BALANCE_TEXT } from './server-env';
+import { DEMO, DEMO_BALANCE_TEXT } from './server_env';
 import {
   PIN,
   expectBoard,

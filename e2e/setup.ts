@@ -1,4 +1,4 @@
-import { startSmsGateway } from './sms-gateway';
+import { startSmsGateway } from './sms_gateway';
 
 /** Starts the stand-in SMS gateway for the run; the returned function stops it at the end. */
 export default async function setup(): Promise<() => Promise<void>> {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, DEMO_BALANCE_TEXT } from './server-env';
+import { DEMO, DEMO_BALANCE_TEXT } from './server_env';
 
 /** The steps the journeys share: reaching each screen and recognising it. */
 

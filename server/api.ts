@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
-import { HttpError } from './http-error';
+import { HttpError } from './http_error';
 import type { Player } from './players';
+import { forbiddenTextField, forbiddenTextMessage } from './text_rules';
 import { playerForBearer } from './tokens';
 
 /**
  * The scope every `/api/` route is registered in. A route is authenticated unless it says
  * `config: { public: true }`: before anything else is read, the bearer token is looked up and
- * `request.player` set, or the request is refused with 401. Every route must declare its reply
+ * `request.player` set, or the request is refused with 401. A body or query text that holds a
+ * control character is refused with 400 before its schema is checked. Every route must declare its reply
  * schema; a route without one stops the server at start.
  */
 export function apiScope(routes: readonly FastifyPluginAsync<RouteOptions>[], ctx: AppContext, inventory: ApiRoute[]) {
@@ -26,6 +28,13 @@ export function apiScope(routes: readonly FastifyPluginAsync<RouteOptions>[], ct
       const player = playerForBearer(ctx.db, request.headers.authorization, ctx.now().getTime());
       if (!player) throw new HttpError(401, 'Unauthorized');
       request.player = player;
+    });
+
+    // No text a player sends may hold control characters (text_rules.ts), whatever the route;
+    // multipart forms are read by their routes and checked field by field (multipart_form.ts).
+    api.addHook('preValidation', async (request) => {
+      const field = forbiddenTextField(request.body) ?? forbiddenTextField(request.query);
+      if (field !== undefined) throw new HttpError(400, forbiddenTextMessage(field));
     });
 
     for (const plugin of routes) await api.register(plugin, { ctx });

@@ -24,12 +24,13 @@ import sessionConsoleRoutes from './console/routes/session';
 import supportConsoleRoutes from './console/routes/support';
 import withdrawalsConsoleRoutes from './console/routes/withdrawals';
 import { CONSOLE_API, consoleScope, type ConsoleRoute, type ConsoleRouteOptions } from './console/scope';
-import { HttpError } from './http-error';
+import { isBusy } from './db';
+import { HttpError } from './http_error';
 import { SettlementRunner } from './operator/results';
-import { pushOutbox } from './push-outbox';
-import { PushStreams } from './push-streams';
+import { pushOutbox } from './push_outbox';
+import { PushStreams } from './push_streams';
 import accountsRoutes from './routes/accounts';
-import appVersionRoutes from './routes/app-version';
+import appVersionRoutes from './routes/app_version';
 import authRoutes from './routes/auth';
 import bankRoutes from './routes/bank';
 import betsRoutes from './routes/bets';
@@ -98,21 +99,34 @@ const REFUSALS: Record<number, string> = {
   429: 'Too many attempts',
 };
 
-/** Keys whose values never reach the log, wherever a request's headers or body are logged. */
-const SECRET_FIELDS = [
+/** Seconds a client is asked to wait after a request that did not get the database's write lock. */
+const BUSY_RETRY_SECONDS = 1;
+
+/** Keys whose values never reach the log, in any case and with or without blanks, dashes or underscores. */
+const SECRET_KEYS = new Set([
   'password',
-  'old_password',
-  'password_confirmation',
-  'NewPassword',
+  'oldpassword',
+  'passwordconfirmation',
+  'newpassword',
   'otp',
-  'Otp',
-  'access_token',
-  'refresh_token',
-  'fcm_token',
-];
-const REDACT = ['headers.authorization', 'headers.cookie', ...SECRET_FIELDS.map((key) => `body["${key}"]`)];
-/** Query parameters whose values never reach the log: the push stream's token is a capability. */
-const SECRET_QUERY = new Set(['token', ...SECRET_FIELDS]);
+  'accesstoken',
+  'refreshtoken',
+  'fcmtoken',
+  'token',
+]);
+const isSecretKey = (key: string) => SECRET_KEYS.has(key.toLowerCase().replace(/[\s_-]+/g, ''));
+const REDACTED = '[redacted]';
+/** Headers that carry keys, wherever a set of headers is logged (the multipart parser logs its options with them). */
+const REDACT = ['headers', 'busboyOptions.headers'].flatMap((at) => [`${at}.authorization`, `${at}.cookie`]);
+
+/** A body as it is logged: the values of secret keys, and of the route's own secret fields, replaced. */
+function loggedBody(body: unknown, routeSecrets: readonly string[] = []): unknown {
+  if (Array.isArray(body)) return body.map((item) => loggedBody(item));
+  if (body === null || typeof body !== 'object' || Buffer.isBuffer(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, isSecretKey(key) || routeSecrets.includes(key) ? REDACTED : loggedBody(value)]),
+  );
+}
 
 function queryKey(raw: string): string {
   try {
@@ -122,18 +136,22 @@ function queryKey(raw: string): string {
   }
 }
 
-/** The URL as it is logged: the values of secret query parameters replaced. */
+/**
+ * The URL as it is logged: the values of secret query parameters replaced, and the name of a
+ * ticket picture too, since that name is the only key to it.
+ */
 function loggedUrl(url: string): string {
   const q = url.indexOf('?');
-  if (q < 0) return url;
+  const pathname = (q < 0 ? url : url.slice(0, q)).replace(/^\/storage\/.+/, `/storage/${REDACTED}`);
+  if (q < 0) return pathname;
   const query = url
     .slice(q + 1)
     .split('&')
     .map((part) => {
       const key = part.split('=', 1)[0] ?? '';
-      return SECRET_QUERY.has(queryKey(key)) ? `${key}=[redacted]` : part;
+      return isSecretKey(queryKey(key)) ? `${key}=${REDACTED}` : part;
     });
-  return `${url.slice(0, q)}?${query.join('&')}`;
+  return `${pathname}?${query.join('&')}`;
 }
 
 function statusOf(error: unknown): number {
@@ -157,7 +175,7 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
   const base = {
     level: settings.logLevel,
-    redact: { paths: REDACT, censor: '[redacted]' },
+    redact: { paths: REDACT, censor: REDACTED },
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
     },
@@ -238,6 +256,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another connection (the admin command, a backup) held the write lock for longer than the
+    // wait: nothing of this request's transaction was written, so the client may send it again.
+    if (isBusy(error)) {
+      request.log.warn({ method: request.method, url: loggedUrl(request.url) }, 'database busy: write lock not had in time');
+      return reply.code(503).header('retry-after', BUSY_RETRY_SECONDS).send({ error: 'The server is busy; try again in a moment' });
+    }
     const refusal = error.validation ? schemaRefusal(error) : error;
     const status = statusOf(refusal);
     // An HttpError is raised on purpose with a message fit for the client, whatever its status.
@@ -254,7 +278,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (request.log.level === 'trace') request.log.trace({ headers: request.headers }, 'request headers');
   });
   app.addHook('preValidation', async (request) => {
-    if (request.log.level === 'trace') request.log.trace({ body: request.body }, 'request body');
+    if (request.log.level === 'trace') {
+      request.log.trace({ body: loggedBody(request.body, request.routeOptions.config.secretFields) }, 'request body');
+    }
   });
   const requestLevel = pretty ? 'debug' : 'info';
   app.addHook('onResponse', async (request, reply) => {
@@ -272,7 +298,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
-  const pushStreams = new PushStreams(settings.pushStreamLimit, options.pushHeartbeatMs ?? 15_000);
+  const pushStreams = new PushStreams({
+    total: settings.pushStreamLimit,
+    perAddress: settings.pushStreamsPerAddress,
+    idleMs: settings.pushStreamIdleMs,
+    heartbeatMs: options.pushHeartbeatMs ?? 15_000,
+  });
   const ctx: AppContext = {
     db,
     settings,

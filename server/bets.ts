@@ -1,5 +1,5 @@
-import { planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet-rules';
-import { dailyDrawById, whyClosed } from './daily-draws';
+import { planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet_rules';
+import { dailyDrawById, whyClosed } from './daily_draws';
 import { statement, type Db } from './db';
 import { post } from './ledger';
 import { playerById } from './players';

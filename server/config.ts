@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   /** Path of the SQLite file, or ':memory:'. */
   dbPath: string;
+  /** How long a request waits for the database's write lock before it is answered 503. */
+  dbBusyTimeoutMs: number;
   /** Folder with the built client; served at / when it exists. */
   staticDir: string;
   /** Create the demo player and the demo schedule on first start. */
@@ -34,7 +36,7 @@ export interface Settings {
   /** Folder for ticket pictures, served read-only at /storage/. */
   storageDir: string;
   // The app version fields, the stake limits, the rates and the two texts (LiveSettings) are only
-  // first values: the database keeps them (live-settings.ts) and `settings set` changes them.
+  // first values: the database keeps them (live_settings.ts) and `settings set` changes them.
   /** The newest app version offered to players (dot-separated whole numbers); none when unset. */
   appLatestVersion: string | undefined;
   /** Absolute http(s) link to download it; set whenever a version is. */
@@ -43,6 +45,10 @@ export interface Settings {
   appUpdateMandatory: boolean;
   /** Open push streams the server keeps at most, over all devices. */
   pushStreamLimit: number;
+  /** Open push streams from one client address. */
+  pushStreamsPerAddress: number;
+  /** A push stream that has carried no message for this long is ended (the app opens a new one). */
+  pushStreamIdleMs: number;
   /** How long a queued push message waits for its device before it is given up. */
   pushTtlSeconds: number;
   /** The least one bet line may stake, in paise. */
@@ -269,6 +275,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
+    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 5000, 0, 60_000),
     staticDir: filePath(env, 'STATIC_DIR', 'dist'),
     uploadDir: filePath(env, 'UPLOAD_DIR', 'data/uploads'),
     storageDir: filePath(env, 'STORAGE_DIR', 'data/storage'),
@@ -289,6 +296,8 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT', 64 * 1024, 1024, 10 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
     pushStreamLimit: integer(env, 'PUSH_STREAM_LIMIT', 1000, 1, 100_000),
+    pushStreamsPerAddress: integer(env, 'PUSH_STREAMS_PER_ADDRESS', 10, 1, 100_000),
+    pushStreamIdleMs: integer(env, 'PUSH_STREAM_IDLE_SECONDS', 15 * 60, 1, 24 * 60 * 60) * 1000,
     pushTtlSeconds: integer(env, 'PUSH_TTL_SECONDS', 24 * 60 * 60, 1, 28 * 24 * 60 * 60),
     ...live,
     otpSecret: secret(env, 'OTP_SECRET', 32),

@@ -2,7 +2,7 @@ import type { Settings } from './config';
 import type { SettlementRunner } from './operator/results';
 import type { Db } from './db';
 import type { Player } from './players';
-import type { PushStreams } from './push-streams';
+import type { PushStreams } from './push_streams';
 import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */
@@ -39,6 +39,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers without a bearer token; every other API route refuses one with 401. */
     public?: boolean;
+    /** Body fields of this route kept out of the log, beside the secrets of every route (a password, a token). */
+    secretFields?: readonly string[];
   }
   interface FastifyInstance {
     /** Every route of the API scope, in registration order. */

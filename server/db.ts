@@ -47,13 +47,18 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
   }
 }
 
-export function openDb(file: string): Db {
+/** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
+const BUSY_TIMEOUT_MS = 5000;
+
+export function openDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
+    // A commit answered to a player survives a power cut or an OS crash, not only a killed process.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(db);
   } catch (error) {
     db.close();
@@ -63,12 +68,17 @@ export function openDb(file: string): Db {
 }
 
 /** openDb for the file named by DB_PATH: a file that cannot be opened is reported as that setting's fault. */
-export function openSettingsDb(file: string): Db {
+export function openSettingsDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   try {
-    return openDb(file);
+    return openDb(file, busyTimeoutMs);
   } catch (error) {
     throw new SettingsError(`DB_PATH "${file}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** Whether an error is SQLite's "database is locked": another connection held the write lock past the wait. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
 }
 
 const prepared = new WeakMap<Db, Map<string, Database.Statement>>();

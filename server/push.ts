@@ -22,6 +22,10 @@ export function savePushToken(db: Db, playerId: number, token: string, now: Date
   }).immediate();
 }
 
+/** Whether some player has uploaded this token. */
+export const isRegisteredPushToken = (db: Db, token: string): boolean =>
+  statement<[string]>(db, 'SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
+
 export function forgetPushToken(db: Db, token: string): void {
   statement(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
 }

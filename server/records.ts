@@ -1,5 +1,5 @@
 import type { DayStake } from './bets';
-import type { DeclaredResult } from './daily-draws';
+import type { DeclaredResult } from './daily_draws';
 import { rupees } from './money';
 
 // The shapes of the chart and the jantri sheet that the app reads, built from the rows of the data modules.

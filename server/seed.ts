@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
 import type { Settings } from './config';
 import type { Db } from './db';
-import { loadDay } from './daily-draws';
+import { loadDay } from './daily_draws';
 import { addGateway, hasGateways } from './gateways';
 import { post } from './ledger';
 import { addNotice, hadNotices } from './notices';
-import { addDays, operatorDate, operatorInstant } from './operator-time';
+import { addDays, operatorDate, operatorInstant } from './operator_time';
 import { hasPlayers, insertPlayer, playerForLogin } from './players';
 
 /** Six draws spread over the operator's day, so a demo at any hour shows open and closed games. */

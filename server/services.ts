@@ -99,7 +99,7 @@ export type PushOutcome = 'sent' | 'retry' | 'unregistered';
 /**
  * Delivers push messages to devices. The server's outbox worker hands each queued message to it,
  * one device token at a time; a push service (Firebase Cloud Messaging) is another implementation
- * of this, beside the stand-in event streams of push-streams.ts.
+ * of this, beside the stand-in event streams of push_streams.ts.
  */
 export interface PushSender {
   send(token: string, message: PushMessage): Promise<PushOutcome>;

@@ -1,5 +1,5 @@
-import { payoutAtRate, rateOf, type Rates } from './bet-rules';
-import type { DailyDraw } from './daily-draws';
+import { payoutAtRate, rateOf, type Rates } from './bet_rules';
+import type { DailyDraw } from './daily_draws';
 import { statement, type Db } from './db';
 import { post } from './ledger';
 import { rupeeText } from './money';

@@ -1,7 +1,7 @@
 import type { Settings } from './config';
 import { openSettingsDb, type Db } from './db';
 import { fillMissingBetRates } from './bets';
-import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live-settings';
+import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live_settings';
 import { statement } from './db';
 
 /**
@@ -20,7 +20,7 @@ export function prepareDb(db: Db, settings: Settings, now: Date): void {
 
 /** Opens the database at DB_PATH (a fault there is reported as that setting's) and prepares it. */
 export function openServiceDb(settings: Settings, now: Date): Db {
-  const db = openSettingsDb(settings.dbPath);
+  const db = openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs);
   try {
     prepareDb(db, settings, now);
   } catch (error) {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context';
-import { imageType, type ImageType } from './image-type';
+import { imageType, type ImageType } from './image_type';
 import { isTicketPicture } from './tickets';
 
 const MEDIA_TYPES: Record<ImageType, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };

@@ -1,4 +1,4 @@
-/** The service worker's address; the build writes it at the app's root (scripts/web-app.ts). */
+/** The service worker's address; the build writes it at the app's root (scripts/web_app.ts). */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
 /** The Capacitor shells carry their build inside the app and update with it: no worker there. */

@@ -1,6 +1,6 @@
-import { drawsByIdOrTitle } from '../daily-draws';
+import { drawsByIdOrTitle } from '../daily_draws';
 import { rupeeText } from '../money';
-import { operatorDate } from '../operator-time';
+import { operatorDate } from '../operator_time';
 import { dailyDrawOf, dayReport, drawBook, type NumberBook } from '../operator/reports';
 import type { AdminCommand, AdminIo } from './command';
 import { dispatch } from './settle';

@@ -1,5 +1,5 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { operatorDate, operatorTimeOfDay } from '../operator-time';
+import { operatorDate, operatorTimeOfDay } from '../operator_time';
 import { rupeeText } from '../money';
 import type { OperatorContext, Outcome } from '../operator/context';
 import type { Closed } from '../operator/pending';

@@ -1,4 +1,4 @@
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { replies } from '../schemas';
 import type { Outcome } from '../operator/context';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { statement, type Db } from '../db';
-import { imageType, type ImageType } from '../image-type';
+import { imageType, type ImageType } from '../image_type';
 import { post } from '../ledger';
 import type { UploadStore } from '../services';
 import { audit } from './audit';

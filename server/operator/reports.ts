@@ -1,6 +1,6 @@
-import type { Rates } from '../bet-rules';
+import type { Rates } from '../bet_rules';
 import { statement, type Db } from '../db';
-import { addDays, operatorInstant } from '../operator-time';
+import { addDays, operatorInstant } from '../operator_time';
 
 /** The figures of one draw on one day; the house result is stakes less payouts. */
 interface DrawFigures {

@@ -1,6 +1,6 @@
-import type { Rates } from '../bet-rules';
-import { dayRowFor, drawsByIdOrTitle, isBeforeClosing, type Draw } from '../daily-draws';
-import { addDays, operatorDate } from '../operator-time';
+import type { Rates } from '../bet_rules';
+import { dayRowFor, drawsByIdOrTitle, isBeforeClosing, type Draw } from '../daily_draws';
+import { addDays, operatorDate } from '../operator_time';
 import {
   figuresAgainst,
   latestDeclaredDate,
@@ -18,7 +18,7 @@ import {
 import { rupeeText } from '../money';
 import { audit } from './audit';
 import { refuse, type OperatorContext, type Outcome, type Refusal } from './context';
-import { currentSettings } from '../live-settings';
+import { currentSettings } from '../live_settings';
 
 /** A result as the operator gives it: the draw by id or title (any case), an operator date, two digits. */
 export interface ResultInput {

@@ -1,5 +1,5 @@
 import { SettingsError } from '../config';
-import { isSettingName, SETTING_NAMES, settingTexts, storedSettings, storeSetting, withSetting, type SettingName } from '../live-settings';
+import { isSettingName, SETTING_NAMES, settingTexts, storedSettings, storeSetting, withSetting, type SettingName } from '../live_settings';
 import { audit } from './audit';
 import { refuse, type OperatorContext, type Outcome } from './context';
 

@@ -1,8 +1,8 @@
 import { hash } from '@node-rs/argon2';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { cleanName, nameProblems, passwordProblems } from '../account-rules';
+import { cleanName, nameProblems, passwordProblems } from '../account_rules';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { allowCodeRequest, issueCode, newHandle, otpKey, useCode } from '../otp';
 import { insertPlayer, playerByMobile, playerForLogin, setPasswordHash } from '../players';
 import { replies } from '../schemas';
@@ -34,7 +34,12 @@ interface CodeRequest {
 }
 
 const CODE_REQUEST_SCHEMA = {
-  body: { type: 'object', required: ['mobile', 'id'], properties: { mobile: MOBILE, id: { type: 'integer' } } },
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['mobile', 'id'],
+    properties: { mobile: MOBILE, id: { type: 'integer' } },
+  },
   response: replies({
     type: 'object',
     required: ['status'],
@@ -55,6 +60,7 @@ interface Registration {
 const REGISTRATION_SCHEMA = {
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['name', 'mobile', 'password', 'Roles', 'Otp', 'Referral'],
     properties: {
       name: { type: 'string', maxLength: 100 },
@@ -80,6 +86,7 @@ interface Reset {
 const RESET_SCHEMA = {
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['id', 'mobile', 'password', 'Otp'],
     properties: { id: { type: 'string', maxLength: 128 }, mobile: MOBILE, password: PASSWORD, Otp: CODE },
   },
@@ -95,6 +102,7 @@ interface PasswordChange {
 const CHANGE_SCHEMA = {
   body: {
     type: 'object',
+    additionalProperties: false,
     required: ['password', 'old_password', 'password_confirmation'],
     properties: { password: PASSWORD, old_password: PASSWORD, password_confirmation: PASSWORD },
   },
@@ -171,20 +179,25 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     return { status: 'Success', otpStatus: true, sessionId };
   });
 
-  app.post<{ Body: Reset }>('/api/users/forgotPassword', { config: { public: true }, schema: RESET_SCHEMA }, async (request) => {
-    const { id, mobile, password, Otp } = request.body;
-    const problems = passwordProblems(password);
-    if (problems.length > 0) return { status: 'error', message: problems };
-    if (!useCode(db, key, { mobile, purpose: 'reset', handle: id, code: Otp, now: ctx.now() })) return OTP_INVALID;
-    const player = playerByMobile(db, mobile);
-    if (!player) return OTP_INVALID;
-    const passwordHash = await hash(password);
-    db.transaction(() => {
-      setPasswordHash(db, player.id, passwordHash);
-      revokeTokens(db, player.id);
-    })();
-    return { status: 'success', message: 'Password changed. Please sign in with the new password.' };
-  });
+  app.post<{ Body: Reset }>(
+    '/api/users/forgotPassword',
+    // "id" is the reset's handle, which stands for the code request until the code is used.
+    { config: { public: true, secretFields: ['id'] }, schema: RESET_SCHEMA },
+    async (request) => {
+      const { id, mobile, password, Otp } = request.body;
+      const problems = passwordProblems(password);
+      if (problems.length > 0) return { status: 'error', message: problems };
+      if (!useCode(db, key, { mobile, purpose: 'reset', handle: id, code: Otp, now: ctx.now() })) return OTP_INVALID;
+      const player = playerByMobile(db, mobile);
+      if (!player) return OTP_INVALID;
+      const passwordHash = await hash(password);
+      db.transaction(() => {
+        setPasswordHash(db, player.id, passwordHash);
+        revokeTokens(db, player.id);
+      })();
+      return { status: 'success', message: 'Password changed. Please sign in with the new password.' };
+    },
+  );
 
   app.post<{ Body: PasswordChange }>('/api/users/change/password', { schema: CHANGE_SCHEMA }, async (request) => {
     const { password, old_password, password_confirmation } = request.body;

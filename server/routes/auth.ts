@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { WindowLimiter } from '../limiter';
 import { BLOCKED_MESSAGE, playerById, playerForLogin } from '../players';
 import { formBody, replies, textField } from '../schemas';

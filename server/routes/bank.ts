@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { bankRecordOf, saveBankRecord, type BankDetails } from '../bank-accounts';
+import { bankRecordOf, saveBankRecord, type BankDetails } from '../bank_accounts';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
+import { HttpError } from '../http_error';
 import { replies, textField } from '../schemas';
 
 const DETAIL = textField(100);
-const LABEL = { type: 'string', maxLength: 32 } as const;
+const LABEL = textField(32);
 
 const RECORD_PROPERTIES = {
   id: { type: 'integer' },

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { stakeText, type BetLine, type SkipReason } from '../bet-rules';
+import { stakeText, type BetLine, type SkipReason } from '../bet_rules';
 import { placeBets } from '../bets';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { currentSettings } from '../live-settings';
+import { HttpError } from '../http_error';
+import { currentSettings } from '../live_settings';
 import { rupees, rupeeText } from '../money';
 import { BLOCKED_MESSAGE } from '../players';
 import { replies } from '../schemas';

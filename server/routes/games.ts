@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { isOpenForBets, loadDay } from '../daily-draws';
-import { currentSettings } from '../live-settings';
-import { addDays, operatorDate, wallClock } from '../operator-time';
+import { isOpenForBets, loadDay } from '../daily_draws';
+import { currentSettings } from '../live_settings';
+import { addDays, operatorDate, wallClock } from '../operator_time';
 import { replies } from '../schemas';
 
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { savePushToken } from '../push';
+import { HttpError } from '../http_error';
+import { isRegisteredPushToken, savePushToken } from '../push';
 import { replies, textField } from '../schemas';
 
 const PUSH_TOKEN = textField(4096);
@@ -30,13 +30,16 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   // The stand-in for a push service: the app keeps this stream open under its installation's push
   // token, and receives the messages for the player that token is registered to. The token is the
-  // only key: it is random, and kept out of the log.
+  // only key: it is random, kept out of the log, and must have been uploaded by a player.
   app.get<{ Querystring: { token: string } }>(
     '/api/push/stream',
     { config: { public: true }, schema: STREAM_SCHEMA, exposeHeadRoute: false },
     async (request, reply) => {
-      const stream = ctx.pushStreams.attach(request.query.token, reply.raw);
-      if (!stream) throw new HttpError(503, 'Too many open streams; try again later');
+      // Only an installation whose token a signed-in player has uploaded may hold a stream.
+      if (!isRegisteredPushToken(ctx.db, request.query.token)) throw new HttpError(404, 'Unknown push token');
+      const stream = ctx.pushStreams.attach(request.query.token, request.ip, reply.raw);
+      if (stream === 'server-full') throw new HttpError(503, 'Too many open streams; try again later');
+      if (stream === 'address-full') throw new HttpError(429, 'Too many open streams from this address');
       // Proxies pass the events on at once instead of buffering them.
       return reply.type('text/event-stream').header('x-accel-buffering', 'no').send(stream);
     },

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { dayStakes } from '../bets';
 import type { RouteOptions } from '../context';
-import { activeDrawTitles, declaredResults } from '../daily-draws';
-import { HttpError } from '../http-error';
+import { activeDrawTitles, declaredResults } from '../daily_draws';
+import { HttpError } from '../http_error';
 import { publishedNotices } from '../notices';
-import { addDays } from '../operator-time';
+import { addDays } from '../operator_time';
 import { jantriSheets, resultChart, SHEET_KEYS } from '../records';
 import { replies } from '../schemas';
 

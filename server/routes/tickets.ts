@@ -1,8 +1,9 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
+import { readForm, type FormSpec } from '../multipart_form';
 import { replies } from '../schemas';
 import { addTicket, TICKET_TEXT_MAX, ticketsOf } from '../tickets';
 
@@ -35,51 +36,18 @@ const CREATE_SCHEMA = {
   }),
 };
 
-const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-
-/** The parts of the ticket form: the message and at most one picture. */
-const TICKET_FORM_LIMITS = {
-  fields: 1,
-  files: 1,
-  parts: 2,
-  fieldNameSize: 32,
+/** The ticket form: the message and at most one picture. */
+const TICKET_FORM: FormSpec<'message'> = {
+  fields: ['message'],
+  multiline: ['message'],
   // Bytes: room for the longest message in any script, so that a cut-off value means too long.
-  fieldSize: TICKET_TEXT_MAX * 4 + 1,
-  fileSize: PICTURE_MAX_BYTES,
-  headerPairs: 20,
+  fieldBytes: TICKET_TEXT_MAX * 4 + 1,
+  tooLong: () => TOO_LONG,
+  fileBytes: 5 * 1024 * 1024,
+  fileTooLarge: 'The picture must be at most 5 MB',
 };
 
-const MULTIPART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
-
-interface TicketForm {
-  message: string | undefined;
-  file: Buffer | undefined;
-}
-
-/** Reads the ticket form, refusing unknown, repeated or oversized parts. */
-async function readTicketForm(request: FastifyRequest): Promise<TicketForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-  const form: TicketForm = { message: undefined, file: undefined };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
-        form.file = await part.toBuffer();
-        continue;
-      }
-      if (part.fieldname !== 'message' || form.message !== undefined) throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
-      if (typeof part.value !== 'string') throw new HttpError(400, 'Missing or invalid field: message');
-      if (part.valueTruncated) throw new HttpError(400, `The message must be at most ${TICKET_TEXT_MAX} characters`);
-      form.message = part.value;
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The picture must be at most 5 MB');
-    if (typeof code === 'string' && MULTIPART_LIMITS.has(code)) throw new HttpError(413, 'Too many form fields');
-    throw error;
-  }
-  return form;
-}
+const TOO_LONG = `The message must be at most ${TICKET_TEXT_MAX} characters`;
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -94,11 +62,12 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   );
 
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: TICKET_FORM_LIMITS });
+    await scope.register(multipart);
     scope.post('/api/tickets', { schema: CREATE_SCHEMA }, async (request) => {
-      const { message, file } = await readTicketForm(request);
+      const { fields, file } = await readForm(request, TICKET_FORM);
+      const { message } = fields;
       if (message === undefined) throw new HttpError(400, 'Missing or invalid field: message');
-      if (message.length > TICKET_TEXT_MAX) throw new HttpError(400, `The message must be at most ${TICKET_TEXT_MAX} characters`);
+      if (message.length > TICKET_TEXT_MAX) throw new HttpError(400, TOO_LONG);
       // Told by the bytes: the app sends every picture as application/octet-stream.
       const type = file && imageType(file);
       if (file && !type) throw new HttpError(415, 'The picture must be a PNG, JPEG or WebP picture');

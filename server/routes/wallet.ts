@@ -1,15 +1,16 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { checkUtr, createDeposit, recordUtr, type UtrOutcome } from '../deposits';
 import { activeGateways, gatewayById } from '../gateways';
-import { HttpError } from '../http-error';
-import { imageType } from '../image-type';
+import { HttpError } from '../http_error';
+import { imageType } from '../image_type';
 import { betsAndWinsOf, entriesOf } from '../ledger';
 import { rupees } from '../money';
 import { BLOCKED_MESSAGE } from '../players';
+import { readForm, type FormSpec } from '../multipart_form';
 import { replies } from '../schemas';
-import { depositAmount, withdrawalAmount } from '../wallet-rules';
+import { depositAmount, UTR_REFUSED, utrNumber, withdrawalAmount } from '../wallet_rules';
 import { requestWithdrawal } from '../withdrawals';
 
 const BALANCE_SCHEMA = {
@@ -137,58 +138,20 @@ const STATEMENT_SCHEMA = {
   }),
 };
 
-const SCREENSHOT_MAX_BYTES = 5 * 1024 * 1024;
-const UTR_MAX_LENGTH = 64;
-
-/** The parts of the UTR form: two short fields and at most one picture. */
-const UTR_FORM_LIMITS = {
-  fields: 2,
-  files: 1,
-  parts: 3,
-  fieldNameSize: 32,
-  fieldSize: 256,
-  fileSize: SCREENSHOT_MAX_BYTES,
-  headerPairs: 20,
-};
-
 const UTR_REFUSALS: Record<Exclude<UtrOutcome, 'saved'>, HttpError> = {
   'unknown-deposit': new HttpError(404, 'No such deposit'),
   'not-pending': new HttpError(409, 'This deposit is already closed'),
   'utr-taken': new HttpError(409, 'This UTR number has already been used'),
 };
 
-const MULTIPART_LIMITS = new Set(['FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT']);
-
-interface UtrForm {
-  id: string | undefined;
-  utr: string | undefined;
-  file: Buffer | undefined;
-}
-
-/** Reads the UTR form, refusing unknown, repeated or oversized parts. */
-async function readUtrForm(request: FastifyRequest): Promise<UtrForm> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
-  const form: UtrForm = { id: undefined, utr: undefined, file: undefined };
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
-        form.file = await part.toBuffer();
-        continue;
-      }
-      const key = part.fieldname === 'id' ? 'id' : part.fieldname === 'utr_number' ? 'utr' : undefined;
-      if (!key || form[key] !== undefined) throw new HttpError(400, `Unexpected field: ${part.fieldname}`);
-      if (part.valueTruncated || typeof part.value !== 'string') throw new HttpError(400, `Missing or invalid field: ${part.fieldname}`);
-      form[key] = part.value;
-    }
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The screenshot must be at most 5 MB');
-    if (typeof code === 'string' && MULTIPART_LIMITS.has(code)) throw new HttpError(413, 'Too many form fields');
-    throw error;
-  }
-  return form;
-}
+/** The UTR form: the deposit id, the reference and at most one screenshot. */
+const UTR_FORM: FormSpec<'id' | 'utr_number'> = {
+  fields: ['id', 'utr_number'],
+  fieldBytes: 256,
+  tooLong: (field) => `Missing or invalid field: ${field}`,
+  fileBytes: 5 * 1024 * 1024,
+  fileTooLarge: 'The screenshot must be at most 5 MB',
+};
 
 const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/wallet/balance', { schema: BALANCE_SCHEMA }, async (request) => ({
@@ -202,7 +165,8 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (request.player.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
     const amount = depositAmount(request.body.strId);
     if (!amount.ok) return { status: 'Error', message: amount.message };
-    if (!gatewayById(ctx.db, request.body.id)) return { status: 'Error', message: 'Unknown payment gateway' };
+    // Only a payee players are shown (an active one) takes deposits.
+    if (!gatewayById(ctx.db, request.body.id)?.active) return { status: 'Error', message: 'Unknown payment gateway' };
     const id = createDeposit(ctx.db, {
       playerId: request.player.id,
       gatewayId: request.body.id,
@@ -213,25 +177,33 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return { status: 'Success', id };
   });
 
-  // The only route that reads a multipart form, so the parser is registered for it alone.
+  // The parser of multipart forms is registered for this route alone.
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: UTR_FORM_LIMITS });
+    await scope.register(multipart);
     scope.post('/api/wallet/saveutr', { schema: UTR_SCHEMA }, async (request) => {
       if (request.player.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
-      const form = await readUtrForm(request);
-      if (form.id === undefined || !/^([0-9]{1,15})?$/.test(form.id)) throw new HttpError(400, 'Missing or invalid field: id');
-      const utr = form.utr?.trim() ?? '';
-      if (utr === '' || utr.length > UTR_MAX_LENGTH) throw new HttpError(400, 'Missing or invalid field: utr_number');
+      const { fields, file } = await readForm(request, UTR_FORM);
+      const { id } = fields;
+      if (id === undefined || !/^([0-9]{1,15})?$/.test(id)) throw new HttpError(400, 'Missing or invalid field: id');
+      if (fields.utr_number === undefined) throw new HttpError(400, 'Missing or invalid field: utr_number');
+      const utr = utrNumber(fields.utr_number);
+      if (utr === undefined) throw new HttpError(400, UTR_REFUSED);
       // Told by the bytes: the app sends every picture as application/octet-stream.
-      const type = form.file && imageType(form.file);
-      if (form.file && !type) throw new HttpError(415, 'The screenshot must be a PNG, JPEG or WebP picture');
+      const type = file && imageType(file);
+      if (file && !type) throw new HttpError(415, 'The screenshot must be a PNG, JPEG or WebP picture');
 
-      const entry = { playerId: request.player.id, depositId: form.id === '' ? null : Number(form.id), utr };
+      const entry = { playerId: request.player.id, depositId: id === '' ? null : Number(id), utr };
       const problem = checkUtr(ctx.db, entry);
       if (problem !== 'saved') throw UTR_REFUSALS[problem];
-      const screenshot = form.file && type ? await ctx.uploads.save(form.file, type) : null;
+      const screenshot = file && type ? await ctx.uploads.save(file, type) : null;
       // Checked again as the row is written: another request may have taken the UTR meanwhile.
-      const outcome = recordUtr(ctx.db, { ...entry, screenshot, now: ctx.now() });
+      let outcome: UtrOutcome;
+      try {
+        outcome = recordUtr(ctx.db, { ...entry, screenshot, now: ctx.now() });
+      } catch (error) {
+        if (screenshot) await ctx.uploads.remove(screenshot);
+        throw error;
+      }
       if (outcome !== 'saved') {
         if (screenshot) await ctx.uploads.remove(screenshot);
         throw UTR_REFUSALS[outcome];

@@ -398,6 +398,31 @@ describe('password change', () => {
   });
 });
 
+describe('account bodies', () => {
+  it('refuse a key the route does not take, on every account route', () =>
+    withServer({}, async (server) => {
+      const { access_token } = await loginTokens(server.base);
+      const code = { mobile: '9200000701', id: 0 };
+      const routes: [string, Record<string, unknown>][] = [
+        ['/api/users/gotp', code],
+        ['/api/users/getresetOtp', code],
+        [
+          '/api/users/add',
+          { name: 'Asha Rao', mobile: '9200000701', password: 'first-pass1', Roles: 'user', Otp: '123456', Referral: '0' },
+        ],
+        ['/api/users/forgotPassword', { id: 'handle', mobile: '9200000701', password: 'first-pass1', Otp: '123456' }],
+        ['/api/users/change/password', { password: 'new-pass123', old_password: DEMO.password, password_confirmation: 'new-pass123' }],
+      ];
+      for (const [route, body] of routes) {
+        const res = await postJson(server.base, route, access_token, { ...body, is_admin: true });
+        expect([route, res.status, await res.json()]).toEqual([route, 400, { error: 'Bad request' }]);
+      }
+      // Nothing was done: no code sent, no player added, the password unchanged.
+      expect(server.db.prepare('SELECT COUNT(*) FROM one_time_codes').pluck().get()).toBe(0);
+      expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
+    }));
+});
+
 describe('codes and passwords in the log', () => {
   it('never shows a code or a password, even at the most detailed level', async () => {
     const lines: string[] = [];

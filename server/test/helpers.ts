@@ -176,3 +176,17 @@ export function addPlayer(server: TestServer, loginId: string, money: { depositP
   const { access } = issueTokens(server.db, id, now.getTime(), 3600);
   return { id, token: access };
 }
+
+/** The app's bank record body, for the record `id` (0 for the player's own, new or not). */
+export const bankBody = (id: number, account = '123456789012345678') => ({
+  id,
+  vendor: 'Bank Account',
+  upi: 'player@okbank',
+  upinumber: '9876500000',
+  name: 'Asha Rao',
+  upi_type: 'Bank',
+  bank_name: 'State Bank',
+  bank_account: account,
+  ifsc_code: 'SBIN0000001',
+  is_active: true,
+});

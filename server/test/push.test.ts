@@ -85,7 +85,10 @@ describe('push tokens and the stand-in push stream', () => {
   let demo: string;
   let second: string;
   const streams: EventStream[] = [];
+  /** Opens a stream for the token, uploaded for demo first unless a player has it. */
   const open = async (token: string) => {
+    if (!server.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token))
+      await uploadToken(server, demo, { id: 0, fcm_token: token });
     const stream = await openStream(server, token);
     streams.push(stream);
     return stream;
@@ -182,16 +185,21 @@ describe('push tokens and the stand-in push stream', () => {
     for (const stream of [phone, tablet, other]) expect(await stream.nextMessage()).toEqual(notice);
   });
 
-  it('lets a stream connect before its token is uploaded, and gives it only what is sent after', async () => {
-    const early = await open('new install');
+  it('opens a stream only for a token a player has uploaded, and gives it only what is sent after', async () => {
+    const early = await fetch(`${server.base}/api/push/stream?token=new%20install`);
+    expect([early.status, await early.json()]).toEqual([404, { error: 'Unknown push token' }]);
     await uploadToken(server, second, { id: 0, fcm_token: 'second phone' });
     await push('--all', '--title', 'Before', '--body', 'not for the new install');
     await server.app.drainPushOutbox();
 
     expect((await uploadToken(server, demo, { id: 0, fcm_token: 'new install' })).status).toBe(200);
+    const stream = await open('new install');
     await push('--player', DEMO.mobile, '--title', 'After', '--body', 'for the new install');
     await server.app.drainPushOutbox();
-    expect(await early.nextMessage()).toEqual({ notification: { title: 'After', body: 'for the new install' }, data: {} });
+    expect(await stream.nextMessage()).toEqual({ notification: { title: 'After', body: 'for the new install' }, data: {} });
+    // A token that is forgotten opens no new stream.
+    server.db.prepare("DELETE FROM push_tokens WHERE token = 'new install'").run();
+    expect((await fetch(`${server.base}/api/push/stream?token=new%20install`)).status).toBe(404);
   });
 
   it('keeps a message for a device that is not connected until it connects, or until it expires', async () => {
@@ -243,6 +251,7 @@ describe('push tokens and the stand-in push stream', () => {
     await open('other-1');
     await open('other-2');
     await open('other-3');
+    await uploadToken(server, demo, { id: 0, fcm_token: 'other-4' });
     const refused = await fetch(`${server.base}/api/push/stream?token=other-4`);
     expect([refused.status, await refused.json()]).toEqual([503, { error: 'Too many open streams; try again later' }]);
     // Room again once a stream has gone.
@@ -257,6 +266,7 @@ describe('a push stream on a quiet connection', () => {
     const server = await startServer({ settings: { requestTimeoutMs: 1000 }, appOptions: { pushHeartbeatMs: 1500 } });
     let closed = false;
     try {
+      await uploadToken(server, (await loginTokens(server.base)).access_token, { id: 0, fcm_token: 'quiet' });
       const stream = await openStream(server, 'quiet');
       const started = Date.now();
       expect(await stream.nextBlock(2500)).toBe(': ping');
@@ -269,6 +279,46 @@ describe('a push stream on a quiet connection', () => {
       if (!closed) await server.close();
     }
   });
+});
+
+describe('push streams from one address, and idle streams', () => {
+  const withServer = async (settings: Partial<TestServer['settings']>, test: (server: TestServer, demo: string) => Promise<void>) => {
+    const server = await startServer({ settings });
+    try {
+      await test(server, (await loginTokens(server.base)).access_token);
+    } finally {
+      await server.close();
+    }
+  };
+
+  it('holds only so many streams for one client address, whatever their tokens', () =>
+    withServer({ pushStreamsPerAddress: 2 }, async (server, demo) => {
+      for (const token of ['phone', 'tablet', 'third']) await uploadToken(server, demo, { id: 0, fcm_token: token });
+      const held = [await openStream(server, 'phone'), await openStream(server, 'tablet')];
+      const refused = await fetch(`${server.base}/api/push/stream?token=third`);
+      expect([refused.status, await refused.json()]).toEqual([429, { error: 'Too many open streams from this address' }]);
+      const canOpen = async () => {
+        const res = await fetch(`${server.base}/api/push/stream?token=third`);
+        await res.body?.cancel();
+        return res.status;
+      };
+      // Room again once one of them has gone.
+      held[0]?.close();
+      await expect.poll(canOpen).toBe(200);
+      held[1]?.close();
+    }));
+
+  it('ends a stream that has carried no message for a while, so that the app connects again', () =>
+    withServer({ pushStreamIdleMs: 300 }, async (server, demo) => {
+      await uploadToken(server, demo, { id: 0, fcm_token: 'idle' });
+      const stream = await openStream(server, 'idle');
+      expect(await stream.nextBlock()).toBe('ended');
+      const next = await openStream(server, 'idle');
+      await admin(server, ['push', '--player', DEMO.loginId, '--title', 'Back', '--body', 'again']);
+      await server.app.drainPushOutbox();
+      expect(await next.nextMessage()).toMatchObject({ notification: { title: 'Back' } });
+      next.close();
+    }));
 });
 
 describe('the outbox with another push sender', () => {
@@ -312,8 +362,8 @@ describe('logging', () => {
     const token = 'secret-install-token+/=';
     try {
       const demo = (await loginTokens(server.base)).access_token;
-      await openStream(server, token);
       await uploadToken(server, demo, { id: 0, fcm_token: token });
+      await openStream(server, token);
       const refused = await fetch(`${server.base}/api/push/stream?x=1&token=${encodeURIComponent(token)}&token=${token}`);
       expect(refused.status).toBe(400);
     } finally {

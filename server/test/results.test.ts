@@ -4,12 +4,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dayRowFor } from '../daily-draws';
+import { dayRowFor } from '../daily_draws';
 import { openDb } from '../db';
 import { post } from '../ledger';
 import { correctResult } from '../operator/results';
 import { savePushToken } from '../push';
-import { bulkBets, BULK_STAKE_PAISE } from './bulk-bets';
+import { bulkBets, BULK_STAKE_PAISE } from './bulk_bets';
 import { addPlayer, admin, postJson, startServer, tempDir, type TestServer } from './helpers';
 
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);

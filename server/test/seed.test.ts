@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { MIGRATIONS, openDb } from '../db';
-import { addDays } from '../operator-time';
+import { addDays } from '../operator_time';
 import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, DEMO_GATEWAY, DEMO_NOTICES, DEMO_RESULT_DAYS, seed } from '../seed';
 import { tempDir, testSettings } from './helpers';
 

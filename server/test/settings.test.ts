@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
 import { openDb, type Db } from '../db';
-import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../live-settings';
+import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../live_settings';
 import { prepareDb } from '../start';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from './helpers';
 

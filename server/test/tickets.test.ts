@@ -192,8 +192,8 @@ describe('support tickets', () => {
     ['an empty message without a picture', '', undefined, [], 400, 'Write a message or attach a picture'],
     ['a blank message without a picture', '  \n ', undefined, [], 400, 'Write a message or attach a picture'],
     ['no message part', undefined, { bytes: PNG }, [], 400, 'Missing or invalid field: message'],
-    ['an unknown field', 'hi', undefined, [['subject', 'x']], 413, 'Too many form fields'],
-    ['a repeated message', 'hi', undefined, [['message', 'again']], 413, 'Too many form fields'],
+    ['an unknown field', 'hi', undefined, [['subject', 'x']], 400, 'Too many form fields'],
+    ['a repeated message', 'hi', undefined, [['message', 'again']], 400, 'Too many form fields'],
   ] as const)('refuses %s', async (_, message, file, extra, status, error) => {
     const { token } = addPlayer(server, `bad form ${(formsSent += 1)}`);
     const before = [stored(), ticketRows()];
@@ -216,7 +216,8 @@ describe('support tickets', () => {
       fetch(`${server.base}/api/tickets`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body });
     const otherRes = await send(other);
     expect([otherRes.status, await otherRes.json()]).toEqual([400, { error: 'Unexpected field: image' }]);
-    expect((await send(twice)).status).toBe(413);
+    const twiceRes = await send(twice);
+    expect([twiceRes.status, await twiceRes.json()]).toEqual([400, { error: 'Too many form fields' }]);
     const json = await postJson(server.base, '/api/tickets', token, { message: 'hi' });
     expect([json.status, await json.json()]).toEqual([415, { error: 'Expected a multipart form' }]);
     expect([stored(), ticketRows()]).toEqual(before);
@@ -224,17 +225,20 @@ describe('support tickets', () => {
 
   it('lets the operator list the unanswered tickets and answer each once', async () => {
     const player = addPlayer(server, 'asker');
-    // A player's text reaches the operator's terminal quoted, without its control characters.
-    const message = 'Line one\nLine two \u001b[31mred';
+    const message = 'Line one\nLine two\tend';
     expect((await postTicket(server, player.token, message, { bytes: PNG })).status).toBe(200);
+    const [sent] = await listTickets(server, player.token);
+    const id = String(sent?.id);
+    // A multipart form sends line breaks as CR LF.
+    expect(sent?.message).toBe(message.replace('\n', '\r\n'));
+    // A player's text reaches the operator's terminal quoted, without its control characters, also
+    // a row kept from before the server refused them.
+    server.db.prepare('UPDATE tickets SET message = message || ? WHERE id = ?').run(' \u001b[31mred', id);
     const [mine] = await listTickets(server, player.token);
-    const id = String(mine?.id);
 
     const open = await admin(server, ['ticket', 'list']);
     expect(open.status).toBe(0);
-    // A multipart form sends line breaks as CR LF.
-    expect(mine?.message).toBe(message.replace('\n', '\r\n'));
-    expect(open.out).toContain(`${id}  2026-03-07 14:30  "asker"  "Line one\\u{d}\\u{a}Line two \\u{1b}[31mred"`);
+    expect(open.out).toContain(`${id}  2026-03-07 14:30  "asker"  "Line one\\u{d}\\u{a}Line two\\u{9}end \\u{1b}[31mred"`);
     expect(open.out).toContain(`    picture ${JSON.stringify(path.join(storage, mine?.file_path ?? ''))}`);
     expect(open.out).not.toContain('\u001b');
 

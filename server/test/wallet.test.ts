@@ -2,7 +2,8 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_GATEWAY } from '../seed';
-import { addPlayer, admin, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
+import { UTR_REFUSED } from '../wallet_rules';
+import { addPlayer, admin, bankBody, postBearer, postJson, startServer, tempDir, type TestServer } from './helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
@@ -34,19 +35,6 @@ const depositBody = (amount: string, gatewayId = 1) => ({
 });
 
 const withdrawalBody = (amount: string, remark = '') => ({ id: 0, strId: '', value: amount, remark, month: 0 });
-
-const bankBody = (id: number, account = '123456789012345678') => ({
-  id,
-  vendor: 'Bank Account',
-  upi: 'player@okbank',
-  upinumber: '9876500000',
-  name: 'Asha Rao',
-  upi_type: 'Bank',
-  bank_name: 'State Bank',
-  bank_account: account,
-  ifsc_code: 'SBIN0000001',
-  is_active: true,
-});
 
 function fixtures(server: TestServer) {
   /** The body of a reply that must have this status; its shape is what the test asserts next. */
@@ -112,6 +100,10 @@ describe('wallet', () => {
       expect(await admin(server, ['gateway', 'add', 'shop.pay@okbank', 'Corner', 'Shop'])).toMatchObject({ status: 0 });
       expect(await admin(server, ['gateway', 'disable', '1'])).toMatchObject({ status: 0 });
       expect(await live()).toEqual([{ id: 2, upi_id: 'shop.pay@okbank', merchant_name: 'Corner Shop' }]);
+      // A disabled payee takes no deposit either.
+      const refused = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody('500', 1)));
+      expect(refused).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
+      expect(server.db.prepare('SELECT COUNT(*) FROM deposits WHERE gateway_id = 1').pluck().get()).toBe(0);
       const list = await admin(server, ['gateway', 'list']);
       expect(list.out.split('\n')).toEqual([
         `1  disabled  ${DEMO_GATEWAY.upiId}  ${DEMO_GATEWAY.merchantName}`,
@@ -119,6 +111,7 @@ describe('wallet', () => {
       ]);
       expect(await admin(server, ['gateway', 'enable', '1'])).toMatchObject({ status: 0 });
       expect((await live()).map((g) => g.id)).toEqual([1, 2]);
+      expect(await f.deposit(token, '500')).toMatchObject({ status: 'Success' });
     });
 
     it.each([
@@ -171,7 +164,7 @@ describe('wallet', () => {
       expect(await admin(server, ['deposits', 'reject', String(made.id)])).toMatchObject({ status: 0 });
       expect(f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
       expect((await admin(server, ['deposits', 'approve', String(made.id)])).status).toBe(1);
-      const late = await postUtr(server, player.token, String(made.id), 'late-utr');
+      const late = await postUtr(server, player.token, String(made.id), 'LATEUTR1');
       expect([late.status, await late.json()]).toEqual([409, { error: 'This deposit is already closed' }]);
       expectBooksBalance(server);
     });
@@ -227,11 +220,11 @@ describe('wallet', () => {
       const b = await f.deposit(second.token, '900');
       const before = stored().length;
       const replies = await Promise.all([
-        postUtr(server, first.token, String(a.id), 'RACE-0001', { bytes: PNG }),
-        postUtr(server, second.token, String(b.id), 'RACE-0001', { bytes: JPEG }),
+        postUtr(server, first.token, String(a.id), 'RACE0001', { bytes: PNG }),
+        postUtr(server, second.token, String(b.id), 'RACE0001', { bytes: JPEG }),
       ]);
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-      const rows = server.db.prepare("SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE-0001'").all() as {
+      const rows = server.db.prepare("SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE0001'").all() as {
         screenshot: string;
       }[];
       expect(rows).toHaveLength(1);
@@ -244,13 +237,11 @@ describe('wallet', () => {
       const other = addPlayer(server, 'intruder');
       const mine = await f.deposit(owner.token, '800');
       const cases: [Promise<Response>, number, string][] = [
-        [postUtr(server, other.token, String(mine.id), 'STEAL-1'), 404, 'No such deposit'],
-        [postUtr(server, owner.token, '99999', 'NOPE-1'), 404, 'No such deposit'],
-        [postUtr(server, owner.token, 'abc', 'NOPE-2'), 400, 'Missing or invalid field: id'],
-        [postUtr(server, owner.token, String(mine.id), '   '), 400, 'Missing or invalid field: utr_number'],
-        [postUtr(server, owner.token, String(mine.id), 'X'.repeat(65)), 400, 'Missing or invalid field: utr_number'],
-        [postUtr(server, owner.token, String(mine.id), 'EXTRA-1', undefined, [['amount', '5']]), 413, 'Too many form fields'],
-        [postJson(server.base, '/api/wallet/saveutr', owner.token, { id: '', utr_number: 'JSON-1' }), 415, 'Expected a multipart form'],
+        [postUtr(server, other.token, String(mine.id), 'STEAL1'), 404, 'No such deposit'],
+        [postUtr(server, owner.token, '99999', 'NOPE01'), 404, 'No such deposit'],
+        [postUtr(server, owner.token, 'abc', 'NOPE02'), 400, 'Missing or invalid field: id'],
+        [postUtr(server, owner.token, String(mine.id), 'EXTRA1', undefined, [['amount', '5']]), 400, 'Too many form fields'],
+        [postJson(server.base, '/api/wallet/saveutr', owner.token, { id: '', utr_number: 'JSON01' }), 415, 'Expected a multipart form'],
       ];
       for (const [pending, status, error] of cases) {
         const res = await pending;
@@ -259,21 +250,47 @@ describe('wallet', () => {
       expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ deposit_id: mine.id }));
     });
 
+    it('takes only 6 to 35 plain letters and digits, so that no look-alike sends a reference twice', async () => {
+      const player = addPlayer(server, 'utr-rule');
+      const made = await f.deposit(player.token, '400');
+      const send = (utr: string) => postUtr(server, player.token, String(made.id), utr);
+      expect((await send('  UTR9876543 ')).status).toBe(200);
+      const refused = [
+        ['blank', '   '],
+        ['five characters', 'ABC12'],
+        ['36 characters', 'A'.repeat(36)],
+        ['a zero-width space', 'UTR\u200b9876543'],
+        ['fullwidth digits', 'UTR\uff19\uff18\uff17\uff16543'],
+        ['Arabic-Indic digits', 'UTR\u0669\u0668\u0667\u0666543'],
+        ['a soft hyphen', 'UTR\u00ad9876543'],
+        ['a trailing joiner', 'UTR9876543\u200d'],
+        ['a dash', 'UTR-9876543'],
+        ['an inner space', 'UTR 9876543'],
+      ];
+      for (const [label, utr] of refused) {
+        const res = await send(utr!);
+        expect([res.status, await res.json()], label).toEqual([400, { error: UTR_REFUSED }]);
+      }
+      for (const utr of ['a1b2c3', 'Z'.repeat(35)]) expect((await send(utr)).status).toBe(200);
+      const rows = f.utrRows().filter((row) => (row as { deposit_id: number }).deposit_id === made.id);
+      expect(rows.map((row) => (row as { utr: string }).utr)).toEqual(['UTR9876543', 'a1b2c3', 'Z'.repeat(35)]);
+    });
+
     it('records a UTR sent without a deposit for the operator to match to one of that player', async () => {
       const player = addPlayer(server, 'no-gateway');
       const other = addPlayer(server, 'bystander');
-      const res = await postUtr(server, player.token, '', 'LOOSE-42');
+      const res = await postUtr(server, player.token, '', 'LOOSE42');
       expect(res.status).toBe(200);
-      expect(f.utrRows()).toContainEqual({ utr: 'LOOSE-42', player_id: player.id, deposit_id: null, screenshot: null });
-      expect((await admin(server, ['deposits'])).out).toMatch(/^ {2}"LOOSE-42" {2}2026-03-10 12:00 {2}"no-gateway"$/m);
+      expect(f.utrRows()).toContainEqual({ utr: 'LOOSE42', player_id: player.id, deposit_id: null, screenshot: null });
+      expect((await admin(server, ['deposits'])).out).toMatch(/^ {2}"LOOSE42" {2}2026-03-10 12:00 {2}"no-gateway"$/m);
 
       const foreign = await f.deposit(other.token, '300');
-      const refused = await admin(server, ['deposits', 'match', 'LOOSE-42', String(foreign.id)]);
+      const refused = await admin(server, ['deposits', 'match', 'LOOSE42', String(foreign.id)]);
       expect([refused.status, refused.err]).toEqual([1, 'That UTR was sent by another player; nothing changed']);
       const own = await f.deposit(player.token, '300');
-      expect(await admin(server, ['deposits', 'match', 'LOOSE-42', String(own.id)])).toMatchObject({ status: 0 });
-      expect(f.utrRows()).toContainEqual(expect.objectContaining({ utr: 'LOOSE-42', deposit_id: own.id }));
-      expect((await admin(server, ['deposits', 'match', 'LOOSE-42', String(own.id)])).status).toBe(1);
+      expect(await admin(server, ['deposits', 'match', 'LOOSE42', String(own.id)])).toMatchObject({ status: 0 });
+      expect(f.utrRows()).toContainEqual(expect.objectContaining({ utr: 'LOOSE42', deposit_id: own.id }));
+      expect((await admin(server, ['deposits', 'match', 'LOOSE42', String(own.id)])).status).toBe(1);
     });
   });
 
@@ -285,7 +302,7 @@ describe('wallet', () => {
     ])('keeps a %s picture by its bytes, under a random name in the upload folder', async (_, bytes, type, ext) => {
       const player = addPlayer(server, `shot-${ext}`);
       const made = await f.deposit(player.token, '600');
-      const res = await postUtr(server, player.token, String(made.id), `SHOT-${ext}`, { bytes, type, name: '../../evil.php' });
+      const res = await postUtr(server, player.token, String(made.id), `SHOT${ext}`, { bytes, type, name: '../../evil.php' });
       expect(res.status).toBe(200);
       const { screenshot } = server.db.prepare('SELECT screenshot FROM deposit_utrs WHERE deposit_id = ?').get(made.id) as {
         screenshot: string;
@@ -317,14 +334,14 @@ describe('wallet', () => {
         [{ bytes: large }, 413, 'The screenshot must be at most 5 MB'],
       ];
       for (const [i, [file, status, error]] of cases.entries()) {
-        const res = await postUtr(server, player.token, String(made.id), `REFUSED-${i}`, file);
+        const res = await postUtr(server, player.token, String(made.id), `REFUSED${i}`, file);
         expect([res.status, await res.json()]).toEqual([status, { error }]);
       }
       const exact = new Uint8Array(5 * 1024 * 1024);
       exact.set(PNG);
-      expect((await postUtr(server, player.token, String(made.id), 'EXACTLY-5MB', { bytes: exact })).status).toBe(200);
+      expect((await postUtr(server, player.token, String(made.id), 'EXACTLY5MB', { bytes: exact })).status).toBe(200);
       expect(stored()).toHaveLength(before.length + 1);
-      expect(f.utrRows().map((row) => (row as { utr: string }).utr)).not.toContain('REFUSED-0');
+      expect(f.utrRows().map((row) => (row as { utr: string }).utr)).not.toContain('REFUSED0');
     });
 
     it('refuses a second file in one form', async () => {
@@ -332,7 +349,7 @@ describe('wallet', () => {
       const made = await f.deposit(player.token, '600');
       const form = new FormData();
       form.append('id', String(made.id));
-      form.append('utr_number', 'TWO-FILES');
+      form.append('utr_number', 'TWOFILES');
       form.append('file', new Blob([PNG]), 'a.png');
       form.append('file', new Blob([PNG]), 'b.png');
       const res = await fetch(`${server.base}/api/wallet/saveutr`, {
@@ -340,8 +357,8 @@ describe('wallet', () => {
         headers: { Authorization: `Bearer ${player.token}` },
         body: form,
       });
-      expect([res.status, await res.json()]).toEqual([413, { error: 'Too many form fields' }]);
-      expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ utr: 'TWO-FILES' }));
+      expect([res.status, await res.json()]).toEqual([400, { error: 'Too many form fields' }]);
+      expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ utr: 'TWOFILES' }));
     });
   });
 
@@ -362,20 +379,28 @@ describe('wallet', () => {
       expect(server.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
     });
 
-    it("refuses another player's record id and an unknown one, and changes neither", async () => {
-      const owner = addPlayer(server, 'bank-owner');
-      const other = addPlayer(server, 'bank-other');
+    it.each([
+      ['who has no record', false],
+      ['who has a record of their own', true],
+    ])("refuses another player's record id and an unknown one from a player %s, and changes neither", async (_who, hasOwn) => {
+      const owner = addPlayer(server, `bank-owner-${String(hasOwn)}`);
+      const other = addPlayer(server, `bank-other-${String(hasOwn)}`);
       const { id } = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
+      const own = hasOwn
+        ? await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', other.token, bankBody(0, '555')))
+        : undefined;
       for (const target of [id, 99_999]) {
         const res = await postJson(server.base, '/api/users/addbank', other.token, bankBody(target, '999'));
         expect([res.status, await res.json()]).toEqual([404, { error: 'No such bank record' }]);
       }
       expect(await f.json(await postBearer(server.base, '/api/users/bank', owner.token))).toEqual(bankBody(id));
-      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual({});
+      expect(await f.json(await postBearer(server.base, '/api/users/bank', other.token))).toEqual(own ? bankBody(own.id, '555') : {});
     });
 
     it.each([
       ['an empty field', { ...bankBody(0), upi: '' }, 'upi'],
+      ['an empty vendor', { ...bankBody(0), vendor: '' }, 'vendor'],
+      ['a blank UPI type', { ...bankBody(0), upi_type: '  ' }, 'upi_type'],
       ['an account number as a JSON number', { ...bankBody(0), bank_account: 1234 }, 'bank_account'],
       ['a missing key', { ...bankBody(0), ifsc_code: undefined }, 'ifsc_code'],
       ['a negative id', bankBody(-1), 'id'],

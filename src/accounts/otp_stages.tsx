@@ -14,7 +14,8 @@ import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { refusalOf } from './account_reply';
 import { ALREADY_REGISTERED, OTP_SENT, requestOtp, type LoginData, type OtpPath } from './otp_flow';
 import { TitleBar } from '../shell/widgets/TitleBar';
-import { clipboardBlocked, digitsOnly } from './text_rules';
+import { digitsOnly } from '../shell/digits';
+import { clipboardBlocked } from './text_rules';
 
 /**
  * The two stages the registration and the password reset share on one

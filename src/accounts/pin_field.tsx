@@ -1,14 +1,10 @@
 import Box from '@mui/material/Box';
+import { digitsOnly } from '../shell/digits';
 import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import { appColors } from '../shell/theme';
 
 const PIN_LENGTH = 4;
-
-/** Keeps the digits of a typed or pasted text, at most four. */
-function pinDigits(text: string): string {
-  return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
-}
 
 /** The red "MPIN" heading of the PIN screens. */
 export function MpinHeading() {
@@ -42,7 +38,7 @@ export function PinField({
       value={value}
       autoFocus={autoFocus}
       error={error}
-      onChange={(event) => onChange(pinDigits(event.target.value))}
+      onChange={(event) => onChange(digitsOnly(event.target.value, PIN_LENGTH))}
       // No maxLength: the browser would cut a pasted text before its non-digits are dropped.
       slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
     />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { TextInput } from '../shell/widgets/TextInput';
 import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
+import { hideKeyboard } from '../shell/keyboard';
 import { INVALID, request, TransportError } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { registeredCredentials } from '../shell/Session/session_manager';
@@ -112,7 +113,7 @@ export function Register() {
 
   const onSubmit = () => {
     if (!stages.readyToSubmit('Enter Code')) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    hideKeyboard();
     const account = { name, mobile: stages.mobile, password: stages.password, otp: stages.otp, referral };
     action.run(() => createAccount(account), onDone);
   };

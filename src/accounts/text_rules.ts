@@ -2,11 +2,6 @@ import type { ClipboardEvent } from 'react';
 
 /** What the account screens' fields let through as they are typed. */
 
-/** The digits of a typed text, at most `max`. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
-}
-
 /** A referral code: only a to z, A to Z and 0 to 9. */
 export function referralText(text: string): string {
   return text.replace(/[^a-zA-Z0-9]/g, '');

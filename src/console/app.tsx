@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Refused, request, type SignedIn } from './api';
-import { Layout } from './Layout';
+import { Layout } from './layout';
 import { SessionContext, type ConsoleSession } from './session';
-import { SignIn } from './SignIn';
+import { SignIn } from './sign_in';
 import { Loaded, useLoad } from './widgets/load';
 
 /** Asks the server who is signed in: the console, or the sign-in page when nobody is. */

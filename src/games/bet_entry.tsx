@@ -11,23 +11,18 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
+import { digitsOnly } from '../shell/digits';
 import { useScreenTimer } from '../shell/hooks/lifecycle';
 import { moneyText } from '../shell/money';
 import { appColors } from '../shell/theme';
 import { WarningDialog } from '../shell/widgets/WarningDialog';
 import { amountInRange } from './amount_check';
-import { amountDigits, linesTotal, type PlayGame } from './play_game';
+import { linesTotal, type PlayGame } from './play_game';
 
 /** What the crossing and laddi entries share: the amount field and its check, the lines table and the total. */
 
 /** How long the amount dialog stays. */
 const AMOUNT_DIALOG_MS = 2000;
-
-/** Drops the focus from the focused text field, so the on-screen keyboard closes. */
-export function hideKeyboard(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
-}
 
 /**
  * The stake check of an amount field: a text that is not empty and not a
@@ -90,7 +85,7 @@ export function AmountField({ value, onChange, onDone }: { value: string; onChan
       label="Enter Amount"
       hint="Amount 10 to 1000"
       value={value}
-      onChange={(text) => onChange(amountDigits(text))}
+      onChange={(text) => onChange(digitsOnly(text))}
       onDone={onDone}
     />
   );

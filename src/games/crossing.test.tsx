@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { betGame, betHandlers, tableRows, tapOutside } from '../test/bets';
+import { betGame, betHandlers, tableRows } from '../test/bets';
+import { tapOutside } from '../test/dialogs';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { Crossing } from './crossing';
@@ -108,6 +109,27 @@ describe('crossing entry', () => {
       await act(() => vi.advanceTimersByTimeAsync(500));
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(amountField()).toHaveValue('');
+    });
+
+    it('a second refusal inside the 2 s keeps the dialog 2 s from then', async () => {
+      const { user } = await openCrossing();
+      // The dialog hides the screen from the accessibility tree: the field is held as found.
+      const field = amountField();
+      await user.type(field, '5');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      fireEvent.change(field, { target: { value: '2000' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      expect(field).toHaveValue('');
+      // 2.5 s after the first refusal, 1 s after the second.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(screen.getByRole('dialog', { name: AMOUNT_DIALOG })).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(999));
+      expect(screen.getByRole('dialog', { name: AMOUNT_DIALOG })).toBeVisible();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
 
     it.each(['10', '1000'])('takes %s', async (amount) => {

@@ -11,12 +11,13 @@ import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppDrawer } from '../shell/appdrawer';
+import { digitsOnly } from '../shell/digits';
 import { moneyText } from '../shell/money';
 import { useScreen } from '../shell/navigator';
 import { Scaffold, useDrawer } from '../shell/scaffold';
 import { appColors, OPAQUE_ACCENT } from '../shell/theme';
 import { gameTitle, type LiveGame } from './live_game';
-import { amountDigits, initialHarufLines, initialJodiLines, linesTotal, type PlayGame } from './play_game';
+import { initialHarufLines, initialJodiLines, linesTotal, type PlayGame } from './play_game';
 import { useBetSubmission, type BalanceRefresh } from './postapi';
 
 declare module '../shell/navigator' {
@@ -189,7 +190,7 @@ const noMenu = (event: SyntheticEvent) => event.preventDefault();
 const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
   const [text, setText] = useState('');
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const digits = amountDigits(event.target.value, AMOUNT_DIGITS);
+    const digits = digitsOnly(event.target.value, AMOUNT_DIGITS);
     if (digits === text) return;
     setText(digits);
     lines.setAmount(index, digits);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { betGame, betHandlers, tableRows, tapOutside } from '../test/bets';
+import { betGame, betHandlers, tableRows } from '../test/bets';
+import { tapOutside } from '../test/dialogs';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { Laddi } from './laddi';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parse } from 'lossless-json';
-import { amountDigits, initialHarufLines, initialJodiLines, linesTotal, submissionBody, type PlayGame } from './play_game';
+import { initialHarufLines, initialJodiLines, linesTotal, submissionBody, type PlayGame } from './play_game';
 import type { LiveGame } from './live_game';
 
 const game = (json: string) => parse(json) as LiveGame;
@@ -62,21 +62,5 @@ describe('linesTotal', () => {
     [['abc', '20'], 20],
   ])('%j → %s', (amounts, total) => {
     expect(linesTotal(amounts.map((amount) => ({ number: '01', amount })))).toBe(total);
-  });
-});
-
-describe('amountDigits', () => {
-  it.each([
-    ['1234', 4, '1234'],
-    ['12345', 4, '1234'],
-    ['-1.5,0', 4, '150'],
-    [' 9 9 ', 4, '99'],
-    ['١٢', 4, ''],
-    ['00', 4, '00'],
-    ['1000000', undefined, '1000000'],
-    ['10.5', undefined, '105'],
-    ['', undefined, ''],
-  ])('%j (limit %s) → %j', (text, limit, kept) => {
-    expect(amountDigits(text, limit)).toBe(kept);
   });
 });

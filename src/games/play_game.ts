@@ -50,12 +50,3 @@ export function initialJodiLines(): PlayGame[] {
 export function initialHarufLines(): PlayGame[] {
   return ['A', 'B'].flatMap((letter) => Array.from({ length: 10 }, (_, d) => ({ number: `${letter}${d}`, amount: '0' })));
 }
-
-/**
- * What an amount field keeps of its text: the digits 0-9 only (a point,
- * comma, minus or space is dropped), cut to maxDigits when given.
- */
-export function amountDigits(text: string, maxDigits?: number): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  return maxDigits === undefined ? digits : digits.slice(0, maxDigits);
-}

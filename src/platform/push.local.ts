@@ -9,8 +9,21 @@ const TOKEN_PREFIX = 'local:';
 /** The part of EventSource the stand-in uses. */
 export interface EventStream {
   onmessage: ((event: MessageEvent) => void) | null;
+  onopen: ((event: Event) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  /** 2 (CLOSED) once the stream has failed for good and will not reconnect by itself. */
+  readonly readyState: number;
   close(): void;
 }
+
+const CLOSED = 2;
+
+/**
+ * How long after a stream has failed for good (refused by the server) a new one is opened: at
+ * first soon, since the token's upload may still be on its way, then twice as long each time up
+ * to the longest wait, and soon again once a stream has opened.
+ */
+export const RECONNECT_MS = { first: 1000, longest: 30_000 } as const;
 
 export interface LocalPushOptions {
   preferences: KeyValueStore;
@@ -34,14 +47,18 @@ function defaultStream(url: string): EventStream | undefined {
  * Push messages from the app's own server, for builds without a push
  * project: the installation makes up its token once and keeps it, and the
  * server sends the messages for that token as server-sent events, each
- * event's data the message as JSON. EventSource reconnects by itself.
- * Messages come only while the app runs, so there are no taps on system
- * notifications and no message that started the app.
+ * event's data the message as JSON. EventSource reconnects by itself when
+ * a stream ends (the server ends idle ones); a stream the server refuses
+ * (its token not uploaded yet, too many streams) is opened again a while
+ * later (`RECONNECT_MS`). Messages come only while the app runs, so there are no
+ * taps on system notifications and no message that started the app.
  */
 export class LocalPushClient implements PushClient {
   private token: Promise<string> | undefined;
   private stream: EventStream | undefined;
   private connecting = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
   private readonly listeners = new Set<PushListener>();
 
   constructor(private readonly options: LocalPushOptions) {}
@@ -78,6 +95,8 @@ export class LocalPushClient implements PushClient {
       if (this.listeners.size === 0) {
         this.stream?.close();
         this.stream = undefined;
+        clearTimeout(this.retry);
+        this.retry = undefined;
       }
     };
   }
@@ -101,12 +120,27 @@ export class LocalPushClient implements PushClient {
       const stream = (this.options.openStream ?? defaultStream)(url);
       if (!stream) return;
       stream.onmessage = (event) => this.receive(event.data);
+      stream.onopen = () => (this.failures = 0);
+      stream.onerror = () => this.failed(stream);
       this.stream = stream;
     } catch (error) {
       console.error('Push stream not opened: ', error);
     } finally {
       this.connecting = false;
     }
+  }
+
+  /** A stream that will not reconnect by itself gives way to a new one, a while later. */
+  private failed(stream: EventStream): void {
+    if (stream.readyState !== CLOSED || this.stream !== stream) return;
+    stream.close();
+    this.stream = undefined;
+    const wait = Math.min(RECONNECT_MS.first * 2 ** this.failures, RECONNECT_MS.longest);
+    this.failures += 1;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      void this.connect();
+    }, wait);
   }
 
   private receive(data: unknown): void {

@@ -1,13 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CachedStore, MemoryBackend } from './store';
 import { DeferredPushClient, noPush, readPushMessage, type PushClient, type PushMessage } from './push';
-import { LOCAL_PUSH_TOKEN_KEY, LocalPushClient, type EventStream } from './push.local';
+import { LOCAL_PUSH_TOKEN_KEY, LocalPushClient, RECONNECT_MS, type EventStream } from './push.local';
 import { FIREBASE_SETTINGS, readFirebaseSettings } from './push.settings';
 import { takeTapFromAddress, tapAddress } from './push.tap';
 import { FakePushClient } from './fakes';
 
 class FakeEventSource implements EventStream {
   onmessage: ((event: MessageEvent) => void) | null = null;
+  onopen: ((event: Event) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  readyState = 1;
   closed = false;
   constructor(readonly url: string) {}
   close(): void {
@@ -15,6 +18,14 @@ class FakeEventSource implements EventStream {
   }
   send(data: string): void {
     this.onmessage?.(new MessageEvent('message', { data }));
+  }
+  open(): void {
+    this.onopen?.(new Event('open'));
+  }
+  /** The connection is lost: 0 while EventSource tries again by itself, 2 once it has given up. */
+  error(readyState: 0 | 2): void {
+    this.readyState = readyState;
+    this.onerror?.(new Event('error'));
   }
 }
 
@@ -85,6 +96,46 @@ describe('push stand-in over server-sent events', () => {
     unconfigured.client.onMessage(() => undefined);
     await settled();
     expect(unconfigured.streams).toHaveLength(0);
+  });
+
+  it('opens a new stream a while after the server refused one, waiting longer each time, and none once the last listener has left', async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, streams } = standIn();
+      const stop = client.onMessage(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      // EventSource is reconnecting by itself: nothing to do.
+      streams[0]!.error(0);
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS.longest);
+      expect(streams).toHaveLength(1);
+
+      /** Fails the newest stream for good; answers after how long the next one opened. */
+      const refuse = async () => {
+        const count = streams.length;
+        streams.at(-1)!.error(2);
+        expect(streams.at(-1)!.closed).toBe(true);
+        // In steps of a quarter second: the waits are whole seconds.
+        for (let waited = 250; waited <= RECONNECT_MS.longest; waited += 250) {
+          await vi.advanceTimersByTimeAsync(250);
+          if (streams.length > count) return waited;
+        }
+        return undefined;
+      };
+      expect([await refuse(), await refuse(), await refuse()]).toEqual([1000, 2000, 4000]);
+      for (let i = 0; i < 5; i += 1) await refuse();
+      expect(await refuse()).toBe(RECONNECT_MS.longest);
+      streams.at(-1)!.open();
+      expect(await refuse()).toBe(RECONNECT_MS.first);
+      expect(new Set(streams.map((s) => s.url)).size).toBe(1);
+
+      streams.at(-1)!.error(2);
+      stop();
+      const count = streams.length;
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS.longest);
+      expect(streams).toHaveLength(count);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('has no taps and no message that started the app', async () => {

@@ -1,11 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { afterAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse } from 'msw';
 import { sharedSession } from '../shell/Session/constant';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
-import { TEST_API } from '../test/setup';
+import { describeLongList, layOutLists, listRows, serveList } from '../test/long_list';
 import { Bet } from './bet';
 
 declare const process: { env: Record<string, string | undefined> };
@@ -17,33 +16,14 @@ afterAll(() => {
 
 const backend = fakeBackend();
 
-// jsdom lays nothing out: give every box a phone's view height and every row a row's height, so the list has a view to fill.
-const VIEW_HEIGHT = 800;
-const ROW_HEIGHT = 100;
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_HEIGHT);
-  return () => vi.restoreAllMocks();
-});
-
-/** Serves the statement with `reply`, keeping each request. */
-function statement(reply: () => Response) {
-  const seen: Request[] = [];
-  backend.use(
-    http.post(`${TEST_API}/api/wallet/statement`, ({ request }) => {
-      seen.push(request.clone());
-      return reply();
-    }),
-  );
-  return seen;
-}
+layOutLists();
+const statement = (reply: () => Response) => serveList(backend, '/api/wallet/statement', reply);
 
 /** A reply written as the server writes it, so each number keeps its own text. */
 const raw = (text: string) => () => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
 
 const GREEN = 'rgb(27, 94, 32)';
-const rows = () => screen.getAllByRole('listitem');
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const rows = listRows;
 
 describe('my bids', () => {
   it("lists the entries in the server's order with their kind, game and amount, in the phone's zone, all green", async () => {
@@ -81,54 +61,12 @@ describe('my bids', () => {
     expect(within(rows()[0]!).getByText(/<img src=x onerror=alert\(1\)>/)).toBeVisible();
   });
 
-  it.each([
-    ['an empty list', () => HttpResponse.json([])],
-    ['a status other than 200', () => HttpResponse.json([{ trans_type: 'Bet', debit: 5 }], { status: 500 })],
-  ])('says "No Record Found" after %s', async (_case, reply) => {
-    statement(reply);
-    renderScreen(<Bet />);
-    expect(await screen.findByText('No Record Found')).toBeVisible();
-    expect(screen.queryByLabelText('Loading bids')).toBeNull();
-  });
-
-  it('keeps the spinner after a reply that is not a list', async () => {
-    const seen = statement(() => HttpResponse.json({ trans_type: 'Bet' }));
-    renderScreen(<Bet />);
-    await waitFor(() => expect(seen).toHaveLength(1));
-    await settle();
-    expect(screen.getByLabelText('Loading bids')).toBeVisible();
-    expect(screen.queryByText('No Record Found')).toBeNull();
-  });
-
-  it('when no reply comes, says so, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = statement(() =>
-      reachable ? HttpResponse.json([{ trans_type: 'Bet', description: 'Noon Draw', debit: 10, credit: 0 }]) : HttpResponse.error(),
-    );
-    renderScreen(<Bet />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading bids')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText(/Noon Draw/)).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
-  it('renders only the rows near the view of 5,000 entries, each telling its place in the whole', async () => {
-    const entries = Array.from({ length: 5000 }, (_, i) => ({
-      entry_date: '2025-01-05T09:30:00',
-      trans_type: 'Bet',
-      description: `Entry ${i + 1}`,
-      debit: i + 1,
-      credit: 0,
-    }));
-    statement(() => HttpResponse.json(entries));
-    renderScreen(<Bet />);
-    await screen.findByText(/Entry 1$/);
-    const shown = rows();
-    expect(shown.length).toBeGreaterThanOrEqual(Math.ceil(VIEW_HEIGHT / ROW_HEIGHT));
-    expect(shown.length).toBeLessThan(30);
-    expect(shown.map((row) => row.getAttribute('aria-posinset'))).toEqual(shown.map((_, i) => String(i + 1)));
-    expect(shown.every((row) => row.getAttribute('aria-setsize') === '5000')).toBe(true);
+  describeLongList({
+    backend,
+    render: () => <Bet />,
+    path: '/api/wallet/statement',
+    label: 'Bids',
+    loadingLabel: 'Loading bids',
+    entry: (n) => ({ entry_date: '2025-01-05T09:30:00', trans_type: 'Bet', description: `Entry ${n}`, debit: n, credit: 0 }),
   });
 });

@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
-import type { JsonObject } from '../shell/json';
+import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
 import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
-import { bidRow, readStatement } from './bids';
+import { bidRow } from './bids';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -16,7 +16,7 @@ export function Bet() {
     <LongListScreen
       title="My Bid"
       path="/api/wallet/statement"
-      read={readStatement}
+      read={readObjectList}
       label="Bids"
       loadingLabel="Loading bids"
       rowEstimate={132}

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../shell/json';
-import { bidRow, readStatement } from './bids';
+import { bidRow } from './bids';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -55,16 +55,5 @@ describe('the texts of a row', () => {
   ])('in %s the date %s reads %s', (zone, date, title) => {
     process.env.TZ = zone;
     expect(bidRow(entry(JSON.stringify({ entry_date: date }))).title).toBe(title);
-  });
-});
-
-describe('reading the statement', () => {
-  it("keeps the server's order and leaves out what is not an entry", () => {
-    const read = readStatement('[{"description":"b"},3,{"description":"a"},null]');
-    expect(read?.map((item) => item.description)).toEqual(['b', 'a']);
-  });
-
-  it.each([['{"data":[]}'], ['not json'], ['']])('%j is not a statement', (text) => {
-    expect(readStatement(text)).toBeUndefined();
   });
 });

@@ -3,15 +3,15 @@ import { parseJson } from '../shell/json';
 import { noticeText, readNotices } from './notices';
 
 describe('notices', () => {
+  // Every item of a list is kept, in order; a card shows an item that is not an object as blank.
   it.each([
     ['[]', []],
-    ['[1,{"name":"a"}]', 2],
+    ['[1,{"name":"a"}]', [parseJson('1'), { name: 'a' }]],
+    ['[{"name":"b"},null,"x"]', [{ name: 'b' }, null, 'x']],
     ['{"name":"a"}', undefined],
     ['<html>', undefined],
   ])('reads %s', (text, expected) => {
-    const notices = readNotices(text);
-    if (typeof expected === 'number') expect(notices).toHaveLength(expected);
-    else expect(notices).toEqual(expected);
+    expect(readNotices(text)).toEqual(expected);
   });
 
   it.each([

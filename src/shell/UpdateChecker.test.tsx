@@ -124,7 +124,7 @@ describe('update dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await userEvent.click(screen.getByText('offer'));
-    await tapOutside(await screen.findByRole('dialog'));
+    tapOutside(await screen.findByRole('dialog'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await userEvent.click(screen.getByText('offer'));
@@ -137,7 +137,7 @@ describe('update dialog', () => {
   it('mandatory: only "Update Now", and neither a tap outside, Escape nor Back closes it', async () => {
     const { dialog, history } = await openOffer('https://dl.test/app.apk', true);
     expect(buttonsOf(dialog)).toEqual(['Update Now']);
-    await tapOutside(dialog);
+    tapOutside(dialog);
     await userEvent.keyboard('{Escape}');
     await act(async () => history.pressBack());
     expect(history.leftApp).toBe(false);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, type PointerEvent } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from './theme';
+import { hideKeyboard } from './keyboard';
 import { APP_TITLE } from './titles';
 import { platform } from '../platform';
 import { historyFor, Navigator, type ScreenRegistry } from './navigator';
@@ -17,8 +18,7 @@ const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [r
 function dropFocusOnBareTap(event: PointerEvent<HTMLDivElement>): void {
   const target = event.target as Element;
   if (target.closest(CONTROLS)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
+  hideKeyboard();
 }
 
 /** The root application: title, theme and the first screen; `registry` holds the screens opened by name. */

@@ -16,6 +16,33 @@ export function parseBalance(replyText: string, key = 'balance'): number {
   return parseDecimal(text);
 }
 
+/** The wallet's figures as the balance reply gives them. */
+export interface WalletFigures {
+  balance: number;
+  depost: number;
+}
+
+/**
+ * "balance" and "depost" of a balance reply, each a number or a text
+ * holding one; undefined when either is missing or not numeric.
+ */
+export function readWalletFigures(replyText: string): WalletFigures | undefined {
+  try {
+    return { balance: parseBalance(replyText, 'balance'), depost: parseBalance(replyText, 'depost') };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The balance query read as both figures: undefined for a refusal or an
+ * unreadable reply; rejects with `TransportError` when no reply came.
+ */
+export async function fetchWalletFigures(): Promise<WalletFigures | undefined> {
+  const reply = await request('/api/wallet/balance', { headers: 'bearerJson' });
+  return reply.status === 200 ? readWalletFigures(reply.text) : undefined;
+}
+
 /** The balance query: 0.0 on a status other than 200. */
 export async function getBalance(): Promise<number> {
   const reply = await request('/api/wallet/balance', { headers: 'bearerJson' });

@@ -9,7 +9,7 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('written the same with the phone in %s', (zone) => {
+describe("written as the server's wall clock, whatever the phone's zone", () => {
   it.each([
     ['2025-01-05T19:05:00.000Z', 'hh:mm a', '07:05 PM'],
     ['2025-01-05T00:00:00.000Z', 'MMM-dd', 'Jan-05'],
@@ -20,9 +20,12 @@ describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('written the same with th
     ['2025-12-31T00:15:00', 'MMM-dd', 'Dec-31'],
     ['2025-01-05T12:00:00', 'hh:mm a', '12:00 PM'],
   ])('%s with %s → %s', (text, pattern, written) => {
-    process.env.TZ = zone;
-    expect(new Date(2025, 0, 1).getTimezoneOffset()).toBe(zone === 'Asia/Kolkata' ? -330 : 480);
-    expect(writeServerDate(text, pattern)).toBe(written);
+    // The same text in two zones that the phone-zone cases below tell apart.
+    const inZone = (zone: string) => {
+      process.env.TZ = zone;
+      return writeServerDate(text, pattern);
+    };
+    expect([inZone('Asia/Kolkata'), inZone('America/Los_Angeles')]).toEqual([written, written]);
   });
 });
 

@@ -30,3 +30,12 @@ export function writeDeviceDate(text: unknown, pattern: string): string {
   if (Number.isNaN(date.getTime())) return '';
   return format(date, pattern, { locale: enUS });
 }
+
+/**
+ * The date and time of a list entry as its row's title, in the phone's zone
+ * ("06-01-2025 12:35 AM"); a text that cannot be read is shown as the server
+ * wrote it, anything else as "".
+ */
+export function entryStamp(date: unknown): string {
+  return writeDeviceDate(date, 'dd-MM-yyyy hh:mm a') || (typeof date === 'string' ? date : '');
+}

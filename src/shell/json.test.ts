@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LosslessNumber, parse } from 'lossless-json';
 import type * as LosslessJson from 'lossless-json';
-import { isJsonObject, jsonText, parseJson, tryParseJson, type JsonValue } from './json';
+import { isJsonObject, jsonText, parseJson, readObjectList, tryParseJson, type JsonValue } from './json';
 
 describe('reading JSON', () => {
   it('keeps the digits of numbers as the server wrote them', () => {
@@ -128,5 +128,15 @@ describe('reading a value', () => {
   ])('%j: text %j, object %s', (value, text, object) => {
     expect(jsonText(value)).toBe(text);
     expect(isJsonObject(value)).toBe(object);
+  });
+});
+
+describe('readObjectList', () => {
+  it("keeps the server's order and leaves out what is not an object", () => {
+    expect(readObjectList('[{"description":"b"},1,null,[],{"description":"a"}]')?.map((e) => e.description)).toEqual(['b', 'a']);
+  });
+
+  it.each(['{}', '{"data":[]}', '""', '', 'null', 'not json'])('%j is not a list', (text) => {
+    expect(readObjectList(text)).toBeUndefined();
   });
 });

@@ -130,6 +130,15 @@ export function jsonText(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The objects of a reply that is a JSON list, in the server's order; items
+ * that are not objects are left out. Undefined when the reply is not a list.
+ */
+export function readObjectList(replyText: string): JsonObject[] | undefined {
+  const reply = tryParseJson(replyText);
+  return Array.isArray(reply) ? reply.filter(isJsonObject) : undefined;
+}
+
 /** Whether a value read from JSON is an object (not an array, a number or null). */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);

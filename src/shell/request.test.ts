@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from './Session/constant';
-import { getBalance, parseBalance } from './balance';
+import { fetchWalletFigures, getBalance, parseBalance, readWalletFigures } from './balance';
 import { checkSession } from './Session/session_check';
 import { decodeBody } from './decode';
 import { configureRequests, formBody, INVALID, request, resolveBaseUrl, TransportError, type HeaderSet } from './request';
@@ -214,6 +214,35 @@ describe('balance query', () => {
   it('a 200 reply without a readable balance fails, so callers keep their value', async () => {
     backend.use(http.post(`${TEST_API}/api/wallet/balance`, () => HttpResponse.json({ balance: null })));
     await expect(getBalance()).rejects.toThrow();
+  });
+});
+
+describe('wallet figures', () => {
+  it.each([
+    ['{"balance":1000,"depost":500}', { balance: 1000, depost: 500 }],
+    ['{"balance":"500","depost":"0"}', { balance: 500, depost: 0 }],
+    ['{"balance":12.75,"depost":"2.5","other":1}', { balance: 12.75, depost: 2.5 }],
+    ['{"balance":1000}', undefined],
+    ['{"balance":1000,"depost":null}', undefined],
+    ['{"balance":"abc","depost":0}', undefined],
+    ['not json', undefined],
+  ])('%s', (reply, figures) => {
+    expect(readWalletFigures(reply)).toEqual(figures);
+  });
+
+  // A refusal and an unreadable reply read as no figures; only a missing reply rejects.
+  it.each([
+    ['a readable 200', () => HttpResponse.json({ balance: 70, depost: 20 }), { balance: 70, depost: 20 }],
+    ['a refusal', () => HttpResponse.json({ balance: 70, depost: 20 }, { status: 401 }), undefined],
+    ['an unreadable 200', () => HttpResponse.text('<html>'), undefined],
+  ])('%s', async (_, reply, figures) => {
+    backend.use(http.post(`${TEST_API}/api/wallet/balance`, reply));
+    expect(await fetchWalletFigures()).toEqual(figures);
+  });
+
+  it('no reply rejects with the transport error', async () => {
+    backend.use(http.post(`${TEST_API}/api/wallet/balance`, () => HttpResponse.error()));
+    await expect(fetchWalletFigures()).rejects.toBeInstanceOf(TransportError);
   });
 });
 

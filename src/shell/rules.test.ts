@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText } from './money';
+import { parseJson } from './json';
+import { amountAsWritten, moneyText } from './money';
 import { ColorEx, baseColor } from './theme';
 import { parseDecimal } from './decode';
 import { nextScreen } from './Splash/routing';
@@ -19,6 +20,27 @@ describe('moneyText', () => {
     [Number.POSITIVE_INFINITY, 'Infinity'],
   ])('%s → %s', (amount, text) => {
     expect(moneyText(amount)).toBe(text);
+  });
+});
+
+describe('amountAsWritten', () => {
+  it.each([
+    ['100', '100'],
+    ['100.50', '100.5'],
+    ['100.0', '100.0'],
+    ['0.5', '0.5'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['-20', '-20'],
+    ['null', undefined],
+    ['"100"', undefined],
+    ['true', undefined],
+  ])('%s → %s', (value, shown) => {
+    expect(amountAsWritten(parseJson(value))).toBe(shown);
+  });
+
+  it('gives nothing for a missing amount', () => {
+    expect(amountAsWritten(undefined)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { parseLiveGames, type LiveGame } from '../games/live_game';
 import { liveGame } from './backend';
 import { TEST_API } from './setup';
@@ -44,11 +44,4 @@ export function tableRows(): string[][] {
       .slice(0, 3)
       .map((cell) => cell.textContent),
   );
-}
-
-/** A tap on the shade beside an open dialog (press and release on the same spot, as the dialog asks). */
-export function tapOutside(dialog: HTMLElement): void {
-  const shade = dialog.parentElement!;
-  fireEvent.mouseDown(shade);
-  fireEvent.click(shade);
 }

@@ -1,8 +1,12 @@
-import userEvent from '@testing-library/user-event';
+import { fireEvent } from '@testing-library/react';
 
-/** A tap beside a dialog's box, where its backdrop is. */
-export async function tapOutside(dialog: HTMLElement): Promise<void> {
-  const container = dialog.parentElement;
-  if (!container) throw new Error('the dialog has no container');
-  await userEvent.click(container, { pointerEventsCheck: 0 });
+/**
+ * A tap on the shade beside an open dialog's box: press and release on the
+ * same spot, as the dialog asks. Works with real and with fake timers.
+ */
+export function tapOutside(dialog: HTMLElement): void {
+  const shade = dialog.parentElement;
+  if (!shade) throw new Error('the dialog has no container');
+  fireEvent.mouseDown(shade);
+  fireEvent.click(shade);
 }

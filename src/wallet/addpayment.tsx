@@ -6,11 +6,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ImageIcon from '@mui/icons-material/Image';
-import walletPlus from '../assets/wallet-plus.png';
+import walletPlus from '../assets/wallet_plus.png';
 import { platform, type PickedPhoto } from '../platform';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { parseBalance } from '../shell/balance';
+import { digitsOnly } from '../shell/digits';
 import { useOnCreate, useScreenTimer, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { moneyText } from '../shell/money';
 import { useScreen } from '../shell/navigator';
@@ -22,16 +23,7 @@ import { startWithoutWaiting } from '../shell/start';
 import { appColors } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { TextInput } from '../shell/widgets/TextInput';
-import {
-  AMOUNT_DIGITS,
-  amountText,
-  depositBody,
-  generateUniqueCode,
-  readDepositId,
-  readGateway,
-  showsCopyRows,
-  type Gateway,
-} from './deposit';
+import { AMOUNT_DIGITS, depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows, type Gateway } from './deposit';
 import { encodeUpiQr, QR_MARGIN, qrAreaPng, qrPath, qrPictureName, qrSide, upiLink, type QrCode } from './upi_qr';
 
 declare module '../shell/navigator' {
@@ -219,7 +211,7 @@ export function Addpayment() {
                 label="₹ Enter Amount"
                 placeholder="₹ Enter Amount"
                 value={amount}
-                onChange={(event) => setAmount(amountText(event.target.value))}
+                onChange={(event) => setAmount(digitsOnly(event.target.value, AMOUNT_DIGITS))}
                 autoFocus
                 autoComplete="off"
                 slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: AMOUNT_DIGITS } }}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, CODE_ALPHABET, depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows } from './deposit';
+import { CODE_ALPHABET, depositBody, generateUniqueCode, readDepositId, readGateway, showsCopyRows } from './deposit';
 
 /** A random source that gives the listed bytes in order, then fails the test if asked for more. */
 function scripted(bytes: number[]) {
@@ -79,16 +79,6 @@ describe('readDepositId', () => {
     ['not json', undefined],
   ])('%s gives %s', (reply, id) => {
     expect(readDepositId(reply)).toBe(id);
-  });
-});
-
-describe('amountText', () => {
-  it.each([
-    ['1a2.3-4 5', '12345'],
-    ['1234567', '123456'],
-    ['٣12', '12'],
-  ])('%s keeps %s', (typed, kept) => {
-    expect(amountText(typed)).toBe(kept);
   });
 });
 

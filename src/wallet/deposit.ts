@@ -64,11 +64,6 @@ export function readDepositId(text: string): string | undefined {
   return jsonText(reply.id);
 }
 
-/** What the amount field keeps of its text: the digits 0-9 only, at most six. */
-export function amountText(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, AMOUNT_DIGITS);
-}
-
 export const AMOUNT_DIGITS = 6;
 
 /** Larger deposits also show the UPI id and the note to copy: a whole number above 2000. */

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moneyText } from '../shell/money';
-import { mayWithdraw, readWalletFigures, winning } from './figures';
-
-describe('readWalletFigures', () => {
-  it.each([
-    ['{"balance":1000,"depost":500}', { balance: 1000, depost: 500 }],
-    ['{"balance":"500","depost":"0"}', { balance: 500, depost: 0 }],
-    ['{"balance":12.75,"depost":"2.5","other":1}', { balance: 12.75, depost: 2.5 }],
-    ['{"balance":1000}', undefined],
-    ['{"balance":1000,"depost":null}', undefined],
-    ['{"balance":"abc","depost":0}', undefined],
-    ['not json', undefined],
-  ])('%s', (reply, figures) => {
-    expect(readWalletFigures(reply)).toEqual(figures);
-  });
-});
+import { mayWithdraw, winning } from './figures';
 
 describe('the withdraw gate', () => {
   it.each([

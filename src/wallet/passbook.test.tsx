@@ -1,11 +1,11 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { boardHandlers } from '../test/backend';
 import { renderBoard, renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
-import { TEST_API } from '../test/setup';
+import { describeLongList, layOutLists, listRows, serveList } from '../test/long_list';
 import { sharedSession } from '../shell/Session/constant';
 import { Passbook } from './passbook';
 
@@ -18,26 +18,8 @@ afterAll(() => {
 
 const backend = fakeBackend();
 
-// jsdom lays nothing out: give every box a phone's view height and every row a row's height, so the list has a view to fill.
-const VIEW_HEIGHT = 800;
-const ROW_HEIGHT = 90;
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_HEIGHT);
-  return () => vi.restoreAllMocks();
-});
-
-/** Serves the transactions with `reply`, keeping each request. */
-function transactions(reply: () => Response) {
-  const seen: Request[] = [];
-  backend.use(
-    http.post(`${TEST_API}/api/wallet/transaction`, ({ request }) => {
-      seen.push(request.clone());
-      return reply();
-    }),
-  );
-  return seen;
-}
+layOutLists();
+const transactions = (reply: () => Response) => serveList(backend, '/api/wallet/transaction', reply);
 
 /** A reply written as the server writes it, so each number keeps its own text. */
 const raw = (text: string) => () => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
@@ -45,8 +27,7 @@ const raw = (text: string) => () => new HttpResponse(text, { headers: { 'Content
 const RED = 'rgb(198, 40, 40)';
 const GREEN = 'rgb(27, 94, 32)';
 
-const rows = () => screen.getAllByRole('listitem');
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const rows = listRows;
 
 describe('the passbook', () => {
   it("lists the entries in the server's order, debits in red, amounts as the server wrote them, times in the phone's zone", async () => {
@@ -77,54 +58,13 @@ describe('the passbook', () => {
     expect(colours).toEqual([RED, GREEN, GREEN, RED]);
   });
 
-  it.each([
-    ['an empty list', () => HttpResponse.json([])],
-    ['a status other than 200', () => HttpResponse.json([{ description: 'x', credit: 5 }], { status: 500 })],
-    ['a list without entries', () => HttpResponse.json([1, null])],
-  ])('says "No Record Found" after %s', async (_case, reply) => {
-    transactions(reply);
-    renderScreen(<Passbook />);
-    expect(await screen.findByText('No Record Found')).toBeVisible();
-    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
-  });
-
-  it('keeps the spinner after a reply that is not a list', async () => {
-    const seen = transactions(() => HttpResponse.json({ description: 'x' }));
-    renderScreen(<Passbook />);
-    await waitFor(() => expect(seen).toHaveLength(1));
-    await settle();
-    expect(screen.getByLabelText('Loading transactions')).toBeVisible();
-    expect(screen.queryByText('No Record Found')).toBeNull();
-  });
-
-  it('when no reply comes, says so, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = transactions(() => (reachable ? HttpResponse.json([{ description: 'Deposit', credit: 500 }]) : HttpResponse.error()));
-    renderScreen(<Passbook />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByText('No Record Found')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Deposit')).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
-  it('renders only the rows near the view of a long passbook, each telling its place in the whole', async () => {
-    const entries = Array.from({ length: 5000 }, (_, i) => ({
-      entry_date: '2025-01-05T09:30:00',
-      description: `Entry ${i + 1}`,
-      credit: i,
-    }));
-    transactions(() => HttpResponse.json(entries));
-    renderScreen(<Passbook />);
-    await screen.findByText('Entry 1');
-    const shown = rows();
-    // The rows that fill the view, and a few beyond it.
-    expect(shown.length).toBeGreaterThanOrEqual(Math.ceil(VIEW_HEIGHT / ROW_HEIGHT));
-    expect(shown.length).toBeLessThan(30);
-    expect(shown.map((row) => row.getAttribute('aria-posinset'))).toEqual(shown.map((_, i) => String(i + 1)));
-    expect(shown.every((row) => row.getAttribute('aria-setsize') === '5000')).toBe(true);
-    expect(within(screen.getByRole('main', { name: 'Transactions' })).getByRole('list')).toBeVisible();
+  describeLongList({
+    backend,
+    render: () => <Passbook />,
+    path: '/api/wallet/transaction',
+    label: 'Transactions',
+    loadingLabel: 'Loading transactions',
+    entry: (n) => ({ entry_date: '2025-01-05T09:30:00', description: `Entry ${n}`, credit: n }),
   });
 });
 

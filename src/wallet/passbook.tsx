@@ -1,8 +1,8 @@
 import { memo, useMemo } from 'react';
-import type { JsonObject } from '../shell/json';
+import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
 import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
-import { passbookRow, readTransactions } from './passbook_entry';
+import { passbookRow } from './passbook_entry';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -16,7 +16,7 @@ export function Passbook() {
     <LongListScreen
       title="Passbook"
       path="/api/wallet/transaction"
-      read={readTransactions}
+      read={readObjectList}
       label="Transactions"
       loadingLabel="Loading transactions"
       rowEstimate={84}

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../shell/json';
-import { amountLexeme, passbookRow, readTransactions } from './passbook_entry';
+import { passbookRow } from './passbook_entry';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -10,27 +10,6 @@ afterAll(() => {
 });
 
 const entry = (text: string) => parseJson(text) as JsonObject;
-
-describe('amountLexeme', () => {
-  it.each([
-    ['100', '100'],
-    ['100.50', '100.5'],
-    ['100.0', '100.0'],
-    ['0.5', '0.5'],
-    ['1e2', '100.0'],
-    ['12345678901234567890', '12345678901234567890'],
-    ['-20', '-20'],
-    ['null', '0'],
-    ['"100"', '0'],
-    ['true', '0'],
-  ])('%s → %s', (value, shown) => {
-    expect(amountLexeme(parseJson(value))).toBe(shown);
-  });
-
-  it('reads a missing amount as 0', () => {
-    expect(amountLexeme(undefined)).toBe('0');
-  });
-});
 
 describe('passbookRow', () => {
   it.each([
@@ -54,15 +33,5 @@ describe('passbookRow', () => {
   it('shows an unreadable date as it came, and a missing description as nothing', () => {
     expect(passbookRow(entry('{"entry_date":"yesterday"}'))).toMatchObject({ title: 'yesterday', description: '' });
     expect(passbookRow(entry('{"entry_date":7}')).title).toBe('');
-  });
-});
-
-describe('readTransactions', () => {
-  it("keeps the server's order and leaves out what is not an entry", () => {
-    expect(readTransactions('[{"description":"b"},1,null,{"description":"a"}]')?.map((e) => e.description)).toEqual(['b', 'a']);
-  });
-
-  it.each(['{}', '""', '', 'null'])('%j is not a list', (text) => {
-    expect(readTransactions(text)).toBeUndefined();
   });
 });

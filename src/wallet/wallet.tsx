@@ -10,21 +10,15 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { moneyText } from '../shell/money';
 import { useScreen } from '../shell/navigator';
-import { request } from '../shell/request';
 import { appColors, OPAQUE_ACCENT } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { mayWithdraw, readWalletFigures, winning, type WalletFigures } from './figures';
+import { fetchWalletFigures, type WalletFigures } from '../shell/balance';
+import { mayWithdraw, winning } from './figures';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Wallet: undefined;
   }
-}
-
-/** The balance query as the wallet reads it: both figures, or undefined (a refusal or an unreadable reply). */
-async function fetchFigures(): Promise<WalletFigures | undefined> {
-  const reply = await request('/api/wallet/balance', { headers: 'bearerJson' });
-  return reply.status === 200 ? readWalletFigures(reply.text) : undefined;
 }
 
 /**
@@ -40,7 +34,7 @@ export function Wallet() {
 
   useOnCreate(() => {
     // A refusal, an unreadable reply or none at all: the figures stay as they are.
-    fetchFigures().then(
+    fetchWalletFigures().then(
       whileOnStack((received?: WalletFigures) => received && setFigures(received)),
       () => undefined,
     );

@@ -152,13 +152,13 @@ describe('the withdrawal request', () => {
   it.each([
     [
       'the bank record is missing',
-      () => HttpResponse.json({ status: 'Error', message: 'Enter UPI Details First in Profile' }),
       'Enter UPI Details First in Profile',
+      () => HttpResponse.json({ status: 'Error', message: 'Enter UPI Details First in Profile' }),
     ],
-    ['another refusal', () => HttpResponse.json({ status: 'Error', message: 'Not enough winnings' }), 'Error Withdraw Request'],
-    ['a status other than 200', () => HttpResponse.json({ status: 'Success' }, { status: 500 }), 'Error Withdraw Request'],
-    ['no reply', () => HttpResponse.error(), 'Could not reach the server. Please try again.'],
-  ])('when %s, says "%s" and keeps the fields', async (_case, withdrawal, text) => {
+    ['another refusal', 'Error Withdraw Request', () => HttpResponse.json({ status: 'Error', message: 'Not enough winnings' })],
+    ['a status other than 200', 'Error Withdraw Request', () => HttpResponse.json({ status: 'Success' }, { status: 500 })],
+    ['no reply', 'Could not reach the server. Please try again.', () => HttpResponse.error()],
+  ])('when %s, says "%s" and keeps the fields', async (_case, text, withdrawal) => {
     const sent = serve({ withdrawal });
     await openWithWinning('1500.0');
     await userEvent.type(amountField(), '900');

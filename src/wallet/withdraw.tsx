@@ -11,26 +11,15 @@ import { request } from '../shell/request';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { TitleBar } from '../shell/widgets/TitleBar';
-import {
-  checkWithdraw,
-  digitsOnly,
-  readWalletFigures,
-  winningOf,
-  withdrawalBody,
-  withdrawReply,
-  type WalletFigures,
-} from './withdraw_rules';
+import { fetchWalletFigures, type WalletFigures } from '../shell/balance';
+import { digitsOnly } from '../shell/digits';
+import { winning } from './figures';
+import { checkWithdraw, withdrawalBody, withdrawReply } from './withdraw_rules';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
     WithDraw: undefined;
   }
-}
-
-/** The balance and deposit of the balance query; undefined on a status other than 200. */
-async function fetchFigures(): Promise<WalletFigures | undefined> {
-  const reply = await request('/api/wallet/balance', { headers: 'bearerJson' });
-  return reply.status === 200 ? readWalletFigures(reply.text) : undefined;
 }
 
 /** Asks for a payout: the reply text on status 200, otherwise "". */
@@ -53,14 +42,14 @@ export function WithDraw() {
 
   // A refusal, an unreadable reply or no reply at all leaves the figures as they are.
   useOnCreate(() => {
-    fetchFigures().then(
+    fetchWalletFigures().then(
       whileOnStack((received) => received && setFigures(received)),
       () => undefined,
     );
   });
 
   const onWithdraw = () => {
-    const check = checkWithdraw(amount, winningOf(figures));
+    const check = checkWithdraw(amount, winning(figures));
     if (check.kind === 'refuse') message.show(check.message);
     if (check.kind !== 'send') return;
     // The fields keep their text whatever the outcome.
@@ -90,7 +79,7 @@ export function WithDraw() {
           <Typography component="h2" variant="h6">
             Winning
           </Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{`₹ ${moneyText(winningOf(figures))}`}</Typography>
+          <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{`₹ ${moneyText(winning(figures))}`}</Typography>
         </Box>
         <TextField
           label="Enter Amount"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWithdraw, digitsOnly, readWalletFigures, winningOf, withdrawalBody, withdrawReply } from './withdraw_rules';
+import { checkWithdraw, withdrawalBody, withdrawReply } from './withdraw_rules';
 
 const ABOVE_WINNING = 'Only Above 500 Winning Can Withdraw';
 const ABOVE_MAX = 'Maximum 90000 Allowed To Withdraw in One Time';
@@ -24,32 +24,6 @@ describe('checkWithdraw', () => {
     const check = checkWithdraw(amount, winning);
     const seen = check.kind === 'refuse' ? check.message : check.kind === 'send' ? 'send' : undefined;
     expect(seen).toBe(outcome);
-  });
-});
-
-describe('the amount field', () => {
-  it.each([
-    ['12a3', '123'],
-    ['1.5', '15'],
-    ['-50', '50'],
-    ['٥٠٠', ''],
-    ['0500', '0500'],
-  ])('%j keeps %j', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
-  });
-});
-
-describe('the wallet figures', () => {
-  it.each([
-    ['{"balance":1000,"depost":499}', 501],
-    ['{"balance":"500","depost":"0"}', 500],
-    ['{"balance":200,"depost":500}', -300],
-  ])('%s gives winning %d', (text, winning) => {
-    expect(winningOf(readWalletFigures(text))).toBe(winning);
-  });
-
-  it.each(['{"balance":1000}', '{"balance":1000,"depost":null}', '{"balance":"x","depost":0}', '[]', ''])('%j is unreadable', (text) => {
-    expect(() => readWalletFigures(text)).toThrow();
   });
 });
 

@@ -1,33 +1,8 @@
-import { parseBalance } from '../shell/balance';
 import { isJsonObject, tryParseJson } from '../shell/json';
 
 /** The least and the most one withdrawal may ask for, both included. */
 const WITHDRAW_MIN = 500;
 const WITHDRAW_MAX = 90000;
-
-/** What an amount field keeps of its text: the digits 0-9 only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-export interface WalletFigures {
-  balance: number;
-  depost: number;
-}
-
-/**
- * The "balance" and "depost" of a balance reply, each from a number or a
- * string holding one. Throws when either is missing or unreadable, so the
- * reply is ignored as a whole.
- */
-export function readWalletFigures(replyText: string): WalletFigures {
-  return { balance: parseBalance(replyText, 'balance'), depost: parseBalance(replyText, 'depost') };
-}
-
-/** The winning balance: what is held beyond the deposit (negative when the deposit is larger). */
-export function winningOf({ balance, depost }: WalletFigures): number {
-  return balance - depost;
-}
 
 /** Whether "WITHDRAW" sends: nothing for an empty field, a refusal's text, or go. */
 export type WithdrawCheck = { kind: 'nothing' } | { kind: 'refuse'; message: string } | { kind: 'send' };

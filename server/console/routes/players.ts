@@ -13,7 +13,7 @@ import {
   unblockPlayer,
 } from '../../operator/players';
 import { replies, textField } from '../../schemas';
-import { HttpError } from '../../http-error';
+import { HttpError } from '../../http_error';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, BEFORE_PAGE, beforePageOf, done, DONE_REPLY, ID_PARAMS, objectOf, type BeforePageQuery, type IdParams } from '../schemas';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../http-error';
-import { addDays, operatorDate } from '../../operator-time';
+import { HttpError } from '../../http_error';
+import { addDays, operatorDate } from '../../operator_time';
 import { addDraw, editDraw, listDraws, setDrawActive } from '../../operator/draws';
 import { dailyTotals, dashboardFigures, dayReport } from '../../operator/reports';
 import { correctResult, declareResult, previewCorrection, previewResult, type ResultInput } from '../../operator/results';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../http-error';
+import { HttpError } from '../../http_error';
 import { WindowLimiter } from '../../limiter';
 import { audit } from '../../operator/audit';
 import { operatorForLogin } from '../../operator/operators';

@@ -222,7 +222,7 @@ describe('notice dialog', () => {
     const { history } = renderScreen(<NoticeScreen answers={answers} />);
     await userEvent.click(screen.getByText('plain'));
     const dialog = await screen.findByRole('dialog', { name: 'Hello' });
-    await tapOutside(dialog);
+    tapOutside(dialog);
     await userEvent.keyboard('{Escape}');
     await act(async () => history.pressBack());
     expect(history.leftApp).toBe(false);

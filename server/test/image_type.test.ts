@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageType } from '../image-type';
+import { imageType } from '../image_type';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)));

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from './db';
+import { isBusy, type Db } from './db';
 import { finishPush, forgetPushToken, pendingPushes, purgeFinishedPushes } from './push';
 import type { PushOutcome, PushSender } from './services';
 
@@ -52,9 +52,16 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
 export function pushOutbox(options: PushOutboxOptions) {
   let last: Promise<unknown> = Promise.resolve();
   let timer: NodeJS.Timeout | undefined;
+  // A database held busy by another connection is told once, until a run gets through again.
+  let busy = false;
+  const failed = (error: unknown) => {
+    if (!isBusy(error)) return options.log.error({ err: error }, 'push outbox failed');
+    if (!busy) options.log.warn('push outbox: database busy; messages wait for the next run');
+    busy = true;
+  };
   const drain = (): Promise<number> => {
     const run = last.then(() => drainOutbox(options));
-    last = run.catch((error: unknown) => options.log.error({ err: error }, 'push outbox failed'));
+    last = run.then(() => (busy = false), failed);
     return run;
   };
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NAME_AMPERSAND, NAME_LENGTH, nameProblems, PASSWORD_BLANKS, PASSWORD_LENGTH, passwordProblems } from '../account-rules';
+import { NAME_AMPERSAND, NAME_LENGTH, nameProblems, PASSWORD_BLANKS, PASSWORD_LENGTH, passwordProblems } from '../account_rules';
 
 describe('account rules', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payoutPaise, planStakes, stakeText, type BetLine } from '../bet-rules';
+import { payoutPaise, planStakes, stakeText, type BetLine } from '../bet_rules';
 import { rupeeText } from '../money';
 
 const limits = { minPaise: 1_000, maxPerNumberPaise: 10_000 };
@@ -86,6 +86,7 @@ describe('rupee texts', () => {
     [0, '₹0'],
     [5_000, '₹50'],
     [950, '₹9.50'],
+    [5, '₹0.05'],
     [1_234_505, '₹12345.05'],
   ])('writes %i paise as %s', (paise, text) => {
     expect(rupeeText(paise)).toBe(text);

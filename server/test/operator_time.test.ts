@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { operatorDate, operatorInstant } from '../operator-time';
+import { operatorDate, operatorInstant } from '../operator_time';
 
 describe('operator wall clock', () => {
   it.each([

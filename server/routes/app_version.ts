@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
-import { HttpError } from '../http-error';
-import { currentSettings } from '../live-settings';
+import { HttpError } from '../http_error';
+import { currentSettings } from '../live_settings';
 import { replies } from '../schemas';
 
 const APP_VERSION_SCHEMA = {

@@ -6,7 +6,7 @@ import { stamp } from '../format';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { PagedGrid } from '../widgets/PagedGrid';
 import { Screenshot } from '../widgets/Screenshot';
-import { useVersion } from '../widgets/useVersion';
+import { useVersion } from '../widgets/version';
 
 interface TicketRow {
   id: number;

@@ -6,7 +6,7 @@ import { rupees } from '../format';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { Loaded, UNREACHABLE, useLoad } from '../widgets/load';
 import { WholeGrid } from '../widgets/WholeGrid';
-import type { DrawRow } from './Draws';
+import type { DrawRow } from './draws';
 
 interface DayFigures {
   result: string | null;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { buildNumber, WEB_COPY } from './cap-version';
+import { buildNumber, WEB_COPY } from './cap_version';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { productName: string; version: string };
@@ -101,28 +101,84 @@ describe('the committed native projects', () => {
   });
 });
 
-describe('npx cap sync, on a copy of the projects', () => {
+/** Runs a command in a folder; throws with its output when it fails. */
+function run(cwd: string, command: string, args: string[]): string {
+  const done = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+  if (done.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${done.stdout}\n${done.stderr}`);
+  return done.stdout;
+}
+
+/**
+ * Gives a folder the node_modules a fresh `npm ci` would: the packages whose
+ * native code the projects point at are copied, so their paths are the
+ * folder's own, and every other package is linked to this checkout's.
+ */
+function installModules(work: string): void {
+  const isNative = (folder: string) => {
+    const manifest = JSON.parse(read(folder, 'package.json')) as { name: string; capacitor?: unknown };
+    return manifest.capacitor !== undefined || manifest.name === '@capacitor/android' || manifest.name === '@capacitor/ios';
+  };
+  const place = (from: string, to: string) => {
+    if (existsSync(path.join(from, 'package.json')) && isNative(from)) cpSync(from, to, { recursive: true, dereference: true });
+    else symlinkSync(from, to, 'dir');
+  };
+  const modules = path.join(ROOT, 'node_modules');
+  mkdirSync(path.join(work, 'node_modules'));
+  for (const entry of readdirSync(modules)) {
+    const from = path.join(modules, entry);
+    const to = path.join(work, 'node_modules', entry);
+    if (!entry.startsWith('@')) {
+      place(from, to);
+      continue;
+    }
+    mkdirSync(to);
+    for (const name of readdirSync(from)) place(path.join(from, name), path.join(to, name));
+  }
+}
+
+describe('npx cap sync, on a fresh copy of the committed projects', () => {
   let work: string;
+  let changedBySync: string;
   const next = { productName: 'Test & Shell', version: '2.3.4' };
+  const cli = path.join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
 
   beforeAll(() => {
     work = mkdtempSync(path.join(tmpdir(), 'mivorae-native-'));
-    for (const item of ['android', 'ios', 'scripts/cap-version.ts', 'capacitor.config.ts']) {
-      cpSync(path.join(ROOT, item), path.join(work, item), {
-        recursive: true,
-        filter: (source) => !/[/\\](?:build|\.gradle|Pods|public)$/.test(source),
-      });
-    }
-    writeFileSync(path.join(work, 'package.json'), JSON.stringify({ ...JSON.parse(read(ROOT, 'package.json')), ...next }));
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    // What a clone holds: the tracked files only, committed in a repository of their own.
+    const tracked = run(ROOT, 'git', [
+      'ls-files',
+      '-z',
+      '--',
+      'android',
+      'ios',
+      'scripts/cap_version.ts',
+      'capacitor.config.ts',
+      'package.json',
+      '.gitignore',
+    ])
+      .split('\0')
+      .filter((file) => file !== '' && existsSync(path.join(ROOT, file)));
+    for (const file of tracked) cpSync(path.join(ROOT, file), path.join(work, file));
+    const git = (...args: string[]) => run(work, 'git', ['-c', 'user.name=test', '-c', 'user.email=test@localhost', ...args]);
+    git('init', '-q');
+    git('add', '-A');
+    git('commit', '-qm', 'clone');
+    installModules(work);
     // A built client as vite leaves it: each text file with its brotli and gzip copies.
     mkdirSync(path.join(work, 'dist/assets'), { recursive: true });
     for (const file of ['index.html', 'assets/index-abc.js']) {
       for (const suffix of ['', '.br', '.gz']) writeFileSync(path.join(work, 'dist', file + suffix), 'x');
     }
-    const cli = path.join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
-    const run = spawnSync(process.execPath, [cli, 'sync'], { cwd: work, encoding: 'utf8', env: { ...process.env, CI: '1' } });
-    if (run.status !== 0) throw new Error(`cap sync failed:\n${run.stdout}\n${run.stderr}`);
+    run(work, process.execPath, [cli, 'sync']);
+    changedBySync = git('status', '--porcelain');
+    // Then a new name and version, synced again.
+    writeFileSync(path.join(work, 'package.json'), JSON.stringify({ ...JSON.parse(read(ROOT, 'package.json')), ...next }));
+    run(work, process.execPath, [cli, 'sync']);
+    // Two syncs and a copy of the modules take a while on a loaded machine.
+  }, 120_000);
+
+  it('changes no committed file when package.json is as committed', () => {
+    expect(changedBySync).toBe('');
   });
 
   afterAll(() => {

@@ -5,7 +5,7 @@ import { request } from '../api';
 import { stamp } from '../format';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { PagedGrid } from '../widgets/PagedGrid';
-import { useVersion } from '../widgets/useVersion';
+import { useVersion } from '../widgets/version';
 
 interface NoticeRow {
   id: number;

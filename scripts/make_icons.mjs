@@ -2,7 +2,7 @@
 // Draws the installed app's icons from the app's logo (src/assets/logo.png), in Chromium:
 //   public/icons/icon-192.png, icon-512.png  – the logo on a transparent ground
 //   public/icons/icon-maskable-512.png       – the logo inside the maskable safe zone, on white
-// Run with `node scripts/make-icons.mjs`. The output files are committed; this script is not part of the build.
+// Run with `node scripts/make_icons.mjs`. The output files are committed; this script is not part of the build.
 
 /* global Image, document -- the drawing runs in the page */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';

@@ -1,5 +1,5 @@
 import { statement, type Db } from './db';
-import { addDays, operatorDate, operatorInstant } from './operator-time';
+import { addDays, operatorDate, operatorInstant } from './operator_time';
 
 export interface DayRow {
   tddid: number;

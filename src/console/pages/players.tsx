@@ -8,7 +8,7 @@ import { ActionDialog } from '../widgets/ActionDialog';
 import { Figure } from '../widgets/Figure';
 import { Loaded, useLoad } from '../widgets/load';
 import { PagedGrid } from '../widgets/PagedGrid';
-import { useVersion } from '../widgets/useVersion';
+import { useVersion } from '../widgets/version';
 
 interface PlayerRow {
   id: number;

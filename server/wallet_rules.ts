@@ -33,3 +33,17 @@ export function withdrawalAmount(text: string): AmountCheck {
     return { ok: false, message: `Maximum ${rupeeText(WITHDRAWAL_PAISE.max)} allowed to withdraw at one time` };
   return { ok: true, paise };
 }
+
+/** A bank reference (UTR) as kept: letters A–Z and digits 0–9 only, compared ignoring case. */
+const UTR = /^[A-Za-z0-9]{6,35}$/;
+export const UTR_REFUSED = 'The UTR number must be 6 to 35 letters or digits (A-Z, 0-9), with no spaces or other signs';
+
+/**
+ * The UTR of a UTR form without its surrounding spaces, or undefined when it is not one. Only
+ * plain letters and digits pass, so that no look-alike (fullwidth or other digits, invisible
+ * joiners, soft hyphens) can send one payment's reference twice.
+ */
+export function utrNumber(text: string): string | undefined {
+  const utr = text.trim();
+  return UTR.test(utr) ? utr : undefined;
+}

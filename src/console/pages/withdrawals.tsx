@@ -5,7 +5,7 @@ import { request } from '../api';
 import { rupees, stamp } from '../format';
 import { ActionDialog } from '../widgets/ActionDialog';
 import { PagedGrid } from '../widgets/PagedGrid';
-import { useVersion } from '../widgets/useVersion';
+import { useVersion } from '../widgets/version';
 
 interface WithdrawalRow {
   id: number;

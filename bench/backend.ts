@@ -1,0 +1,152 @@
+/** The benchmark's back-end: its settings, its database with the bench players' entries, and its process. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { loadSettings } from '../server/config';
+import { openSettingsDb, statement, type Db } from '../server/db';
+import { post } from '../server/ledger';
+import { insertPlayer, playerForLogin } from '../server/players';
+import { seed } from '../server/seed';
+import { DEMO, ROOT } from './common';
+
+export const LOAD_MAX_REQUESTS = 60_000;
+export const BET_LINES = 100;
+export const BET_STAKE_RUPEES = 10;
+export const WARM_UP_REQUESTS = 300;
+/** The bench player's deposit: enough for the most bets one run can place (warm-up included). */
+const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
+/** The entries in the bench player's passbook, the bench deposit included. */
+export const PASSBOOK_ENTRIES = 5_000;
+/** A second player, with as many bets and wins in My Bid; the demo player's password. */
+export const BIDS_PLAYER = { loginId: 'bench-bids', mobile: '9000000001', name: 'Bench Bids', password: DEMO.password };
+export const BID_ENTRIES = 5_000;
+
+/**
+ * An operator zone in which it is now about six in the morning, so that most of the demo draws are
+ * open for bets through the run, whatever the hour the bench is run at.
+ */
+function morningZone(now = new Date()): string {
+  const offset = ((6 - now.getUTCHours() + 36) % 24) - 12; // -12 … +11 hours from UTC
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`; // the Etc/GMT names count the other way
+}
+
+/** The server's settings for the run: no stake cap a run can reach, and open draws. */
+export function serverEnv(outDir: string, dbPath: string, port: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_PATH: dbPath,
+    STATIC_DIR: outDir,
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'true',
+    OPERATOR_TZ: morningZone(),
+    BET_MIN: String(BET_STAKE_RUPEES),
+    BET_MAX_PER_NUMBER: '999999',
+  };
+}
+
+/** Creates the database with the demo seed, and deposits the bench player's stakes through the ledger. */
+export async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
+  const settings = loadSettings(env);
+  const db = openSettingsDb(settings.dbPath);
+  try {
+    const now = new Date();
+    await seed(db, settings, now);
+    const player = playerForLogin(db, settings.demo.loginId);
+    if (!player) throw new Error('the demo player was not created');
+    const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
+    if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
+    fillPassbook(db, player.id, now);
+    const bidder = insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
+    fillBids(db, bidder, now);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Fills the player's passbook up to PASSBOOK_ENTRIES with alternating deposits and bets, one a minute
+ * back from now, in one transaction. Some amounts have paise and some descriptions wrap, so that rows
+ * differ in text and height as real ones do.
+ */
+function fillPassbook(db: Db, playerId: number, now: Date): void {
+  const count = statement<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM ledger_entries WHERE player_id = ?').get(playerId);
+  const missing = PASSBOOK_ENTRIES - (count?.n ?? 0);
+  db.transaction(() => {
+    for (let n = 0; n < missing; n += 1) {
+      const at = new Date(now.getTime() - (missing - n) * 60_000);
+      const long = n % 7 === 0 ? " (entered from the operator's desk after a call, with a note long enough to wrap)" : '';
+      const result =
+        n % 2 === 0
+          ? post(db, { playerId, kind: 'Deposit', description: `Deposit #${n + 1}${long}`, creditPaise: 50_000 + (n % 3) * 50, now: at })
+          : post(db, { playerId, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers${long}`, debitPaise: 12_000, now: at });
+      if (!result.ok) throw new Error(`a passbook entry was refused: ${result.reason}`);
+    }
+  })();
+}
+
+/**
+ * Gives the player BID_ENTRIES bets and wins in turn, each for one of the day's draws, one a minute
+ * back from now, funded by one deposit before them, in one transaction.
+ */
+function fillBids(db: Db, playerId: number, now: Date): void {
+  const draws = statement<[], { id: number }>(db, 'SELECT id FROM daily_draws ORDER BY id').all();
+  if (draws.length === 0) throw new Error('the demo schedule has no daily draws');
+  const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
+  db.transaction(() => {
+    const funds = post(db, {
+      playerId,
+      kind: 'Deposit',
+      description: 'Bench deposit',
+      creditPaise: BID_ENTRIES * 12_000,
+      now: minutesAgo(BID_ENTRIES + 1),
+    });
+    if (!funds.ok) throw new Error(`the bids deposit was refused: ${funds.reason}`);
+    for (let n = 0; n < BID_ENTRIES; n += 1) {
+      const entry = { playerId, dailyDrawId: draws[n % draws.length]?.id, now: minutesAgo(BID_ENTRIES - n) };
+      const result =
+        n % 2 === 0
+          ? post(db, { ...entry, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers`, debitPaise: 12_000 })
+          : post(db, {
+              ...entry,
+              kind: 'Win',
+              description: `Win on ${String(n % 100).padStart(2, '0')}`,
+              creditPaise: 90_000 + (n % 3) * 50,
+            });
+      if (!result.ok) throw new Error(`a bid entry was refused: ${result.reason}`);
+    }
+  })();
+}
+
+export async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  const port = Number(env.PORT);
+  const base = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited (code ${child.exitCode})`);
+    try {
+      if ((await fetch(`${base}/api/ping`)).ok) return { child, base };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error('the server did not answer /api/ping within 30 s');
+}
+
+export function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}

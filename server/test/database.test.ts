@@ -1,0 +1,89 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDb } from '../db';
+import { addPlayer, bankBody, postJson, startServer, tempDir } from './helpers';
+
+describe('the database connection', () => {
+  it('commits durably (synchronous FULL) in WAL mode', () => {
+    const db = openDb(path.join(tempDir(), 'durable.sqlite'));
+    try {
+      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('a write lock held elsewhere', () => {
+  const utrForm = () => {
+    const form = new FormData();
+    form.append('id', '');
+    form.append('utr_number', 'BUSY123456');
+    form.append('file', new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])]), 'shot.png');
+    return form;
+  };
+
+  it('answers 503 with Retry-After, logs one warning, keeps nothing, and takes the request again once the lock is gone; the outbox waits', async () => {
+    const lines: string[] = [];
+    const dir = tempDir();
+    const server = await startServer({
+      dir,
+      settings: { dbBusyTimeoutMs: 50, logLevel: 'info', uploadDir: path.join(dir, 'uploads') },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const { token } = addPlayer(server, 'waiter', { winPaise: 100_000 });
+      const requests: [string, () => Promise<Response>][] = [
+        [
+          'deposit',
+          () =>
+            postJson(server.base, '/api/wallet/deposit', token, {
+              id: 1,
+              strId: '500',
+              value: '',
+              remark: 'n',
+              month: 0,
+              paymentnote: 'n',
+            }),
+        ],
+        ['bank record', () => postJson(server.base, '/api/users/addbank', token, bankBody(0))],
+        [
+          'UTR with a screenshot',
+          () =>
+            fetch(`${server.base}/api/wallet/saveutr`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: utrForm() }),
+        ],
+      ];
+      const uploads = () => (existsSync(path.join(dir, 'uploads')) ? readdirSync(path.join(dir, 'uploads')).length : 0);
+      const counts = () =>
+        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+
+      server.db.exec('BEGIN IMMEDIATE');
+      const before = counts();
+      for (const [label, send] of requests) {
+        const res = await send();
+        expect([label, res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
+          label,
+          503,
+          '1',
+          { error: 'The server is busy; try again in a moment' },
+        ]);
+      }
+      // The push outbox, which writes about once a second, waits for its next run.
+      await expect(server.app.drainPushOutbox()).rejects.toThrow();
+      await expect(server.app.drainPushOutbox()).rejects.toThrow();
+      server.db.exec('ROLLBACK');
+      expect(counts()).toEqual(before);
+      expect(uploads()).toBe(0);
+      expect(lines.filter((line) => line.includes('push outbox: database busy'))).toHaveLength(1);
+      const warnings = lines.filter((line) => line.includes('write lock not had in time'));
+      expect(warnings).toHaveLength(requests.length);
+      expect(warnings.map((line) => (JSON.parse(line) as { level: number }).level)).toEqual(requests.map(() => 40));
+      expect(lines.join('')).not.toMatch(/request failed|database is locked/);
+
+      for (const [label, send] of requests) expect([label, (await send()).status]).toEqual([label, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+});
