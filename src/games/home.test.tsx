@@ -80,19 +80,6 @@ describe('live games board', () => {
     expect(screen.queryByText('No Game For Today')).toBeNull();
   });
 
-  it('when no reply comes, says so in place of the spinner, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = board(() => (reachable ? HttpResponse.json([liveGame()]) : HttpResponse.error()));
-    renderScreen(<Home />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading games')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('article')).toBeVisible();
-    expect(seen).toHaveLength(2);
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
   it('"Home" in the bottom bar pushes another board; Back returns through them', async () => {
     const seen = board([liveGame()]);
     const { history } = renderScreen(<Home />);

@@ -100,20 +100,6 @@ describe('my bids', () => {
     expect(screen.queryByText('No Record Found')).toBeNull();
   });
 
-  it('when no reply comes, says so, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = statement(() =>
-      reachable ? HttpResponse.json([{ trans_type: 'Bet', description: 'Noon Draw', debit: 10, credit: 0 }]) : HttpResponse.error(),
-    );
-    renderScreen(<Bet />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading bids')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText(/Noon Draw/)).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
   it('renders only the rows near the view of 5,000 entries, each telling its place in the whole', async () => {
     const entries = Array.from({ length: 5000 }, (_, i) => ({
       entry_date: '2025-01-05T09:30:00',

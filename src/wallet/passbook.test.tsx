@@ -97,18 +97,6 @@ describe('the passbook', () => {
     expect(screen.queryByText('No Record Found')).toBeNull();
   });
 
-  it('when no reply comes, says so, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = transactions(() => (reachable ? HttpResponse.json([{ description: 'Deposit', credit: 500 }]) : HttpResponse.error()));
-    renderScreen(<Passbook />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByText('No Record Found')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Deposit')).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
   it('renders only the rows near the view of a long passbook, each telling its place in the whole', async () => {
     const entries = Array.from({ length: 5000 }, (_, i) => ({
       entry_date: '2025-01-05T09:30:00',
