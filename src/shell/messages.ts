@@ -1,4 +1,4 @@
-import { TransportError } from './request';
+import { TransportError, UnreadableReply } from './request';
 
 /** Short messages the app shows where a step fails without its own wording. */
 
@@ -11,4 +11,18 @@ export const UNEXPECTED_MESSAGE = 'Something went wrong. Please try again.';
 /** What to tell the player when a step failed with `error`. */
 export function failureMessage(error: unknown): string {
   return error instanceof TransportError ? UNREACHABLE_MESSAGE : UNEXPECTED_MESSAGE;
+}
+
+/**
+ * Whether an action's outcome is unknown: no reply came, or a 200 that cannot
+ * be read. The server may have done it, so the player is told where to look
+ * rather than to send it again. A reply that is not 200 is a refusal, not this.
+ */
+export function isLostReply(error: unknown): boolean {
+  return error instanceof TransportError || error instanceof UnreadableReply;
+}
+
+/** What to tell the player when an action failed with `error`; `unconfirmed` says where to check when its outcome is unknown. */
+export function actionFailureMessage(error: unknown, unconfirmed: string): string {
+  return isLostReply(error) ? unconfirmed : UNEXPECTED_MESSAGE;
 }

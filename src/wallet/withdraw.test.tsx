@@ -7,7 +7,7 @@ import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
-import { WithDraw } from './withdraw';
+import { WITHDRAW_UNCONFIRMED, WithDraw } from './withdraw';
 
 const backend = fakeBackend();
 
@@ -157,8 +157,9 @@ describe('the withdrawal request', () => {
     ],
     ['another refusal', () => HttpResponse.json({ status: 'Error', message: 'Not enough winnings' }), 'Error Withdraw Request'],
     ['a status other than 200', () => HttpResponse.json({ status: 'Success' }, { status: 500 }), 'Error Withdraw Request'],
-    ['no reply', () => HttpResponse.error(), 'Could not reach the server. Please try again.'],
-  ])('when %s, says "%s" and keeps the fields', async (_case, withdrawal, text) => {
+    ['no reply', () => HttpResponse.error(), WITHDRAW_UNCONFIRMED],
+    ['a 200 that cannot be read', () => new HttpResponse('<html>', { status: 200 }), WITHDRAW_UNCONFIRMED],
+  ])('when %s, says so and keeps the fields', async (_case, withdrawal, text) => {
     const sent = serve({ withdrawal });
     await openWithWinning('1500.0');
     await userEvent.type(amountField(), '900');
