@@ -1,4 +1,5 @@
-import { TransportError, UnreadableReply } from './request';
+import { isJsonObject, tryParseJson } from './json';
+import { TransportError, UnreadableReply, type Reply } from './request';
 
 /** Short messages the app shows where a step fails without its own wording. */
 
@@ -26,3 +27,16 @@ export function isLostReply(error: unknown): boolean {
 export function actionFailureMessage(error: unknown, unconfirmed: string): string {
   return isLostReply(error) ? unconfirmed : UNEXPECTED_MESSAGE;
 }
+
+/**
+ * The server's own words for a limit it has reached (status 429, read with
+ * `bodyOnAnyStatus`): its "error" text, or undefined for any other reply.
+ */
+export function limitMessage(reply: Reply): string | undefined {
+  if (reply.status !== 429) return undefined;
+  const body = tryParseJson(reply.text);
+  return isJsonObject(body) && typeof body.error === 'string' && body.error !== '' ? body.error : TOO_MANY_MESSAGE;
+}
+
+/** A limit reached whose reply does not say more. */
+export const TOO_MANY_MESSAGE = 'Too many attempts. Please try again later.';

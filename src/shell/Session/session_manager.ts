@@ -119,3 +119,10 @@ export function parseRememberedCredentials(text: string | undefined): { loginId:
   if (second < 0) return undefined;
   return { loginId: text.slice(first + 1, second), password: text.slice(second + 1) };
 }
+
+/** Remembered credentials with the password replaced; the pieces before it stay. Undefined when none are stored. */
+export function credentialsWithPassword(text: string | undefined, password: string): string | undefined {
+  if (parseRememberedCredentials(text) === undefined || text === undefined) return undefined;
+  const second = text.indexOf('&', text.indexOf('&') + 1);
+  return `${text.slice(0, second + 1)}${password}`;
+}
