@@ -66,6 +66,8 @@ export function useOtpStages() {
     action.run(
       () => requestOtp(path, number),
       (data) => {
+        // A limit reached is no fault of the number: its own message, and no red line.
+        if ('limited' in data) return message.show(data.limited);
         if (data.status === OTP_SENT) {
           setOtpSuccess(true);
           setBtnVisiable(false);

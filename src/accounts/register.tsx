@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TextInput } from '../shell/widgets/TextInput';
-import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
+import { limitMessage, UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
 import { request, TransportError, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { registeredCredentials } from '../shell/Session/session_manager';
@@ -53,6 +53,8 @@ type Registration =
  */
 async function createAccount(account: NewAccount): Promise<Registration> {
   const reply = await request('/api/users/add', { headers: 'json', body: accountBody(account), bodyOnAnyStatus: true });
+  const limited = limitMessage(reply);
+  if (limited !== undefined) return { kind: 'refused', message: limited };
   const answer = readAccountReply(reply.text);
   if (!answer) return { kind: 'unreadable' };
   if (answer.status !== 'success') return { kind: 'refused', message: answer.message };
