@@ -11,6 +11,8 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { getBalance } from './balance';
 import { moneyText } from './money';
+import { TransportError } from './request';
+import { sharedSession } from './Session/constant';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
 import { appColors, OPAQUE_ACCENT } from './theme';
@@ -27,8 +29,14 @@ export function AppbarNav() {
   const whileOnStack = useWhileOnStack();
 
   useOnCreate(() => {
-    // No reply or an unreadable one: 0.0 stays.
-    getBalance().then(whileOnStack(setBalance), () => undefined);
+    // A refusal shows 0.0, and an unreadable reply leaves it; with no reply at all the last balance stored stays in view.
+    getBalance().then(whileOnStack(setBalance), (error: unknown) => {
+      if (!(error instanceof TransportError)) return;
+      sharedSession.getBalance().then(
+        whileOnStack((stored?: number) => stored !== undefined && setBalance(stored)),
+        () => undefined,
+      );
+    });
   });
 
   return (

@@ -47,6 +47,13 @@ export class SessionManager {
     return this.preferences.set('balance', String(value));
   }
 
+  /** The balance last stored; undefined when none was, or it is not a number. */
+  async getBalance(): Promise<number | undefined> {
+    const text = await this.preferences.get('balance');
+    const value = text === undefined ? NaN : Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
+
   setPin(value: string): Promise<void> {
     return this.credentials.set('pin', value);
   }
