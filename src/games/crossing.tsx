@@ -11,7 +11,7 @@ import { FieldError } from '../shell/widgets/FieldError';
 import { AmountField, BetLines, EntryColumn, hideKeyboard, NumberField, useAmountCheck, withoutLine } from './bet_entry';
 import { crossingPairs } from './crossing_pairs';
 import { gameTitle, type LiveGame } from './live_game';
-import { linesTotal, type PlayGame } from './play_game';
+import { amountDigits, linesTotal, type PlayGame } from './play_game';
 import { useBetSubmission } from './postapi';
 
 declare module '../shell/navigator' {
@@ -56,8 +56,10 @@ export function Crossing({ game }: { game: LiveGame }) {
             value={number}
             maxLength={7}
             onChange={(text) => {
-              setNumber(text);
-              setInvalid(text === '');
+              // Digits only: a letter would pass here and then be refused by the server.
+              const digits = amountDigits(text);
+              setNumber(digits);
+              setInvalid(digits === '');
             }}
           />
           <AmountField value={amount} onChange={setAmount} onDone={() => amountCheck.check(amount)} />
