@@ -54,7 +54,7 @@ export interface SignIn {
 }
 
 /** What a sign-in reply carries; undefined when it is not a JSON object or its "access_token" is not a text. */
-export function readSignIn(replyText: string): SignIn | undefined {
+function readSignIn(replyText: string): SignIn | undefined {
   const reply = tryParseJson(replyText);
   if (reply === undefined) return undefined;
   if (!isJsonObject(reply)) return undefined;

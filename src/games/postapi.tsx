@@ -140,7 +140,7 @@ export function useBetSubmission(game: LiveGame): BetSubmission {
           break;
       }
     },
-    [screen, shortMessage, showNotice],
+    [screen, showNotice],
   );
 
   const { run } = action;

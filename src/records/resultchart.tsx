@@ -34,7 +34,7 @@ export function ResultChart() {
   const [selectedYear, setSelectedYear] = useState(() => String(new Date().getFullYear()));
   const [selectedMonth, setSelectedMonth] = useState(() => monthNames[new Date().getMonth()] ?? 'Jan');
   // A refusal changes nothing: the spinner stays until "Show" is pressed again.
-  const load = useScreenLoad({ read: ChartResultData.fromText });
+  const load = useScreenLoad({ read: (text) => ChartResultData.fromText(text) });
 
   const fetchGames = () => {
     const body = JSON.stringify({ year: selectedYear, month: monthNames.indexOf(selectedMonth) + 1 });

@@ -39,4 +39,4 @@ export function limitMessage(reply: Reply): string | undefined {
 }
 
 /** A limit reached whose reply does not say more. */
-export const TOO_MANY_MESSAGE = 'Too many attempts. Please try again later.';
+const TOO_MANY_MESSAGE = 'Too many attempts. Please try again later.';

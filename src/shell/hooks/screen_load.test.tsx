@@ -94,7 +94,7 @@ describe('useScreenLoad', () => {
 
   it('draws only the latest start: an earlier reply coming later is dropped; the last good value is kept', async () => {
     const held = heldRequests();
-    let restart = () => undefined as void;
+    let restart: () => void = () => undefined;
     renderScreen(<WordsScreen send={held.send} onStart={(start) => (restart = start)} />, { registry });
     await held.answer(0, { status: 200, text: '["first"]' });
     act(() => restart());

@@ -9,7 +9,7 @@ import { useOnCreate, useWhileOnStack } from './lifecycle';
  * What a screen's load shows: waiting, the value read from a 200, a refusal
  * (any other status), or no reply at all.
  */
-export type LoadState<T> =
+type LoadState<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'loaded'; readonly value: T }
   | { readonly state: 'refused' }
