@@ -12,13 +12,15 @@ import { refreshStoredBalance } from '../shell/balance';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
-import { appColors } from '../shell/theme';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { sendLogin, storeSignIn, type SignInReply } from './sign_in';
 import { clipboardBlocked } from './text_rules';
+
+/** The links: darker than the accent text, so they stay readable on a greyed page too. */
+const ACCOUNT_LINK = '#8C4600';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -132,22 +134,10 @@ export function LoginPage() {
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
-        <Link
-          component="button"
-          type="button"
-          variant="body1"
-          sx={{ color: appColors.accountLink }}
-          onClick={() => screen.push('Register')}
-        >
+        <Link component="button" type="button" variant="body1" sx={{ color: ACCOUNT_LINK }} onClick={() => screen.push('Register')}>
           I&apos;m New User, Sign Up
         </Link>
-        <Link
-          component="button"
-          type="button"
-          variant="body1"
-          sx={{ color: appColors.accountLink }}
-          onClick={() => screen.push('ForgotPassword')}
-        >
+        <Link component="button" type="button" variant="body1" sx={{ color: ACCOUNT_LINK }} onClick={() => screen.push('ForgotPassword')}>
           Forget password?
         </Link>
         {action.dialog}

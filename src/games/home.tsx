@@ -28,6 +28,10 @@ import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
 
+/** "Bet Open For …" on a card; "Bet Closed …" and the play button. */
+const BET_OPEN = appColors.green;
+const BET_CLOSED = appColors.red;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Home: undefined;
@@ -121,14 +125,14 @@ function GameCard({ game }: { game: LiveGame }) {
             </Box>
             <span data-testid="current-result">{currentResultText(game)}</span>
           </Box>
-          <Typography sx={{ fontWeight: 700, color: live ? appColors.betOpen : appColors.betClosed, whiteSpace: 'pre' }}>
+          <Typography sx={{ fontWeight: 700, color: live ? BET_OPEN : BET_CLOSED, whiteSpace: 'pre' }}>
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
         {/* A closed game's "Play" answers the tap with nothing. */}
         <RoundAction
           label="Play"
-          icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />}
+          icon={<PlayArrowIcon sx={{ color: BET_CLOSED }} />}
           onClick={() => {
             if (live) screen.push('GameType', { game });
           }}

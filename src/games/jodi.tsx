@@ -14,6 +14,10 @@ import { gameTitle, type LiveGame } from './live_game';
 import { amountDigits, initialHarufLines, initialJodiLines, linesTotal, type PlayGame } from './play_game';
 import { useBetSubmission, type BalanceRefresh } from './postapi';
 
+/** A cell's circle: staked, and unstaked (amount "0"). */
+const CELL_STAKED = appColors.leafGreen;
+const CELL_UNSTAKED = '#000000';
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Jodi: { game: LiveGame };
@@ -188,7 +192,7 @@ const AmountCell = memo(function AmountCell({ index, number, lines }: { index: n
           width: 32,
           height: 32,
           borderRadius: '50%',
-          bgcolor: staked ? appColors.cellStaked : appColors.cellUnstaked,
+          bgcolor: staked ? CELL_STAKED : CELL_UNSTAKED,
           color: '#fff',
           display: 'flex',
           alignItems: 'center',

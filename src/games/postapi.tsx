@@ -22,6 +22,9 @@ import { readBetReply, replyBalance, type BetReply } from './bet_reply';
 import type { LiveGame } from './live_game';
 import { submissionBody, type PlayGame } from './play_game';
 
+/** The server's message in "Bet Status". */
+const BET_MESSAGE = appColors.green;
+
 /**
  * When a submission refreshes the screen's balance: 'before' starts the
  * query when Submit is pressed, ahead of the check (which uses the balance
@@ -215,7 +218,7 @@ function BetStatusDialog({ outcome, onClose }: { outcome: Outcome | null; onClos
     <Dialog open={shown} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>Bet Status</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: appColors.betMessage, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
+        <Typography sx={{ color: BET_MESSAGE, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
         {outcome && outcome.skipped.length > 0 && <SkippedList entries={outcome.skipped} />}
       </DialogContent>
       <DialogActions>

@@ -17,6 +17,10 @@ import { TitleBar } from '../shell/widgets/TitleBar';
 import { drawDateText, numberLabel, parseJantriReply, type UserJantri } from './jantri_sheet';
 import type { DatePickerDialogProps } from './date_picker';
 
+/** A card's total, and the lines around its number cells. */
+const TOTAL_BLUE = appColors.blue;
+const CELL_LINE = appColors.grey;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     UserJantriPage: undefined;
@@ -152,7 +156,7 @@ function JantriCard({ sheet }: { sheet: UserJantri }) {
             key={key}
             sx={{
               aspectRatio: '1',
-              border: `1px solid ${appColors.recordsLine}`,
+              border: `1px solid ${CELL_LINE}`,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -166,7 +170,7 @@ function JantriCard({ sheet }: { sheet: UserJantri }) {
           </Box>
         ))}
       </Box>
-      <Typography sx={{ fontWeight: 700, color: appColors.recordsBlue }}>{`Total: ${sheet.total}`}</Typography>
+      <Typography sx={{ fontWeight: 700, color: TOTAL_BLUE }}>{`Total: ${sheet.total}`}</Typography>
     </Card>
   );
 }

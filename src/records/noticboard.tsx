@@ -9,6 +9,9 @@ import { appColors, OPAQUE_ACCENT } from '../shell/theme';
 import { TitleBar } from '../shell/widgets/TitleBar';
 import { noticeText, readNotices } from './notices';
 
+/** Behind the notices. */
+const NOTICE_BACKGROUND = appColors.lightGrey;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     NoticeBord: undefined;
@@ -20,7 +23,7 @@ export function NoticeBord() {
   // A refusal or a body that is not a list: the spinner stays.
   const load = useScreenLoad({ send: fetchAlams, read: readNotices });
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: appColors.noticeBackground, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: NOTICE_BACKGROUND, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="NOTICE BOARD" />
       <Box component="main" sx={{ flex: 1, p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <ScreenLoadView load={load} loadingLabel="Loading notices">

@@ -19,6 +19,10 @@ import { Scaffold } from '../shell/scaffold';
 import { appColors } from '../shell/theme';
 import { ChartResultData, chartDateText, getYearListFrom2017, monthNames } from './resultdata';
 
+/** The headings and dates, and the lines around the cells. */
+const HEADING_BLUE = appColors.blue;
+const CELL_LINE = appColors.grey;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     ResultChart: undefined;
@@ -85,7 +89,7 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
 }
 
-const line = `1px solid ${appColors.recordsLine}`;
+const line = `1px solid ${CELL_LINE}`;
 const cell = { p: 0.5, textAlign: 'center', borderRight: line, borderBottom: line } as const;
 
 function ChartTable({ chart }: { chart: ChartResultData }) {
@@ -108,7 +112,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
                   borderTop: line,
                   borderLeft: index === 0 ? line : undefined,
                   width: index === 0 ? DATE_WIDTH : GAME_WIDTH,
-                  color: appColors.recordsBlue,
+                  color: HEADING_BLUE,
                   fontSize: 11,
                   fontWeight: 600,
                   lineHeight: 1.2,
@@ -123,7 +127,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
         <TableBody>
           {chart.entries.map((entry) => (
             <TableRow key={entry.date}>
-              <TableCell component="th" scope="row" sx={{ ...cell, borderLeft: line, color: appColors.recordsBlue }}>
+              <TableCell component="th" scope="row" sx={{ ...cell, borderLeft: line, color: HEADING_BLUE }}>
                 {chartDateText(entry.date)}
               </TableCell>
               {chart.columns.map((game, index) => (

@@ -18,6 +18,10 @@ import { useDrawer } from './scaffold';
 import { appColors, OPAQUE_ACCENT } from './theme';
 import { BAR_TITLE } from './titles';
 
+/** The balance chip, and its add sign. */
+const BALANCE_CHIP = appColors.amber;
+const BALANCE_ADD = appColors.green;
+
 export interface AppbarNavProps {
   /** The screen's own title in place of the app's name (a heading then); a tap still opens a fresh board. */
   title?: string;
@@ -72,7 +76,7 @@ export function AppbarNav({ title, withBalance = true, children }: AppbarNavProp
                 display: 'flex',
                 alignItems: 'center',
                 gap: 0.5,
-                bgcolor: appColors.balanceChip,
+                bgcolor: BALANCE_CHIP,
                 color: 'rgba(0, 0, 0, 0.87)',
                 borderRadius: 4,
                 px: 1,
@@ -85,7 +89,7 @@ export function AppbarNav({ title, withBalance = true, children }: AppbarNavProp
                 {moneyText(balance)}
               </Typography>
               <IconButton size="small" aria-label="Add money" onClick={() => screen.push('Addpayment')} sx={{ p: 0.25 }}>
-                <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} />
+                <AddCircleIcon fontSize="small" sx={{ color: BALANCE_ADD }} />
               </IconButton>
             </Box>
           </>

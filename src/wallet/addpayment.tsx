@@ -9,6 +9,10 @@ import { appColors } from '../shell/theme';
 import { useDeposit } from './deposit_flow';
 import { AmountStep, PaymentStep } from './deposit_steps';
 
+/** The round badge behind the wallet picture, and the balance line. */
+const DEPOSIT_BADGE = appColors.leafGreen;
+const DEPOSIT_BALANCE = appColors.green;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Addpayment: undefined;
@@ -30,7 +34,7 @@ export function Addpayment() {
             width: 72,
             height: 72,
             borderRadius: '50%',
-            bgcolor: appColors.depositBadge,
+            bgcolor: DEPOSIT_BADGE,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -39,7 +43,7 @@ export function Addpayment() {
           <img src={walletPlus} width={44} height={44} alt="" />
         </Box>
         <Box sx={{ textAlign: 'center' }}>
-          <Typography data-testid="deposit-balance" sx={{ fontSize: 24, fontWeight: 700, color: appColors.depositBalance }}>
+          <Typography data-testid="deposit-balance" sx={{ fontSize: 24, fontWeight: 700, color: DEPOSIT_BALANCE }}>
             {`₹ ${moneyText(deposit.balance)}`}
           </Typography>
           <Typography>Total Balance</Typography>
