@@ -10,12 +10,12 @@ import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { platform, type PickedPhoto } from '../platform';
+import type { PickedPhoto } from '../platform';
 import { useWhileOnStack } from '../shell/hooks/lifecycle';
 import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { isLostReply } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { requestGalleryPermission } from '../shell/permission';
+import { pickGalleryImage } from '../shell/permission';
 import { request, serverUrl } from '../shell/request';
 import { ACCENT_TEXT } from '../shell/theme';
 import { TextInput } from '../shell/widgets/TextInput';
@@ -82,11 +82,7 @@ export function TicketPage() {
   const shownBefore = <TicketList tickets={load.last ?? []} />;
 
   const pickImage = async () => {
-    // The pick goes on whatever came of the question; the device's own refusal decides then.
-    await requestGalleryPermission();
-    const picked = await platform()
-      .photos.pickImage()
-      .catch(() => undefined);
+    const picked = await pickGalleryImage();
     if (picked) whileOnStack(setSelectedImage)(picked);
   };
 

@@ -6,7 +6,7 @@ import { useScreenLoad, type ScreenLoad } from '../shell/hooks/screen_load';
 import { isJsonObject, tryParseJson } from '../shell/json';
 import { isLostReply } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { requestGalleryPermission } from '../shell/permission';
+import { pickGalleryImage, requestGalleryPermission } from '../shell/permission';
 import { request, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
@@ -154,10 +154,7 @@ export function useDeposit(): Deposit {
   };
 
   const pickScreenshot = async () => {
-    await requestGalleryPermission();
-    const picked = await platform()
-      .photos.pickImage()
-      .catch(() => undefined);
+    const picked = await pickGalleryImage();
     if (picked) whileOnStack(setScreenshot)(picked);
   };
 
