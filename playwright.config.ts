@@ -35,7 +35,8 @@ export default defineConfig({
   // Sized for 8 cores: each worker drives its own Chromium; the back-end and the runner need the rest.
   workers: 4,
   reporter: 'list',
-  timeout: 30_000,
+  // The longest journeys take about 20 s alone; a loaded machine doubles that.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   globalSetup: './e2e/setup.ts',
   globalTeardown: './e2e/teardown.ts',

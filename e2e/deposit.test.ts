@@ -114,7 +114,10 @@ test.describe('deposit', () => {
     await expectFreshBoard(page, '0.0');
     const pending = await admin(['deposits']);
     const note = /&tn=([^&]+)/.exec(shown!.text)![1];
-    expect(pending).toMatch(new RegExp(`^${deposit.id}  .*  ${player.loginId}  ₹500.*note ${note}  to ${PAYEE.upiId}  UTR ${utr}$`, 'm'));
+    // The operator's list quotes every text a player or operator typed.
+    expect(pending).toMatch(
+      new RegExp(`^${deposit.id}  .*  "${player.loginId}"  ₹500.*note "${note}"  to "${PAYEE.upiId}"  UTR "${utr}"$`, 'm'),
+    );
     expect(screenshotOf(utr)).not.toBeNull();
     await admin(['deposits', 'approve', String(deposit.id)]);
 

@@ -84,23 +84,39 @@ export function operatorToday(): string {
  * Declares today's result of `draw`, paying its winners. A result waits for the closing time, so
  * the journey's draw is closed first (its times moved to midnight, as an operator could). Unless
  * `tellWinners`, the bettors' push tokens are dropped first, so that no winner's notice covers the
- * screen the journey reads next.
+ * screen the journey reads next, and given back once the result is out.
  */
-export function declareResult(draw: string, result: string, { tellWinners = false } = {}): Promise<string> {
-  const db = new Database(sharedDbPath());
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare("UPDATE draws SET closing_time = '00:00', result_time = '00:00' WHERE title = ?").run(draw);
-    if (!tellWinners) {
-      db.prepare(
-        `DELETE FROM push_tokens WHERE player_id IN
-           (SELECT b.player_id FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id WHERE d.title = ?)`,
-      ).run(draw);
+export async function declareResult(draw: string, result: string, { tellWinners = false } = {}): Promise<string> {
+  type TokenRow = { id: number; token: string; player_id: number; created_at: number; updated_at: number };
+  const withDb = <T>(work: (db: Database.Database) => T): T => {
+    const db = new Database(sharedDbPath());
+    try {
+      db.pragma('busy_timeout = 5000');
+      return work(db);
+    } finally {
+      db.close();
     }
+  };
+  const held = withDb((db) => {
+    db.prepare("UPDATE draws SET closing_time = '00:00', result_time = '00:00' WHERE title = ?").run(draw);
+    if (tellWinners) return [];
+    const bettors = `SELECT b.player_id FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
+                      WHERE d.title = ?`;
+    const rows = db.prepare(`SELECT * FROM push_tokens WHERE player_id IN (${bettors})`).all(draw) as TokenRow[];
+    db.prepare(`DELETE FROM push_tokens WHERE player_id IN (${bettors})`).run(draw);
+    return rows;
+  });
+  try {
+    return await admin(['result', draw, operatorToday(), result, '--yes']);
   } finally {
-    db.close();
+    // The winners' notices were queued for no device; the devices take later notices again.
+    withDb((db) => {
+      const restore = db.prepare(
+        'INSERT OR IGNORE INTO push_tokens (id, token, player_id, created_at, updated_at) VALUES (@id, @token, @player_id, @created_at, @updated_at)',
+      );
+      for (const row of held) restore.run(row);
+    });
   }
-  return admin(['result', draw, operatorToday(), result, '--yes']);
 }
 
 export interface OwnServer {

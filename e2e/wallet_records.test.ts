@@ -100,7 +100,7 @@ test.describe('withdrawal, bank details and passbook', () => {
     await expectBoard(page, '1340.0');
 
     const pending = await admin(['withdrawals']);
-    const id = new RegExp(`^(\\d+)\\s.*\\s${player.loginId}\\s+₹600$`, 'm').exec(pending)?.[1];
+    const id = new RegExp(`^(\\d+)\\s.*\\s"${player.loginId}"\\s+₹600$`, 'm').exec(pending)?.[1];
     expect(id, pending).toBeDefined();
     await admin(['withdrawals', 'paid', id!]);
 

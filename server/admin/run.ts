@@ -40,8 +40,11 @@ function help(io: AdminIo): void {
   io.out('Commands:');
   const entries = Object.entries(COMMANDS).map(([name, command]) => [`${name} ${command.args}`, command.summary]);
   entries.push(['help', 'shows this list']);
-  const width = Math.max(...entries.map(([usage = '']) => usage.length));
-  for (const [usage = '', summary] of entries) io.out(`  ${usage.padEnd(width)}  ${summary}`);
+  // Each usage on its own line, the summary indented below it: some usages are long.
+  for (const [usage = '', summary] of entries) {
+    io.out(`  ${usage}`);
+    io.out(`      ${summary}`);
+  }
   io.out('');
   io.out('Commands work on the database at DB_PATH, also while the server runs.');
 }

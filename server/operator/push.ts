@@ -42,8 +42,8 @@ export function sendPush(ctx: OperatorContext, input: PushInput): Outcome<{ play
       const message = { title: input.title, body: input.body, ...(input.screen ? { screen: input.screen } : {}) };
       const queued = queuePush(db, target, message, ctx.now());
       if (queued.tokens === 0) {
-        const who = input.player === undefined ? 'No player has' : `${JSON.stringify(input.player)} has`;
-        return refuse('no-devices', `${who} a device with a push token; nothing was queued`);
+        const who = input.player === undefined ? 'No player has a' : `${JSON.stringify(input.player)} has no`;
+        return refuse('no-devices', `${who} device with a push token; nothing was queued`);
       }
       audit(ctx, {
         action: 'push.send',

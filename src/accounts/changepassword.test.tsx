@@ -114,6 +114,7 @@ describe('password change', () => {
   });
 
   it('on "Success" closes at once with the message over the screen below, and a second later opens a login screen above it', async () => {
+    await sharedSession.setUserName('Asha&9876543210&old&pass1');
     const { history } = await openChange();
     const reply = deferred<Response>();
     changeReply(() => reply.promise);
@@ -130,7 +131,8 @@ describe('password change', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: 'Please Login' })).toBeVisible();
-    // Nothing in the store changes here; the screen below stays under the login screen.
+    // The next PIN unlock signs in with the new password; the session stays as it was.
+    expect((platform() as FakePlatform).credentialsBackend.entries.get('userName')).toBe('Asha&9876543210&newpass12');
     expect((platform() as FakePlatform).credentialsBackend.entries.get('sessionId')).toBe('tok-1');
     await act(async () => history.pressBack());
     expect(screen.getByText('The screen below')).toBeVisible();
@@ -149,7 +151,8 @@ describe('password change', () => {
     ['status 401', json({ status: 'Success' }, 401), 'Something went wrong. Please try again.', []],
     ['a 200 reply that is not JSON', () => HttpResponse.text('<html>'), 'Something went wrong. Please try again.', []],
     ['no reply', () => HttpResponse.error(), 'Could not reach the server. Please try again.', []],
-  ])('%s: says %j and keeps the form as typed', async (_case, reply, message, lines) => {
+  ])('%s: says %j and keeps the form as typed and the remembered password', async (_case, reply, message, lines) => {
+    await sharedSession.setUserName('&demo&oldpass1');
     await openChange();
     changeReply(reply);
     await fill('oldpass1', 'newpass12', 'newpass12');
@@ -163,5 +166,6 @@ describe('password change', () => {
       'newpass12',
     ]);
     expect(screen.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    expect(await sharedSession.getUserName()).toBe('&demo&oldpass1');
   });
 });

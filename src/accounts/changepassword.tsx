@@ -6,6 +6,8 @@ import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
 import { INVALID, request, textOrInvalid } from '../shell/request';
+import { sharedSession } from '../shell/Session/constant';
+import { credentialsWithPassword } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { closeAndSignInAgain, readAccountReply, refusalOf, textForm } from './account_reply';
@@ -23,9 +25,18 @@ function changeBody(current: string, next: string): string {
   return JSON.stringify({ password: next, old_password: current, password_confirmation: next });
 }
 
-/** Changes the signed-in player's password: the reply text on 200, otherwise "Invalid". */
+/**
+ * Changes the signed-in player's password: the reply text on 200, otherwise
+ * "Invalid". Once the server has changed it, the remembered credentials take
+ * the new password (waited for), so the next PIN unlock signs in with it.
+ */
 async function changePassword(current: string, next: string): Promise<string> {
-  return textOrInvalid(await request('/api/users/change/password', { headers: 'bearerJson', body: changeBody(current, next) }));
+  const text = textOrInvalid(await request('/api/users/change/password', { headers: 'bearerJson', body: changeBody(current, next) }));
+  if (text !== INVALID && readAccountReply(text)?.status === 'Success') {
+    const updated = credentialsWithPassword(await sharedSession.getUserName(), next);
+    if (updated !== undefined) await sharedSession.setUserName(updated);
+  }
+  return text;
 }
 
 const masked = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, ...clipboardBlocked } as const;

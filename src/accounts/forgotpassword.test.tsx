@@ -94,7 +94,7 @@ describe('password reset, stage 1', () => {
   });
 
   it.each([
-    ['status 429', json({ error: 'Too many code requests; try again later' }, 429)],
+    ['status 503', json({ error: 'The server is busy' }, 503)],
     ['a reply that is not JSON', () => HttpResponse.text('busy')],
     ['no reply', () => HttpResponse.error()],
   ])('after %s says "Unable to Send Otp. Check Mobile No" and stays in stage 1', async (_case, reply) => {
@@ -103,6 +103,16 @@ describe('password reset, stage 1', () => {
     await user.type(mobileField(), '9876543210');
     await user.click(button('Send OTP')!);
     expect(await screen.findByText('Unable to Send Otp. Check Mobile No')).toBeVisible();
+    expect(screen.queryByLabelText('OTP')).toBeNull();
+  });
+
+  it("after a limit reached (429) says the server's words instead, and stays in stage 1", async () => {
+    codeReply(json({ error: 'Too many code requests; try again later' }, 429));
+    await openReset();
+    await user.type(mobileField(), '9876543210');
+    await user.click(button('Send OTP')!);
+    expect(await screen.findByText('Too many code requests; try again later')).toBeVisible();
+    expect(screen.queryByText('Unable to Send Otp. Check Mobile No')).toBeNull();
     expect(screen.queryByLabelText('OTP')).toBeNull();
   });
 });

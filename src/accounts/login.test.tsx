@@ -90,14 +90,32 @@ describe('login screen', () => {
     expect(fake().preferencesBackend.entries.has('name')).toBe(false);
   });
 
-  it('a reply without tokens stores none of them and still goes on', async () => {
-    signIn(() => HttpResponse.json({ user: { name: 'Asha' } }));
+  it.each([
+    ['no "access_token"', () => HttpResponse.json({ user: { name: 'Asha' } })],
+    ['an "access_token" that is a number', () => HttpResponse.json({ access_token: 42, refresh_token: 'ref' })],
+    ['an "access_token" that is null', () => HttpResponse.json({ access_token: null })],
+    ['a reply that is not JSON', () => HttpResponse.text('<html>')],
+  ])('a 200 with %s signs nothing in: stays with a message and stores nothing', async (_case, reply) => {
+    signIn(reply);
     renderScreen(<LoginPage />);
     await typeAndLogin('demo', 'secret');
-    await screen.findByRole('heading', { name: 'Set App Pin' });
-    expect(fake().credentialsBackend.entries.has('sessionId')).toBe(false);
-    expect(fake().credentialsBackend.entries.has('refreshToken')).toBe(false);
-    expect(fake().preferencesBackend.entries.get('isLogin')).toBe('true');
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Please Login' })).toBeVisible();
+    expect(fake().credentialsBackend.entries.size).toBe(0);
+    expect(fake().preferencesBackend.entries.has('isLogin')).toBe(false);
+  });
+
+  it.each([
+    ['its own words', () => HttpResponse.json({ error: 'Too many attempts' }, { status: 429 }), 'Too many attempts'],
+    ['no words', () => new HttpResponse(null, { status: 429 }), 'Too many attempts. Please try again later.'],
+  ])('a limit reached (429) with %s says so, not that the password is wrong', async (_case, reply, text) => {
+    signIn(reply);
+    renderScreen(<LoginPage />);
+    await typeAndLogin('demo', 'secret');
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.queryByText('Invalid Login Id or Password')).toBeNull();
+    expect(fake().credentialsBackend.entries.size).toBe(0);
   });
 
   it('when the server cannot be reached, closes the dialog, says so and keeps the fields', async () => {
@@ -164,15 +182,14 @@ describe('login screen', () => {
 describe('login request', () => {
   it('has the remembered credentials saved before it gives the reply', async () => {
     signIn(ok);
-    const text = await login('demo', 'secret');
-    expect(JSON.parse(text)).toMatchObject({ access_token: 'acc' });
+    expect(await login('demo', 'secret')).toEqual({ kind: 'accepted', signIn: { accessToken: 'acc', refreshToken: 'ref', name: 'Asha' } });
     // Saved on the device, not just visible in memory.
     expect(fake().credentialsBackend.entries.get('userName')).toBe('&demo&secret');
   });
 
-  it('gives "Invalid" on any other status and stores nothing', async () => {
-    signIn(() => HttpResponse.json(ok, { status: 429 }));
-    expect(await login('demo', 'secret')).toBe('Invalid');
+  it('gives a refusal on any other status and stores nothing', async () => {
+    signIn(() => HttpResponse.json(ok, { status: 503 }));
+    expect(await login('demo', 'secret')).toEqual({ kind: 'refused' });
     expect(fake().credentialsBackend.entries.size).toBe(0);
   });
 });

@@ -10,17 +10,17 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { refreshStoredBalance } from '../shell/balance';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
-import { UNEXPECTED_MESSAGE } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
-import { appColors } from '../shell/theme';
 import { rememberedCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import { Logo, LOGO_TOP } from '../shell/widgets/Logo';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { readSignIn, sendLogin, storeSignIn } from './sign_in';
+import { sendLogin, storeSignIn, type SignInReply } from './sign_in';
 import { clipboardBlocked } from './text_rules';
+
+/** The links: darker than the accent text, so they stay readable on a greyed page too. */
+const ACCOUNT_LINK = '#8C4600';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -31,14 +31,14 @@ declare module '../shell/navigator' {
 const MAX_LENGTH = 25;
 
 /**
- * Signs in with a login id (or mobile) and a password. On 200 the
- * remembered credentials are stored, and waited for, before the reply text
- * is given; any other status gives "Invalid" and stores nothing.
+ * Signs in with a login id (or mobile) and a password. Once accepted, the
+ * remembered credentials are stored, and waited for, before the reply is
+ * given; otherwise nothing is stored.
  */
-export async function login(loginId: string, password: string): Promise<string> {
-  const text = await sendLogin(loginId, password);
-  if (text !== INVALID) await sharedSession.setUserName(rememberedCredentials(loginId, password));
-  return text;
+export async function login(loginId: string, password: string): Promise<SignInReply> {
+  const reply = await sendLogin(loginId, password);
+  if (reply.kind === 'accepted') await sharedSession.setUserName(rememberedCredentials(loginId, password));
+  return reply;
 }
 
 export function LoginPage() {
@@ -51,16 +51,10 @@ export function LoginPage() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const action = useBlockingAction();
 
-  const onReply = (text: string) => {
-    if (text === INVALID) {
-      message.show('Invalid Login Id or Password');
-      return;
-    }
-    const signIn = readSignIn(text);
-    if (!signIn) {
-      message.show(UNEXPECTED_MESSAGE);
-      return;
-    }
+  const onReply = (reply: SignInReply) => {
+    if (reply.kind === 'limited') return message.show(reply.message);
+    if (reply.kind === 'refused') return message.show('Invalid Login Id or Password');
+    const { signIn } = reply;
     setNameRequried(false);
     setPasswordRequried(false);
     storeSignIn(signIn);
@@ -140,22 +134,10 @@ export function LoginPage() {
         <Button type="submit" variant="contained" size="large">
           Login
         </Button>
-        <Link
-          component="button"
-          type="button"
-          variant="body1"
-          sx={{ color: appColors.accountLink }}
-          onClick={() => screen.push('Register')}
-        >
+        <Link component="button" type="button" variant="body1" sx={{ color: ACCOUNT_LINK }} onClick={() => screen.push('Register')}>
           I&apos;m New User, Sign Up
         </Link>
-        <Link
-          component="button"
-          type="button"
-          variant="body1"
-          sx={{ color: appColors.accountLink }}
-          onClick={() => screen.push('ForgotPassword')}
-        >
+        <Link component="button" type="button" variant="body1" sx={{ color: ACCOUNT_LINK }} onClick={() => screen.push('ForgotPassword')}>
           Forget password?
         </Link>
         {action.dialog}

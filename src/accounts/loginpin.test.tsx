@@ -88,7 +88,6 @@ describe('PIN unlock', () => {
   it.each([
     ['a refusal', '&demo&old', () => HttpResponse.json({ error: 'no' }, { status: 401 })],
     ['credentials too short to use', 'demo', accepted],
-    ['a reply that is not JSON', '&demo&pw', () => HttpResponse.text('<html>')],
   ])('after %s the password sign-in takes over and the store is left alone', async (_case, credentials, reply) => {
     await stored('1234', credentials);
     await sharedSession.setSessionId('old');
@@ -100,6 +99,23 @@ describe('PIN unlock', () => {
     expect(await sharedSession.getSessionId()).toBe('old');
     expect(await sharedSession.getPin()).toBe('1234');
     expect(await sharedSession.getUserName()).toBe(credentials);
+  });
+
+  it.each([
+    ['a reply that is not JSON', () => HttpResponse.text('<html>'), 'Something went wrong. Please try again.'],
+    ['an "access_token" that is not a text', () => HttpResponse.json({ access_token: 7 }), 'Something went wrong. Please try again.'],
+    ['a limit reached', () => HttpResponse.json({ error: 'Too many attempts' }, { status: 429 }), 'Too many attempts'],
+  ])('after %s stays on the PIN screen, says so and leaves the store alone', async (_case, reply, text) => {
+    await stored('1234', '&demo&pw');
+    await sharedSession.setSessionId('old');
+    signIn(reply);
+    renderScreen(<LoginPin />);
+    await unlockWith('1234');
+    expect(await screen.findByText(text)).toBeVisible();
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+    expect(pinField()).toBeVisible();
+    expect(await sharedSession.getSessionId()).toBe('old');
+    expect(await sharedSession.getPin()).toBe('1234');
   });
 
   it('a reply without a user still opens the board, storing no name', async () => {

@@ -8,13 +8,12 @@ import { platform } from '../platform';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { useScreen } from '../shell/navigator';
-import { INVALID } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
 import { baseColor, ColorEx, cssColor } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { readSignIn, sendRememberedLogin, storeSignIn } from './sign_in';
+import { sendRememberedLogin, storeSignIn, type SignInReply } from './sign_in';
 import { MpinHeading, PinField } from './pin_field';
 
 declare module '../shell/navigator' {
@@ -23,7 +22,7 @@ declare module '../shell/navigator' {
   }
 }
 
-/** Signs in again with the remembered credentials: the reply text on 200, otherwise "Invalid". */
+/** Signs in again with the remembered credentials. */
 const login = sendRememberedLogin;
 
 /**
@@ -59,13 +58,20 @@ export function LoginPin() {
 
   // The accepted sign-in is stored even when the reply comes after the screen has gone.
   const unlock = async () => {
-    const text = await login();
-    const signIn = text === INVALID ? undefined : readSignIn(text);
-    if (signIn) {
+    const reply = await login();
+    if (reply.kind === 'accepted') {
+      const { signIn } = reply;
       storeSignIn(signIn);
       if (signIn.name !== undefined) startWithoutWaiting(sharedSession.setName(signIn.name));
     }
-    return signIn !== undefined;
+    return reply;
+  };
+
+  const onUnlocked = (reply: SignInReply) => {
+    // A limit: the PIN was right and the credentials may be too, so the player stays to try later.
+    if (reply.kind === 'limited') return message.show(reply.message);
+    // A refusal: the password sign-in takes over.
+    screen.replace(reply.kind === 'accepted' ? 'Home' : 'LoginPage');
   };
 
   const lockOut = whileOnStack(() => {
@@ -95,8 +101,8 @@ export function LoginPin() {
     }
     failures.current = Promise.resolve(0);
     startWithoutWaiting(sharedSession.setPinFailures(0));
-    // A refusal, or a reply that cannot be read: the password sign-in takes over.
-    action.run(unlock, (signedIn) => screen.replace(signedIn ? 'Home' : 'LoginPage'));
+    // A reply that cannot be read (no token) keeps the screen, with the unexpected message.
+    action.run(unlock, onUnlocked);
   };
 
   return (

@@ -2,6 +2,7 @@
 
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { isJsonObject, tryParseJson, type JsonValue } from '../shell/json';
+import { limitMessage } from '../shell/messages';
 import { request, TransportError, type Reply } from '../shell/request';
 
 /** The reply of a one-time-code request. */
@@ -65,10 +66,20 @@ export function otpOutcome(reply: Reply): LoginData {
 /** The two code requests: for a registration and for a password reset. */
 export type OtpPath = '/api/users/gotp' | '/api/users/getresetOtp';
 
-/** Asks the server to send a code to `mobile`; no reply at all counts as a failed request. */
-export async function requestOtp(path: OtpPath, mobile: string): Promise<LoginData> {
+/** A code request the server turned down because its limit was reached, in the server's words. */
+export interface OtpLimited {
+  limited: string;
+}
+
+/**
+ * Asks the server to send a code to `mobile`; no reply at all counts as a
+ * failed request. A 429 gives the server's message.
+ */
+export async function requestOtp(path: OtpPath, mobile: string): Promise<LoginData | OtpLimited> {
   try {
-    return otpOutcome(await request(path, { headers: 'json', body: JSON.stringify({ mobile, id: 0 }) }));
+    const reply = await request(path, { headers: 'json', body: JSON.stringify({ mobile, id: 0 }), bodyOnAnyStatus: true });
+    const limited = limitMessage(reply);
+    return limited === undefined ? otpOutcome(reply) : { limited };
   } catch (error) {
     if (error instanceof TransportError) return FAILED;
     throw error;

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
-import { useBlockingAction } from '../shell/hooks/blocking_action';
+import { useBlockingAction, type BlockingAction } from '../shell/hooks/blocking_action';
 import { useScreenTimer } from '../shell/hooks/lifecycle';
 import type { JsonValue } from '../shell/json';
-import { useScreen } from '../shell/navigator';
+import { useScreen, type ScreenHandle } from '../shell/navigator';
 import { ACCENT_TEXT } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
 import { ProgressDialog } from '../shell/widgets/ProgressDialog';
@@ -29,7 +29,44 @@ const OTP_LENGTH = 6;
 const ALREADY_REGISTERED_MS = 3000;
 
 /** The state of the two stages and what acts on it. */
-export function useOtpStages() {
+export interface OtpStagesState {
+  /** The fields' texts, and what changes them. */
+  mobile: string;
+  otp: string;
+  password: string;
+  confirmation: string;
+  setOtp: (text: string) => void;
+  setPassword: (text: string) => void;
+  setConfirmation: (text: string) => void;
+  onMobileChange: (typed: string) => void;
+  /** The mobile field's text without surrounding blanks, written back; undefined unless it is a full number. */
+  fullMobile: () => string | undefined;
+  /** The screen's flags, named as the system names them. */
+  btnVisiable: boolean;
+  setBtnVisiable: (visible: boolean) => void;
+  validPhone: boolean;
+  otpSuccess: boolean;
+  passwordNotMatch: boolean;
+  otpEmpty: boolean;
+  inValidOtp: boolean;
+  showErrors: boolean;
+  submitError: string;
+  alreadyRegistered: boolean;
+  /** Asks for a code for `number`; `sent` gets the reply when the server has sent it. */
+  sendOtp: (path: OtpPath, number: string, sent?: (data: LoginData) => void) => void;
+  /** The checks before a submission; true when it may be sent. */
+  readyToSubmit: (emptyOtpText: string) => boolean;
+  /** Shows a refused submission's reason. */
+  refused: (reason: JsonValue | undefined) => void;
+  /** Back to stage 1 with an empty mobile field. */
+  reset: () => void;
+  /** What the screens that use the stages act with. */
+  action: BlockingAction;
+  message: ReturnType<typeof useShortMessage>;
+  screen: ScreenHandle;
+}
+
+export function useOtpStages(): OtpStagesState {
   const screen = useScreen();
   const message = useShortMessage();
   const action = useBlockingAction();
@@ -67,6 +104,8 @@ export function useOtpStages() {
     action.run(
       () => requestOtp(path, number),
       (data) => {
+        // A limit reached is no fault of the number: its own message, and no red line.
+        if ('limited' in data) return message.show(data.limited);
         if (data.status === OTP_SENT) {
           setOtpSuccess(true);
           setBtnVisiable(false);
@@ -128,13 +167,34 @@ export function useOtpStages() {
   };
 
   return {
-    ...{ mobile, otp, password, confirmation, setOtp, setPassword, setConfirmation, onMobileChange, fullMobile },
-    ...{ btnVisiable, setBtnVisiable, validPhone, otpSuccess, passwordNotMatch, otpEmpty, inValidOtp, showErrors, submitError },
-    ...{ alreadyRegistered, sendOtp, readyToSubmit, refused, reset, action, message, screen },
+    mobile,
+    otp,
+    password,
+    confirmation,
+    setOtp,
+    setPassword,
+    setConfirmation,
+    onMobileChange,
+    fullMobile,
+    btnVisiable,
+    setBtnVisiable,
+    validPhone,
+    otpSuccess,
+    passwordNotMatch,
+    otpEmpty,
+    inValidOtp,
+    showErrors,
+    submitError,
+    alreadyRegistered,
+    sendOtp,
+    readyToSubmit,
+    refused,
+    reset,
+    action,
+    message,
+    screen,
   };
 }
-
-export type OtpStagesState = ReturnType<typeof useOtpStages>;
 
 /** The layout of the two stages; `nameFields` go above the mobile field, `extraFields` between the passwords and "Submit". */
 export function OtpStages({

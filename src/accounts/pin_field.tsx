@@ -4,13 +4,16 @@ import { TextInput } from '../shell/widgets/TextInput';
 import Typography from '@mui/material/Typography';
 import { appColors } from '../shell/theme';
 
+/** The "MPIN" heading of both PIN screens. */
+const MPIN_HEADING = appColors.brightRed;
+
 const PIN_LENGTH = 4;
 
 /** The red "MPIN" heading of the PIN screens. */
 export function MpinHeading() {
   return (
     <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography component="h2" sx={{ color: appColors.mpinHeading, fontSize: 35, fontWeight: 700 }}>
+      <Typography component="h2" sx={{ color: MPIN_HEADING, fontSize: 35, fontWeight: 700 }}>
         MPIN
       </Typography>
     </Box>

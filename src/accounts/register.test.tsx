@@ -159,6 +159,17 @@ describe('registration, stage 1', () => {
     expect(mobileField()).not.toHaveAttribute('readonly');
   });
 
+  it("a limit reached (429) says the server's words, without the red line, and stays in stage 1", async () => {
+    codeReply(() => HttpResponse.json({ error: 'Too many code requests; try again later' }, { status: 429 }));
+    renderScreen(<Register />);
+    await typeIn(nameField(), 'Asha');
+    await typeIn(mobileField(), '9876543210');
+    await user.click(button('Send OTP')!);
+    await waitFor(() => expect(shortMessage()).toBe('Too many code requests; try again later'));
+    expect(screen.queryByText('Unable to Send Otp. Check Mobile No')).toBeNull();
+    expect(screen.queryByLabelText('OTP')).toBeNull();
+  });
+
   it('a registered number holds "Mobile Number Already Registred! ..." for 3 s, then a login screen takes the place', async () => {
     const reply = deferred<Response>();
     codeReply(() => reply.promise);
@@ -289,6 +300,14 @@ describe('registration, stage 2', () => {
       ['Name taken'],
     ],
     ['a single text', { status: 'error', message: 'Referral unknown' }, 200, 'Referral unknown', ['Referral unknown']],
+    [
+      'a code locked after too many wrong tries',
+      { status: 'error', message: 'Too many wrong codes. Request a new code.' },
+      200,
+      'Too many wrong codes. Request a new code.',
+      ['Too many wrong codes. Request a new code.'],
+    ],
+    ['a limit reached (429)', { error: 'Too many attempts' }, 429, 'Too many attempts', ['Too many attempts']],
     ['no message', { status: 'error' }, 200, 'Something went wrong. Please try again.', []],
     ['a reply that is not JSON', '<html>Bad gateway</html>', 502, 'Something went wrong. Please try again.', []],
   ])('a refusal with %s shows %j and keeps stage 2 as typed', async (_case, body, status, message, lines) => {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { TextInput } from '../shell/widgets/TextInput';
-import { UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
+import { limitMessage, UNEXPECTED_MESSAGE, UNREACHABLE_MESSAGE } from '../shell/messages';
 import { hideKeyboard } from '../shell/keyboard';
-import { INVALID, request, TransportError } from '../shell/request';
+import { request, TransportError, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { registeredCredentials } from '../shell/Session/session_manager';
 import { FieldError } from '../shell/widgets/FieldError';
 import type { JsonValue } from '../shell/json';
 import { readAccountReply } from './account_reply';
 import { OtpStages, useOtpStages } from './otp_stages';
-import { readSignIn, sendRememberedLogin, storeSignIn, type SignIn } from './sign_in';
+import { sendRememberedLogin, storeSignIn, type SignIn, type SignInReply } from './sign_in';
 import { clipboardBlocked, nameText, referralText } from './text_rules';
 
 declare module '../shell/navigator' {
@@ -54,19 +54,21 @@ type Registration =
  */
 async function createAccount(account: NewAccount): Promise<Registration> {
   const reply = await request('/api/users/add', { headers: 'json', body: accountBody(account), bodyOnAnyStatus: true });
+  const limited = limitMessage(reply);
+  if (limited !== undefined) return { kind: 'refused', message: limited };
   const answer = readAccountReply(reply.text);
   if (!answer) return { kind: 'unreadable' };
   if (answer.status !== 'success') return { kind: 'refused', message: answer.message };
   await sharedSession.setUserName(registeredCredentials(account.name, account.mobile, account.password));
-  let text: string;
+  let signIn: SignInReply;
   try {
-    text = await sendRememberedLogin();
+    signIn = await sendRememberedLogin();
   } catch (error) {
     if (error instanceof TransportError) return { kind: 'created', signIn: 'unreachable' };
+    if (error instanceof UnreadableReply) return { kind: 'created', signIn: 'unreadable' };
     throw error;
   }
-  if (text === INVALID) return { kind: 'created', signIn: 'refused' };
-  return { kind: 'created', signIn: readSignIn(text) ?? 'unreadable' };
+  return { kind: 'created', signIn: signIn.kind === 'accepted' ? signIn.signIn : 'refused' };
 }
 
 /** A new player's account: a name and a mobile number, the code sent to it, a password. */

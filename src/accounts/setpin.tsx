@@ -7,9 +7,11 @@ import Typography from '@mui/material/Typography';
 import { useScreen } from '../shell/navigator';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
-import { appColors } from '../shell/theme';
 import { FieldError } from '../shell/widgets/FieldError';
 import { MpinHeading, PinField } from './pin_field';
+
+/** The title bar of the PIN setting. */
+const PIN_TITLE_BAR = '#007486';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -39,7 +41,7 @@ export function Setpin() {
 
   return (
     <Box sx={{ minHeight: '100dvh' }}>
-      <AppBar position="static" sx={{ bgcolor: appColors.pinTitleBar, color: '#fff' }}>
+      <AppBar position="static" sx={{ bgcolor: PIN_TITLE_BAR, color: '#fff' }}>
         <Toolbar>
           <Typography component="h1" variant="h6">
             Set App Pin

@@ -19,6 +19,9 @@ import { WarningDialog } from '../shell/widgets/WarningDialog';
 import { amountInRange } from './amount_check';
 import { linesTotal, type PlayGame } from './play_game';
 
+/** A bet line's delete button. */
+const ENTRY_ALERT = appColors.red;
+
 /** What the crossing and laddi entries share: the amount field and its check, the lines table and the total. */
 
 /** How long the amount dialog stays. */
@@ -129,7 +132,7 @@ export function BetLines({
                 <TableCell>{line.amount}</TableCell>
                 <TableCell>{game}</TableCell>
                 <TableCell padding="none">
-                  <IconButton aria-label={`Delete ${line.number}`} onClick={() => onDelete(index)} sx={{ color: appColors.entryAlert }}>
+                  <IconButton aria-label={`Delete ${line.number}`} onClick={() => onDelete(index)} sx={{ color: ENTRY_ALERT }}>
                     <DeleteIcon />
                   </IconButton>
                 </TableCell>

@@ -67,13 +67,19 @@ describe('crossing entry', () => {
     expect(total()).toBe('TOTAL=40.0');
   });
 
-  it('keeps only the digits of a typed or pasted amount, and at most 7 characters of the number', async () => {
+  it('keeps only the digits of a typed or pasted amount and number, and at most 7 characters of the number', async () => {
     const { user } = await openCrossing();
     await user.click(amountField());
     await user.paste('1,5.0-');
     expect(amountField()).toHaveValue('150');
+    await user.type(numberField(), '1a2b-3 ');
+    expect(numberField()).toHaveValue('123');
+    await user.clear(numberField());
+    await user.click(numberField());
+    await user.paste('4x5٦');
+    expect(numberField()).toHaveValue('45');
     await user.type(numberField(), '123456789');
-    expect(numberField()).toHaveValue('1234567');
+    expect(numberField()).toHaveValue('4512345');
   });
 
   it('"+ ADD" drops the focus from the field, so the keyboard closes', async () => {

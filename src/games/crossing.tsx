@@ -12,6 +12,7 @@ import { FieldError } from '../shell/widgets/FieldError';
 import { AmountField, BetLines, EntryColumn, NumberField, useAmountCheck, withoutLine } from './bet_entry';
 import { crossingPairs } from './crossing_pairs';
 import { gameTitle, type LiveGame } from './live_game';
+import { digitsOnly } from '../shell/digits';
 import { linesTotal, type PlayGame } from './play_game';
 import { useBetSubmission } from './postapi';
 
@@ -57,8 +58,10 @@ export function Crossing({ game }: { game: LiveGame }) {
             value={number}
             maxLength={7}
             onChange={(text) => {
-              setNumber(text);
-              setInvalid(text === '');
+              // Digits only: a letter would pass here and then be refused by the server.
+              const digits = digitsOnly(text);
+              setNumber(digits);
+              setInvalid(digits === '');
             }}
           />
           <AmountField value={amount} onChange={setAmount} onDone={() => amountCheck.check(amount)} />

@@ -7,6 +7,11 @@ import { Scaffold } from '../shell/scaffold';
 import { appColors } from '../shell/theme';
 import type { LiveGame } from './live_game';
 
+/** The bet type tiles: jodi, crossing, laddi. */
+const JODI_TILE = appColors.leafGreen;
+const CROSSING_TILE = '#D84315';
+const LADDI_TILE = '#546E7A';
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     GameType: { game: LiveGame };
@@ -24,9 +29,9 @@ export function GameType({ game }: { game: LiveGame }) {
   return (
     <Scaffold appBar={<AppbarNav />} drawer={<AppDrawer />} background={appColors.boardBackground}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 2 }}>
-        <Tile label={JODI_LABEL} color={appColors.jodiTile} onClick={() => screen.push('Jodi', { game })} />
-        <Tile label={CROSSING_LABEL} color={appColors.crossingTile} onClick={() => screen.push('Crossing', { game })} />
-        <Tile label={LADDI_LABEL} color={appColors.laddiTile} onClick={() => screen.push('Laddi', { game })} />
+        <Tile label={JODI_LABEL} color={JODI_TILE} onClick={() => screen.push('Jodi', { game })} />
+        <Tile label={CROSSING_LABEL} color={CROSSING_TILE} onClick={() => screen.push('Crossing', { game })} />
+        <Tile label={LADDI_LABEL} color={LADDI_TILE} onClick={() => screen.push('Laddi', { game })} />
       </Box>
     </Scaffold>
   );

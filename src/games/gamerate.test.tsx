@@ -76,18 +76,6 @@ describe('game rates', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('when no reply comes, says so in place of the spinner, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = rates(() => (reachable ? HttpResponse.json([rate()]) : HttpResponse.error()));
-    renderScreen(<GameRate />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading rates')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Jodi 10 Ke 950')).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
   it('opens from the drawer\'s "Rate & Payment" on top of the board; its back arrow returns there', async () => {
     backend.use(...boardHandlers());
     rates(() => HttpResponse.json([rate()]));

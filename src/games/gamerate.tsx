@@ -1,12 +1,9 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { JsonValue } from '../shell/json';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
-import { Unreachable } from '../shell/widgets/Unreachable';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { TitleBar } from '../shell/widgets/TitleBar';
-import { request, TransportError } from '../shell/request';
+import { request } from '../shell/request';
 import { appColors } from '../shell/theme';
 import { harufRateText, jodiRateText, rateInfoText, readGameRate } from './rates';
 
@@ -20,31 +17,8 @@ type Rate = Readonly<Record<string, JsonValue>>;
 
 /** The jodi and haruf rates, payment times and terms, as the server sets them. */
 export function GameRate() {
-  const [rate, setRate] = useState<Rate | undefined>(undefined);
-  // No reply came at all (server down, time-out): say so and offer Retry.
-  const [unreachable, setUnreachable] = useState(false);
-  const whileOnStack = useWhileOnStack();
-  const showRate = whileOnStack(setRate);
-
-  const fetchGames = async () => {
-    const reply = await request('/api/gamerate', { method: 'GET', headers: 'bearer' });
-    if (reply.status !== 200) return;
-    const received = readGameRate(reply.text);
-    if (received) showRate(received);
-  };
-
-  const loadRate = () => {
-    setUnreachable(false);
-    fetchGames().catch(
-      whileOnStack((error: unknown) => {
-        if (error instanceof TransportError) setUnreachable(true);
-      }),
-    );
-  };
-
   // A refusal, a body that is not a list, or an empty list: the spinner stays.
-  useOnCreate(loadRate);
-
+  const load = useScreenLoad({ send: fetchGames, read: readGameRate });
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: appColors.entryBackground, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Game Rate" />
@@ -52,17 +26,15 @@ export function GameRate() {
         <Typography component="h2" sx={{ fontSize: 25 }}>
           Game Rate
         </Typography>
-        {rate ? (
-          <RateDetails rate={rate} />
-        ) : unreachable ? (
-          <Unreachable onRetry={loadRate} />
-        ) : (
-          <CircularProgress aria-label="Loading rates" />
-        )}
+        <ScreenLoadView load={load} loadingLabel="Loading rates">
+          {(rate) => <RateDetails rate={rate} />}
+        </ScreenLoadView>
       </Box>
     </Box>
   );
 }
+
+const fetchGames = () => request('/api/gamerate', { method: 'GET', headers: 'bearer' });
 
 function RateDetails({ rate }: { rate: Rate }) {
   // A rate that cannot be written as a whole number shows a dash.

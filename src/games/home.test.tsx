@@ -80,19 +80,6 @@ describe('live games board', () => {
     expect(screen.queryByText('No Game For Today')).toBeNull();
   });
 
-  it('when no reply comes, says so in place of the spinner, and Retry fetches again', async () => {
-    let reachable = false;
-    const seen = board(() => (reachable ? HttpResponse.json([liveGame()]) : HttpResponse.error()));
-    renderScreen(<Home />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading games')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('article')).toBeVisible();
-    expect(seen).toHaveLength(2);
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
   it('"Home" in the bottom bar pushes another board; Back returns through them', async () => {
     const seen = board([liveGame()]);
     const { history } = renderScreen(<Home />);
@@ -127,12 +114,19 @@ describe('top bar', () => {
     expect(screen.getByRole('banner')).toHaveStyle({ backgroundColor: 'rgb(255, 153, 51)' });
   });
 
-  it('shows 0.0 when the balance is refused', async () => {
+  it.each([
+    ['a refusal shows 0.0', () => new HttpResponse(null, { status: 500 }), '0.0'],
+    ['a refusal while the server is busy shows 0.0', () => new HttpResponse(null, { status: 503, headers: { 'Retry-After': '1' } }), '0.0'],
+    ['no reply keeps the last balance stored', () => HttpResponse.error(), '340.5'],
+  ])('%s', async (_case, reply, text) => {
+    await sharedSession.setBalance(340.5);
     board([]);
-    backend.use(http.post(`${TEST_API}/api/wallet/balance`, () => new HttpResponse(null, { status: 500 })));
+    backend.use(http.post(`${TEST_API}/api/wallet/balance`, reply));
     renderScreen(<Home />);
     await screen.findByText('No Game For Today');
-    expect(screen.getByTestId('appbar-balance')).toHaveTextContent('0.0');
+    await waitFor(() => expect(screen.getByTestId('appbar-balance')).toHaveTextContent(text));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen.getByTestId('appbar-balance')).toHaveTextContent(text);
   });
 
   it('its title replaces the board with a fresh one', async () => {

@@ -1,9 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -15,19 +14,23 @@ import HomeIcon from '@mui/icons-material/Home';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import newBadge from '../assets/new.gif';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
+import { useOnCreate } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { writeServerDate } from '../shell/dates';
 import { useScreen } from '../shell/navigator';
-import { Unreachable } from '../shell/widgets/Unreachable';
 import { sharedMessagingService } from '../shell/messegingservices/messegingservice';
 import { usePushNotices } from '../shell/messegingservices/PushNoticeDialog';
 import { checkForUpdate, useUpdateDialog } from '../shell/UpdateChecker';
-import { request, TransportError } from '../shell/request';
+import { request } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { ACCENT_TEXT, appColors } from '../shell/theme';
 import { currentResultText, gameTitle, isLive, parseLiveGames, previousResultText, type LiveGame } from './live_game';
+
+/** "Bet Open For …" on a card; "Bet Closed …" and the play button. */
+const BET_OPEN = appColors.green;
+const BET_CLOSED = appColors.red;
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -38,39 +41,12 @@ declare module '../shell/navigator' {
 /** The live games board: the day's games as cards. */
 export function Home() {
   const screen = useScreen();
-  const [games, setGames] = useState<LiveGame[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  // No reply came at all (server down, time-out): say so and offer Retry.
-  const [unreachable, setUnreachable] = useState(false);
-  const whileOnStack = useWhileOnStack();
-
-  const showGames = whileOnStack((received: LiveGame[]) => {
-    setGames(received);
-    setLoaded(true);
-  });
-
-  const fetchGames = async () => {
-    const reply = await request('/api/dailygame/live', { headers: 'bearer' });
-    if (reply.status !== 200) return;
-    const received = parseLiveGames(reply.text);
-    if (received) showGames(received);
-  };
-
-  const loadGames = () => {
-    setUnreachable(false);
-    fetchGames().catch(
-      whileOnStack((error: unknown) => {
-        if (error instanceof TransportError) setUnreachable(true);
-      }),
-    );
-  };
-
+  // A refusal or a body that is not a list: the spinner stays.
+  const load = useScreenLoad({ send: fetchGames, read: parseLiveGames });
   const notices = usePushNotices();
   const update = useUpdateDialog();
 
   useOnCreate(() => {
-    // A refusal or a body that is not a list: the spinner stays.
-    loadGames();
     // This board is where push notices and the update offer open, for as long as it is on the stack.
     const isShown = () => screen.isOnStack();
     void sharedMessagingService.init({
@@ -96,25 +72,23 @@ export function Home() {
       }
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {games.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            {loaded ? (
-              <Typography>No Game For Today</Typography>
-            ) : unreachable ? (
-              <Unreachable onRetry={loadGames} />
+        <ScreenLoadView load={load} loadingLabel="Loading games">
+          {(games) =>
+            games.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', py: 4 }}>No Game For Today</Typography>
             ) : (
-              <CircularProgress aria-label="Loading games" />
-            )}
-          </Box>
-        ) : (
-          games.map((game, index) => <GameCard key={index} game={game} />)
-        )}
+              games.map((game, index) => <GameCard key={index} game={game} />)
+            )
+          }
+        </ScreenLoadView>
       </Box>
       {notices.view}
       {update.view}
     </Scaffold>
   );
 }
+
+const fetchGames = () => request('/api/dailygame/live', { headers: 'bearer' });
 
 function GameCard({ game }: { game: LiveGame }) {
   const screen = useScreen();
@@ -151,14 +125,14 @@ function GameCard({ game }: { game: LiveGame }) {
             </Box>
             <span data-testid="current-result">{currentResultText(game)}</span>
           </Box>
-          <Typography sx={{ fontWeight: 700, color: live ? appColors.betOpen : appColors.betClosed, whiteSpace: 'pre' }}>
+          <Typography sx={{ fontWeight: 700, color: live ? BET_OPEN : BET_CLOSED, whiteSpace: 'pre' }}>
             {live ? `Bet Open For ${drawDate}` : `Bet Closed ${drawDate}`}
           </Typography>
         </Box>
         {/* A closed game's "Play" answers the tap with nothing. */}
         <RoundAction
           label="Play"
-          icon={<PlayArrowIcon sx={{ color: appColors.betClosed }} />}
+          icon={<PlayArrowIcon sx={{ color: BET_CLOSED }} />}
           onClick={() => {
             if (live) screen.push('GameType', { game });
           }}

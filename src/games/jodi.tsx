@@ -1,24 +1,23 @@
 import { memo, useCallback, useState, useSyncExternalStore, type ChangeEvent, type SyntheticEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import MenuIcon from '@mui/icons-material/Menu';
+import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
 import { digitsOnly } from '../shell/digits';
 import { moneyText } from '../shell/money';
-import { useScreen } from '../shell/navigator';
-import { Scaffold, useDrawer } from '../shell/scaffold';
-import { appColors, OPAQUE_ACCENT } from '../shell/theme';
+import { Scaffold } from '../shell/scaffold';
+import { appColors } from '../shell/theme';
 import { gameTitle, type LiveGame } from './live_game';
 import { initialHarufLines, initialJodiLines, linesTotal, type PlayGame } from './play_game';
 import { useBetSubmission, type BalanceRefresh } from './postapi';
+
+/** A cell's circle: staked, and unstaked (amount "0"). */
+const CELL_STAKED = appColors.leafGreen;
+const CELL_UNSTAKED = '#000000';
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -92,20 +91,8 @@ export function Jodi({ game }: { game: LiveGame }) {
 }
 
 function JodiBar({ title, tab, onTab }: { title: string; tab: 'jodi' | 'haruf'; onTab: (tab: 'jodi' | 'haruf') => void }) {
-  const screen = useScreen();
-  const drawer = useDrawer();
   return (
-    <AppBar position="sticky" color="primary" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
-      <Toolbar sx={{ minHeight: 56, height: 56, gap: 1 }} disableGutters>
-        <IconButton color="inherit" aria-label="Open menu" onClick={drawer?.open} sx={{ ml: 0.5 }}>
-          <MenuIcon />
-        </IconButton>
-        <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
-          <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-            {title}
-          </Typography>
-        </ButtonBase>
-      </Toolbar>
+    <AppbarNav title={title} withBalance={false}>
       <Tabs
         value={tab}
         onChange={(_event: SyntheticEvent, value: 'jodi' | 'haruf') => onTab(value)}
@@ -121,7 +108,7 @@ function JodiBar({ title, tab, onTab }: { title: string; tab: 'jodi' | 'haruf'; 
         <Tab label="JODI" value="jodi" id="jodi-tab" aria-controls="jodi-panel" />
         <Tab label="HARUF" value="haruf" id="haruf-tab" aria-controls="haruf-panel" />
       </Tabs>
-    </AppBar>
+    </AppbarNav>
   );
 }
 
@@ -206,7 +193,7 @@ const AmountCell = memo(function AmountCell({ index, number, lines }: { index: n
           width: 32,
           height: 32,
           borderRadius: '50%',
-          bgcolor: staked ? appColors.cellStaked : appColors.cellUnstaked,
+          bgcolor: staked ? CELL_STAKED : CELL_UNSTAKED,
           color: '#fff',
           display: 'flex',
           alignItems: 'center',

@@ -15,6 +15,9 @@ import { gameTitle, type LiveGame } from './live_game';
 import type { PlayGame } from './play_game';
 import { useBetSubmission } from './postapi';
 
+/** The laddi note. */
+const ENTRY_ALERT = appColors.red;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Laddi: { game: LiveGame };
@@ -88,7 +91,7 @@ export function Laddi({ game }: { game: LiveGame }) {
         <Button variant="contained" onClick={onSubmit}>
           Submit
         </Button>
-        <Typography sx={{ color: appColors.entryAlert, fontSize: 10 }}>*Single Number in one Bet is allowed</Typography>
+        <Typography sx={{ color: ENTRY_ALERT, fontSize: 10 }}>*Single Number in one Bet is allowed</Typography>
       </EntryColumn>
       {amountCheck.dialog}
       <WarningDialog open={outOfRange} text="Number should be between 1 to 100" maxLines={4} onClose={() => setOutOfRange(false)} />

@@ -259,24 +259,20 @@ describe('bet submission: the verdict', () => {
   });
 
   it.each([
-    ['status 500', () => new HttpResponse('{"status":"Success"}', { status: 500 })],
-    ['a reply that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a JSON array', () => HttpResponse.json([{ status: 'Success' }])],
-  ])('%s: the dialog closes, the screen stays and the player is told the bets were not accepted', async (_case, reply) => {
+    { case: 'status 500', reply: () => new HttpResponse('{"status":"Success"}', { status: 500 }), message: NOT_ACCEPTED_MESSAGE },
+    {
+      case: 'status 503',
+      reply: () => new HttpResponse(null, { status: 503, headers: { 'Retry-After': '1' } }),
+      message: NOT_ACCEPTED_MESSAGE,
+    },
+    { case: 'no reply at all', reply: () => HttpResponse.error(), message: UNCONFIRMED_MESSAGE },
+    { case: 'a 200 that is not JSON', reply: () => new HttpResponse('<html>', { status: 200 }), message: UNCONFIRMED_MESSAGE },
+    { case: 'a 200 with a JSON array', reply: () => HttpResponse.json([{ status: 'Success' }]), message: UNCONFIRMED_MESSAGE },
+  ])('$case: the dialog closes, the screen stays, the player is told "$message", nothing is sent again', async ({ reply, message }) => {
     const seen = serve(reply);
     await open();
     submit();
-    await until(shown(NOT_ACCEPTED_MESSAGE));
-    await until(() => screen.queryByRole('dialog') === null);
-    expect(screen.getByText(/^Held/)).toBeVisible();
-    expect(seen.sent).toHaveLength(1);
-  });
-
-  it('no reply at all: the outcome is unknown, said so, and nothing is sent again', async () => {
-    const seen = serve(() => HttpResponse.error());
-    await open();
-    submit();
-    await until(shown(UNCONFIRMED_MESSAGE));
+    await until(shown(message));
     await until(() => screen.queryByRole('dialog') === null);
     expect(screen.getByText(/^Held/)).toBeVisible();
     await pause(30);

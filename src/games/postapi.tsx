@@ -12,15 +12,18 @@ import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useOnCreate, useScreenTimer, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { jsonText } from '../shell/json';
 import { useHoldBack, useScreen } from '../shell/navigator';
-import { request, textOrInvalid, TransportError } from '../shell/request';
+import { INVALID, request, textOrInvalid, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
 import { ACCENT_TEXT, appColors, lineClamp } from '../shell/theme';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { WarningDialog } from '../shell/widgets/WarningDialog';
-import { readBetReply, replyBalance } from './bet_reply';
+import { readBetReply, replyBalance, type BetReply } from './bet_reply';
 import type { LiveGame } from './live_game';
 import { submissionBody, type PlayGame } from './play_game';
+
+/** The server's message in "Bet Status". */
+const BET_MESSAGE = appColors.green;
 
 /**
  * When a submission refreshes the screen's balance: 'before' starts the
@@ -41,10 +44,10 @@ export interface BetSubmission {
   view: ReactNode;
 }
 
-/** A reply that is not 200, or not a JSON object: the server took nothing. */
+/** A reply that is not 200: the server took nothing. */
 export const NOT_ACCEPTED_MESSAGE = 'Bets not accepted. Please submit again.';
 
-/** No reply at all: the server may have taken the bets, so the player must look before sending again. */
+/** No reply at all, or a 200 that cannot be read: the server may have taken the bets, so the player must look before sending again. */
 export const UNCONFIRMED_MESSAGE = 'Could not confirm your bets. Check My Bid before submitting again.';
 
 /** How long the timed dialogs stay. */
@@ -55,9 +58,17 @@ async function postWithAuth(body: string): Promise<string> {
   return textOrInvalid(await request('/api/DailyDrawEntry/app', { headers: 'bearerJson', body }));
 }
 
-/** Sends the lines that have an amount for the draw `id`. */
-function saveGames(id: string, lines: readonly PlayGame[]): Promise<string> {
-  return postWithAuth(submissionBody({ tddid: id }, lines));
+/**
+ * Sends the lines that have an amount for the draw `id`: the verdict, or
+ * undefined for a refusal (a status other than 200). A 200 that cannot be
+ * read rejects with `UnreadableReply`: the bets may have been taken.
+ */
+async function saveGames(id: string, lines: readonly PlayGame[]): Promise<BetReply | undefined> {
+  const text = await postWithAuth(submissionBody({ tddid: id }, lines));
+  if (text === INVALID) return undefined;
+  const reply = readBetReply(text);
+  if (reply.kind === 'unreadable') throw new UnreadableReply('the bet reply cannot be read');
+  return reply;
 }
 
 type Notice = 'balance' | 'closed' | 'refused';
@@ -111,8 +122,7 @@ export function useBetSubmission(game: LiveGame): BetSubmission {
   );
 
   const onReply = useCallback(
-    (text: string) => {
-      const reply = readBetReply(text);
+    (reply: BetReply) => {
       const stored = replyBalance(reply);
       if (stored !== undefined) startWithoutWaiting(sharedSession.setBalance(stored));
       switch (reply.kind) {
@@ -126,14 +136,14 @@ export function useBetSubmission(game: LiveGame): BetSubmission {
           showNotice('refused');
           break;
         case 'unreadable':
-          shortMessage.show(NOT_ACCEPTED_MESSAGE);
+          // Never given: saveGames rejects such a reply.
           break;
         case 'stopped':
           // A success that cannot be read to the end: what it gave is stored, nothing is shown.
           break;
       }
     },
-    [screen, shortMessage, showNotice],
+    [screen, showNotice],
   );
 
   const { run } = action;
@@ -148,20 +158,14 @@ export function useBetSubmission(game: LiveGame): BetSubmission {
       onChecked?.();
       const id = jsonText(game.tddid) ?? '';
       run(
-        () =>
-          saveGames(id, lines).then(
-            (text): string | undefined => text,
-            (error: unknown) => {
-              if (error instanceof TransportError) return undefined;
-              throw error;
-            },
-          ),
-        (text) => {
-          // Never sent again by itself: the server may have taken the bets.
-          if (text === undefined) return shortMessage.show(UNCONFIRMED_MESSAGE);
+        () => saveGames(id, lines),
+        (reply) => {
+          if (reply === undefined) return shortMessage.show(NOT_ACCEPTED_MESSAGE);
           if (refresh === 'after') refreshBalance();
-          onReply(text);
+          onReply(reply);
         },
+        // Never sent again by itself: the server may have taken the bets.
+        { unconfirmed: UNCONFIRMED_MESSAGE },
       );
     },
     [dialogOpen, game, onReply, refreshBalance, run, shortMessage, showNotice],
@@ -214,7 +218,7 @@ function BetStatusDialog({ outcome, onClose }: { outcome: Outcome | null; onClos
     <Dialog open={shown} aria-labelledby={titleId} fullWidth>
       <DialogTitle id={titleId}>Bet Status</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: appColors.betMessage, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
+        <Typography sx={{ color: BET_MESSAGE, fontWeight: 700, fontSize: 16, textAlign: 'left' }}>{outcome?.message}</Typography>
         {outcome && outcome.skipped.length > 0 && <SkippedList entries={outcome.skipped} />}
       </DialogContent>
       <DialogActions>

@@ -8,7 +8,7 @@ import { sharedSession } from '../shell/Session/constant';
 import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
-import { TicketPage } from './TicketPage';
+import { TICKET_UNCONFIRMED, TicketPage } from './TicketPage';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -118,7 +118,6 @@ describe('the ticket list', () => {
 
   it.each([
     ['a status other than 200', () => HttpResponse.json([TICKET], { status: 500 }), undefined],
-    ['no reply', () => HttpResponse.error(), /^Error loading tickets: TransportError: /],
     ['a ticket without "created_at"', () => HttpResponse.json([TICKET, { message: 'x' }]), /^Error loading tickets: TypeError: /],
     ['a reply that is not a list', () => HttpResponse.json({ data: [TICKET] }), /^Error loading tickets: TypeError: /],
   ])('after %s keeps "No tickets found."', async (_case, reply, logged) => {
@@ -131,6 +130,18 @@ describe('the ticket list', () => {
     expect(screen.queryByRole('article')).toBeNull();
     if (logged) expect(log).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(logged));
     else expect(log).not.toHaveBeenCalled();
+  });
+
+  it('when no reply comes, logs it and says so with Retry, which loads the list', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let reachable = false;
+    list(() => (reachable ? HttpResponse.json([TICKET]) : HttpResponse.error()));
+    renderScreen(<TicketPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(log).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^Error loading tickets: TransportError: /));
+    reachable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Deposit missing')).toBeVisible();
   });
 
   it('a failed refresh keeps the tickets shown; the refresh button and a pull from the top load them again', async () => {
@@ -208,7 +219,7 @@ describe('a new ticket', () => {
 
   it.each([
     ['a refusal', 422],
-    ['no reply', 'no reply'],
+    ['a refusal while the server is busy', 503],
   ] as const)('after %s keeps the form with its text and picture and says the ticket was not sent', async (_case, status) => {
     list(() => HttpResponse.json([]));
     const sent = creation(status);
@@ -225,6 +236,23 @@ describe('a new ticket', () => {
     expect(screen.getByRole('button', { name: 'Submit Ticket' })).toBeEnabled();
     await userEvent.click(screen.getByRole('button', { name: 'Submit Ticket' }));
     await waitFor(() => expect(sent).toHaveLength(2));
+  });
+
+  it('when no reply comes, says the outcome is unknown and shows the list fetched anew; nothing is sent again', async () => {
+    const seen = list(() => HttpResponse.json([{ ...TICKET, message: 'Help' }]));
+    const sent = creation('no reply');
+    renderScreen(<TicketPage />);
+    await screen.findByRole('article');
+    await userEvent.type(await openForm(), 'Help');
+    await userEvent.click(screen.getByRole('button', { name: 'Submit Ticket' }));
+
+    expect(await screen.findByText(TICKET_UNCONFIRMED)).toBeVisible();
+    expect(screen.queryByText('Ticket not sent. Please try again.')).toBeNull();
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(screen.queryByRole('textbox', { name: 'Message' })).toBeNull();
+    expect(screen.getByRole('article')).toHaveTextContent('Help');
+    await settle();
+    expect(sent).toHaveLength(1);
   });
 
   it('shows a progress sign in place of "Submit Ticket" while sending, and refuses a second press', async () => {

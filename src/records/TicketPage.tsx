@@ -10,10 +10,12 @@ import AddIcon from '@mui/icons-material/Add';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ImageIcon from '@mui/icons-material/Image';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { platform, type PickedPhoto } from '../platform';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
+import type { PickedPhoto } from '../platform';
+import { useWhileOnStack } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
+import { isLostReply } from '../shell/messages';
 import { useScreen } from '../shell/navigator';
-import { requestGalleryPermission } from '../shell/permission';
+import { pickGalleryImage } from '../shell/permission';
 import { request, serverUrl } from '../shell/request';
 import { ACCENT_TEXT } from '../shell/theme';
 import { TextInput } from '../shell/widgets/TextInput';
@@ -28,8 +30,30 @@ declare module '../shell/navigator' {
   }
 }
 
-/** Shown when a ticket could not be sent; the form keeps its text and picture. */
+/** Shown when the server refused a ticket; the form keeps its text and picture. */
 const NOT_SENT_MESSAGE = 'Ticket not sent. Please try again.';
+
+/** No reply to a new ticket: it may have been stored, so the list is shown for the player to look at. */
+export const TICKET_UNCONFIRMED = 'Could not confirm your ticket. Check the ticket list before sending again.';
+
+const logLoadError = (error: unknown) => console.error(`Error loading tickets: ${String(error)}`);
+
+/** The ticket list request; no reply is logged. */
+const fetchTickets = () =>
+  request('/api/tickets', { method: 'GET', headers: 'bearer', extraHeaders: { Accept: 'application/json' } }).catch((error: unknown) => {
+    logLoadError(error);
+    throw error;
+  });
+
+/** The tickets of a list reply; one that cannot be read is logged and fails the whole list. */
+function readTicketList(text: string): Ticket[] | undefined {
+  try {
+    return readTickets(text);
+  } catch (error) {
+    logLoadError(error);
+    return undefined;
+  }
+}
 
 /** Sends a new ticket: whether the server stored it (status 200); the reply's body is not read. */
 async function createTicket(message: string, picture: PickedPhoto | undefined): Promise<boolean> {
@@ -52,43 +76,34 @@ export function TicketPage() {
   const [selectedImage, setSelectedImage] = useState<PickedPhoto | undefined>(undefined);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [showForm, setShowForm] = useState(false);
-  const [tickets, setTickets] = useState<Ticket[]>([]);
-
-  // A refusal changes nothing; a reply that cannot be read, or none, is logged and changes nothing either.
-  const loadTickets = async () => {
-    try {
-      const reply = await request('/api/tickets', { method: 'GET', headers: 'bearer', extraHeaders: { Accept: 'application/json' } });
-      if (reply.status !== 200) return;
-      whileOnStack(setTickets)(readTickets(reply.text));
-    } catch (error) {
-      console.error(`Error loading tickets: ${String(error)}`);
-    }
-  };
-
-  useOnCreate(() => void loadTickets());
+  // A refusal or a list that cannot be read leaves the list as it was; so does a reload while it is out.
+  const load = useScreenLoad({ send: fetchTickets, read: readTicketList, unreadable: 'refused' });
+  const loadTickets = () => load.start(fetchTickets);
+  const shownBefore = <TicketList tickets={load.last ?? []} />;
 
   const pickImage = async () => {
-    // The pick goes on whatever came of the question; the device's own refusal decides then.
-    await requestGalleryPermission();
-    const picked = await platform()
-      .photos.pickImage()
-      .catch(() => undefined);
+    const picked = await pickGalleryImage();
     if (picked) whileOnStack(setSelectedImage)(picked);
   };
 
   const submitTicket = async () => {
     setIsSubmitting(true);
-    const sent = await createTicket(message, selectedImage).catch(() => false);
+    const outcome = await createTicket(message, selectedImage).then(
+      (sent) => (sent ? 'sent' : 'refused'),
+      (error: unknown) => (isLostReply(error) ? 'unknown' : 'refused'),
+    );
     if (!screen.isOnStack()) return;
-    if (sent) {
+    setIsSubmitting(false);
+    if (outcome === 'refused') return shortMessage.show(NOT_SENT_MESSAGE);
+    if (outcome === 'sent') {
       setMessage('');
       setSelectedImage(undefined);
-      setShowForm(false);
-      await loadTickets();
     } else {
-      shortMessage.show(NOT_SENT_MESSAGE);
+      // The text and picture stay in the form in case the ticket is not in the list.
+      shortMessage.show(TICKET_UNCONFIRMED);
     }
-    whileOnStack(setIsSubmitting)(false);
+    setShowForm(false);
+    loadTickets();
   };
 
   return (
@@ -130,26 +145,32 @@ export function TicketPage() {
           </Button>
         </Box>
       ) : (
-        <PullToRefresh label="Tickets" onRefresh={() => void loadTickets()}>
+        <PullToRefresh label="Tickets" onRefresh={loadTickets}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Button variant="contained" startIcon={<AddIcon />} onClick={() => setShowForm(true)} sx={{ flex: 1 }}>
                 Create New Ticket
               </Button>
               {/* The pull works only with a finger; a mouse refreshes here. */}
-              <IconButton aria-label="Refresh tickets" onClick={() => void loadTickets()}>
+              <IconButton aria-label="Refresh tickets" onClick={loadTickets}>
                 <RefreshIcon />
               </IconButton>
             </Box>
-            {tickets.length === 0 ? (
-              <Typography sx={{ textAlign: 'center', py: 4 }}>No tickets found.</Typography>
-            ) : (
-              tickets.map((ticket, index) => <TicketCard key={index} ticket={ticket} />)
-            )}
+            <ScreenLoadView load={load} loadingLabel="Loading tickets" loading={shownBefore} refused={shownBefore}>
+              {(tickets) => <TicketList tickets={tickets} />}
+            </ScreenLoadView>
           </Box>
         </PullToRefresh>
       )}
     </Box>
+  );
+}
+
+function TicketList({ tickets }: { tickets: Ticket[] }) {
+  return tickets.length === 0 ? (
+    <Typography sx={{ textAlign: 'center', py: 4 }}>No tickets found.</Typography>
+  ) : (
+    tickets.map((ticket, index) => <TicketCard key={index} ticket={ticket} />)
   );
 }
 

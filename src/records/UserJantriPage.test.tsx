@@ -106,7 +106,6 @@ describe('jantri sheet', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json([card()], { status: 500 }), 'Error fetching jantri: Failed to load Jantri: '],
-    ['no reply', () => HttpResponse.error(), 'Error fetching jantri: the server could not be reached'],
     ['one unreadable card', () => HttpResponse.json([card(), card({ v01: 10.5 })]), 'Error fetching jantri: unreadable jantri:'],
     ['a body that is not a list', () => HttpResponse.json(card()), 'Error fetching jantri: unreadable jantri:'],
   ])('after %s shows no message, stops the spinner and writes the diagnostic line', async (_case, reply, line) => {
@@ -116,6 +115,24 @@ describe('jantri sheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(errors).toHaveBeenCalledTimes(1);
     expect(errors.mock.calls[0]?.[0]).toMatch(new RegExp(`^${line}`));
+  });
+
+  it('when no reply comes, logs it and says so with Retry, which loads the same date', async () => {
+    let reachable = false;
+    const bodies: string[] = [];
+    backend.use(
+      http.post(`${TEST_API}/api/user-sheet`, async ({ request }) => {
+        bodies.push(await request.text());
+        return reachable ? HttpResponse.json([card()]) : HttpResponse.error();
+      }),
+    );
+    renderScreen(<UserJantriPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(errors.mock.calls[0]?.[0]).toMatch(/^Error fetching jantri: the server could not be reached/);
+    reachable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('article')).toBeVisible();
+    expect(bodies[1]).toBe(bodies[0]);
   });
 
   it("picking today's date right after opening reloads; picking the same day again does not", async () => {

@@ -1,22 +1,25 @@
-import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { deferred } from '../shell/deferred';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
+import { useOnCreate } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { useBackHandler, useScreen } from '../shell/navigator';
-import { request } from '../shell/request';
-import { appColors, OPAQUE_ACCENT } from '../shell/theme';
+import { request, type Reply } from '../shell/request';
+import { appColors } from '../shell/theme';
+import { TitleBar } from '../shell/widgets/TitleBar';
 import { drawDateText, numberLabel, parseJantriReply, type UserJantri } from './jantri_sheet';
 import type { DatePickerDialogProps } from './date_picker';
+
+/** A card's total, and the lines around its number cells. */
+const TOTAL_BLUE = appColors.blue;
+const CELL_LINE = appColors.grey;
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -39,38 +42,13 @@ function pickerStart(date: Date): Date {
 /** The player's stakes of one day, a card per game. */
 export function UserJantriPage() {
   const screen = useScreen();
-  const [loading, setLoading] = useState(true);
-  const [sheets, setSheets] = useState<readonly UserJantri[]>([]);
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
-  const whileOnStack = useWhileOnStack();
-  // Only the latest date's reply is drawn, so the cards always belong to the date last chosen.
-  const latest = useRef(0);
+  // A failed load shows no message and leaves the cards of the last good load.
+  const load = useScreenLoad({ read: readJantri, unreadable: 'refused' });
   useBackHandler(picking && screen.isTop, () => setPicking(false));
 
-  const fetchJantriByDate = (date: Date) => {
-    const asked = (latest.current += 1);
-    const isLatest = () => latest.current === asked;
-    setLoading(true);
-    const load = async () => {
-      const body = JSON.stringify({ date: format(date, 'yyyy-MM-dd', { locale: enUS }), gameid: '0' });
-      const reply = await request('/api/user-sheet', { headers: 'bearerJson', body });
-      if (reply.status !== 200) throw new Error(`Failed to load Jantri: ${reply.text}`);
-      return parseJantriReply(reply.text);
-    };
-    load().then(
-      whileOnStack((received: UserJantri[]) => {
-        if (!isLatest()) return;
-        setSheets(received);
-        setLoading(false);
-      }),
-      whileOnStack((error: unknown) => {
-        console.error(`Error fetching jantri: ${error instanceof Error ? error.message : String(error)}`);
-        // The cards of the last good load stay, without a message.
-        if (isLatest()) setLoading(false);
-      }),
-    );
-  };
+  const fetchJantriByDate = (date: Date) => load.start(() => sendJantri(date));
 
   useOnCreate(() => fetchJantriByDate(selectedDate));
 
@@ -85,35 +63,27 @@ export function UserJantriPage() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => screen.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            Jantri
-          </Typography>
+      <TitleBar
+        title="Jantri"
+        actions={
           <IconButton color="inherit" edge="end" aria-label="Choose date" onClick={pickDate}>
             <CalendarMonthIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {loading ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Loading jantri" />
-          </Box>
-        ) : sheets.length > 0 ? (
-          <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {sheets.map((sheet, index) => (
-              <JantriCard key={index} sheet={sheet} />
-            ))}
-          </Box>
-        ) : (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Typography>No data found</Typography>
-          </Box>
-        )}
+        <ScreenLoadView
+          load={load}
+          loadingLabel="Loading jantri"
+          loading={
+            <Centred>
+              <CircularProgress aria-label="Loading jantri" />
+            </Centred>
+          }
+          refused={<JantriCards sheets={load.last ?? []} />}
+        >
+          {(sheets) => <JantriCards sheets={sheets} />}
+        </ScreenLoadView>
       </Box>
       <DatePickerDialog
         open={picking && screen.isTop}
@@ -124,6 +94,49 @@ export function UserJantriPage() {
         onPick={onPick}
       />
     </Box>
+  );
+}
+
+/** The sheet's request for one day; a refusal is logged. */
+async function sendJantri(date: Date): Promise<Reply> {
+  const body = JSON.stringify({ date: format(date, 'yyyy-MM-dd', { locale: enUS }), gameid: '0' });
+  try {
+    const reply = await request('/api/user-sheet', { headers: 'bearerJson', body });
+    if (reply.status !== 200) logJantriError(`Failed to load Jantri: ${reply.text}`);
+    return reply;
+  } catch (error) {
+    logJantriError(error instanceof Error ? error.message : String(error));
+    throw error;
+  }
+}
+
+/** The cards of a reply; one unreadable card fails the whole load, and is logged. */
+function readJantri(text: string): UserJantri[] | undefined {
+  try {
+    return parseJantriReply(text);
+  } catch (error) {
+    logJantriError(error instanceof Error ? error.message : String(error));
+    return undefined;
+  }
+}
+
+const logJantriError = (text: string) => console.error(`Error fetching jantri: ${text}`);
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+}
+
+function JantriCards({ sheets }: { sheets: readonly UserJantri[] }) {
+  return sheets.length > 0 ? (
+    <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {sheets.map((sheet, index) => (
+        <JantriCard key={index} sheet={sheet} />
+      ))}
+    </Box>
+  ) : (
+    <Centred>
+      <Typography>No data found</Typography>
+    </Centred>
   );
 }
 
@@ -143,7 +156,7 @@ function JantriCard({ sheet }: { sheet: UserJantri }) {
             key={key}
             sx={{
               aspectRatio: '1',
-              border: `1px solid ${appColors.recordsLine}`,
+              border: `1px solid ${CELL_LINE}`,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -157,7 +170,7 @@ function JantriCard({ sheet }: { sheet: UserJantri }) {
           </Box>
         ))}
       </Box>
-      <Typography sx={{ fontWeight: 700, color: appColors.recordsBlue }}>{`Total: ${sheet.total}`}</Typography>
+      <Typography sx={{ fontWeight: 700, color: TOTAL_BLUE }}>{`Total: ${sheet.total}`}</Typography>
     </Card>
   );
 }

@@ -4,6 +4,9 @@ import { appColors } from '../shell/theme';
 import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
 import { bidRow } from './bids';
 
+/** Every row, and its badge. */
+const BID_TEXT = appColors.green;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Bet: undefined;
@@ -21,7 +24,7 @@ export function Bet() {
       loadingLabel="Loading bids"
       rowEstimate={132}
       rowStyles={{
-        color: appColors.bidText,
+        color: BID_TEXT,
         '& .caption': { fontWeight: 700, fontSize: 18 },
         // The kind and the description sit on two lines, as the server's texts run.
         '& .kind': { overflowWrap: 'anywhere', whiteSpace: 'pre-line' },
@@ -36,7 +39,7 @@ const BidRowView = memo(function BidRowView({ entry }: { entry: JsonObject }) {
   const row = useMemo(() => bidRow(entry), [entry]);
   return (
     <div className="row">
-      <span className="badge" style={{ backgroundColor: appColors.bidText }}>
+      <span className="badge" style={{ backgroundColor: BID_TEXT }}>
         {WALLET_ICON}
       </span>
       <div className="text">

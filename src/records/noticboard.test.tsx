@@ -74,18 +74,6 @@ describe('notice board', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('when no reply comes, says so in place of the spinner, and Retry asks again', async () => {
-    let reachable = false;
-    const seen = notices(() => (reachable ? HttpResponse.json([{ name: 'Holiday', description: 'Sunday' }]) : HttpResponse.error()));
-    renderScreen(<NoticeBord />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading notices')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('Holiday')).toBeVisible();
-    expect(seen).toHaveLength(2);
-  });
-
   it('opens from the drawer\'s "Notice Board" on top of the board; its back arrow returns there', async () => {
     backend.use(...boardHandlers());
     notices(() => HttpResponse.json([{ name: 'Holiday', description: 'Sunday' }]));

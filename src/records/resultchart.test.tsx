@@ -143,19 +143,6 @@ describe('result chart', () => {
     expect(await screen.findByRole('cell', { name: '12' })).toBeVisible();
   });
 
-  it('when no reply comes, says so in place of the spinner, and Retry asks again', async () => {
-    let reachable = false;
-    const asked = chartReplies(() => (reachable ? chart({ '2025-03-01': { 'Morning Star': '12' } }) : HttpResponse.error()));
-    renderScreen(<ResultChart />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
-    expect(screen.queryByLabelText('Loading results')).toBeNull();
-    reachable = true;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('cell', { name: '12' })).toBeVisible();
-    expect(asked).toHaveLength(2);
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
-
   it('choosing a month or year sends nothing; "Show" asks for the choice and its reply replaces the table', async () => {
     onDay(new Date(2025, 2, 15));
     const asked = chartServer();

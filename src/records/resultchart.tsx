@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,12 +12,16 @@ import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
-import { request, TransportError, type Reply } from '../shell/request';
+import { useOnCreate } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
+import { request } from '../shell/request';
 import { Scaffold } from '../shell/scaffold';
 import { appColors } from '../shell/theme';
 import { ChartResultData, chartDateText, getYearListFrom2017, monthNames } from './resultdata';
-import { Unreachable } from '../shell/widgets/Unreachable';
+
+/** The headings and dates, and the lines around the cells. */
+const HEADING_BLUE = appColors.blue;
+const CELL_LINE = appColors.grey;
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -33,32 +37,12 @@ export function ResultChart() {
   const [years] = useState(() => getYearListFrom2017());
   const [selectedYear, setSelectedYear] = useState(() => String(new Date().getFullYear()));
   const [selectedMonth, setSelectedMonth] = useState(() => monthNames[new Date().getMonth()] ?? 'Jan');
-  const [loading, setLoading] = useState(true);
-  const [chart, setChart] = useState<ChartResultData | undefined>(undefined);
-  // No reply came at all (server down, time-out): say so and offer Retry.
-  const [unreachable, setUnreachable] = useState(false);
-  const whileOnStack = useWhileOnStack();
-  // Only the reply to the latest "Show" is drawn: an earlier month's, coming later, would stand under the new choice.
-  const latest = useRef(0);
+  // A refusal changes nothing: the spinner stays until "Show" is pressed again.
+  const load = useScreenLoad({ read: (text) => ChartResultData.fromText(text) });
 
   const fetchGames = () => {
-    const asked = (latest.current += 1);
-    const isLatest = () => latest.current === asked;
-    setLoading(true);
-    setChart(undefined);
-    setUnreachable(false);
     const body = JSON.stringify({ year: selectedYear, month: monthNames.indexOf(selectedMonth) + 1 });
-    request('/api/result-chart/listapp', { headers: 'bearerJson', body }).then(
-      whileOnStack((reply: Reply) => {
-        // A refusal changes nothing: the spinner stays until "Show" is pressed again.
-        if (!isLatest() || reply.status !== 200) return;
-        setChart(ChartResultData.fromText(reply.text));
-        setLoading(false);
-      }),
-      whileOnStack((error: unknown) => {
-        if (isLatest() && error instanceof TransportError) setUnreachable(true);
-      }),
-    );
+    load.start(() => request('/api/result-chart/listapp', { headers: 'bearerJson', body }));
   };
 
   useOnCreate(fetchGames);
@@ -84,24 +68,28 @@ export function ResultChart() {
           Show
         </Button>
       </Box>
-      {chart && chart.entries.length > 0 ? (
-        <ChartTable chart={chart} />
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {unreachable ? (
-            <Unreachable onRetry={fetchGames} />
-          ) : loading ? (
-            <CircularProgress aria-label="Loading results" />
+      <ScreenLoadView load={load} loadingLabel="Loading results" loading={<Centred>{SPINNER}</Centred>}>
+        {(chart) =>
+          chart.entries.length > 0 ? (
+            <ChartTable chart={chart} />
           ) : (
-            <Typography>No Record Found</Typography>
-          )}
-        </Box>
-      )}
+            <Centred>
+              <Typography>No Record Found</Typography>
+            </Centred>
+          )
+        }
+      </ScreenLoadView>
     </Scaffold>
   );
 }
 
-const line = `1px solid ${appColors.recordsLine}`;
+const SPINNER = <CircularProgress aria-label="Loading results" />;
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
+}
+
+const line = `1px solid ${CELL_LINE}`;
 const cell = { p: 0.5, textAlign: 'center', borderRight: line, borderBottom: line } as const;
 
 function ChartTable({ chart }: { chart: ChartResultData }) {
@@ -124,7 +112,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
                   borderTop: line,
                   borderLeft: index === 0 ? line : undefined,
                   width: index === 0 ? DATE_WIDTH : GAME_WIDTH,
-                  color: appColors.recordsBlue,
+                  color: HEADING_BLUE,
                   fontSize: 11,
                   fontWeight: 600,
                   lineHeight: 1.2,
@@ -139,7 +127,7 @@ function ChartTable({ chart }: { chart: ChartResultData }) {
         <TableBody>
           {chart.entries.map((entry) => (
             <TableRow key={entry.date}>
-              <TableCell component="th" scope="row" sx={{ ...cell, borderLeft: line, color: appColors.recordsBlue }}>
+              <TableCell component="th" scope="row" sx={{ ...cell, borderLeft: line, color: HEADING_BLUE }}>
                 {chartDateText(entry.date)}
               </TableCell>
               {chart.columns.map((game, index) => (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,24 +11,46 @@ import MenuIcon from '@mui/icons-material/Menu';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { getBalance } from './balance';
 import { moneyText } from './money';
+import { TransportError } from './request';
+import { sharedSession } from './Session/constant';
 import { useScreen } from './navigator';
 import { useDrawer } from './scaffold';
 import { appColors, OPAQUE_ACCENT } from './theme';
 import { BAR_TITLE } from './titles';
 
+/** The balance chip, and its add sign. */
+const BALANCE_CHIP = appColors.amber;
+const BALANCE_ADD = appColors.green;
+
+export interface AppbarNavProps {
+  /** The screen's own title in place of the app's name (a heading then); a tap still opens a fresh board. */
+  title?: string;
+  /** Whether the wallet balance shows (and is fetched); true unless a screen says otherwise. */
+  withBalance?: boolean;
+  /** What the screen puts under the bar's row, such as its tabs. */
+  children?: ReactNode;
+}
+
 /**
- * The top bar with the app's name (back to a fresh board) and the wallet
- * balance, fetched once when the screen is created.
+ * The top bar with the app's name or the screen's title (back to a fresh
+ * board) and the wallet balance, fetched once when the screen is created.
  */
-export function AppbarNav() {
+export function AppbarNav({ title, withBalance = true, children }: AppbarNavProps) {
   const screen = useScreen();
   const drawer = useDrawer();
   const [balance, setBalance] = useState(0.0);
   const whileOnStack = useWhileOnStack();
 
   useOnCreate(() => {
-    // No reply or an unreadable one: 0.0 stays.
-    getBalance().then(whileOnStack(setBalance), () => undefined);
+    if (!withBalance) return;
+    // A refusal shows 0.0, and an unreadable reply leaves it; with no reply at all the last balance stored stays in view.
+    getBalance().then(whileOnStack(setBalance), (error: unknown) => {
+      if (!(error instanceof TransportError)) return;
+      sharedSession.getBalance().then(
+        whileOnStack((stored?: number) => stored !== undefined && setBalance(stored)),
+        () => undefined,
+      );
+    });
   });
 
   return (
@@ -40,35 +62,40 @@ export function AppbarNav() {
           </IconButton>
         )}
         <ButtonBase onClick={() => screen.replace('Home')} sx={{ px: 1, py: 1, borderRadius: 1 }}>
-          <Typography component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
-            {BAR_TITLE}
+          <Typography component={title === undefined ? 'span' : 'h1'} sx={{ fontSize: 18, fontWeight: 600 }}>
+            {title ?? BAR_TITLE}
           </Typography>
         </ButtonBase>
-        <Box sx={{ flex: 1 }} />
-        <Box
-          aria-label="Wallet balance"
-          role="group"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.5,
-            bgcolor: appColors.balanceChip,
-            color: 'rgba(0, 0, 0, 0.87)',
-            borderRadius: 4,
-            px: 1,
-            py: 0.5,
-            mr: 1,
-          }}
-        >
-          <CurrencyRupeeIcon fontSize="small" aria-hidden />
-          <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
-            {moneyText(balance)}
-          </Typography>
-          <IconButton size="small" aria-label="Add money" onClick={() => screen.push('Addpayment')} sx={{ p: 0.25 }}>
-            <AddCircleIcon fontSize="small" sx={{ color: appColors.balanceAdd }} />
-          </IconButton>
-        </Box>
+        {withBalance && (
+          <>
+            <Box sx={{ flex: 1 }} />
+            <Box
+              aria-label="Wallet balance"
+              role="group"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                bgcolor: BALANCE_CHIP,
+                color: 'rgba(0, 0, 0, 0.87)',
+                borderRadius: 4,
+                px: 1,
+                py: 0.5,
+                mr: 1,
+              }}
+            >
+              <CurrencyRupeeIcon fontSize="small" aria-hidden />
+              <Typography component="span" data-testid="appbar-balance" sx={{ fontWeight: 600 }}>
+                {moneyText(balance)}
+              </Typography>
+              <IconButton size="small" aria-label="Add money" onClick={() => screen.push('Addpayment')} sx={{ p: 0.25 }}>
+                <AddCircleIcon fontSize="small" sx={{ color: BALANCE_ADD }} />
+              </IconButton>
+            </Box>
+          </>
+        )}
       </Toolbar>
+      {children}
     </AppBar>
   );
 }

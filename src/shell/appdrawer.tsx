@@ -24,6 +24,9 @@ import { startWithoutWaiting } from './start';
 import { appColors } from './theme';
 import { BAR_TITLE } from './titles';
 
+/** The menu's header. */
+const DRAWER_HEADER = appColors.red;
+
 /** The side menu: a greeting and the way to every part of the app; the last entry signs out. */
 export function AppDrawer() {
   const screen = useScreen();
@@ -63,7 +66,7 @@ export function AppDrawer() {
         <Box
           sx={{
             height: 100,
-            bgcolor: appColors.drawerHeader,
+            bgcolor: DRAWER_HEADER,
             color: '#fff',
             display: 'flex',
             flexDirection: 'column',

@@ -1,4 +1,4 @@
-import { platform, type GalleryPermission, type PermissionState } from '../platform';
+import { platform, type GalleryPermission, type PermissionState, type PickedPhoto } from '../platform';
 
 const refused = (state: PermissionState) => state === 'denied' || state === 'permanentlyDenied';
 
@@ -23,4 +23,13 @@ export async function requestGalleryPermission(): Promise<void> {
   } catch {
     // A device that cannot tell or ask: the pick or save itself will show.
   }
+}
+
+/** Asks for gallery access, then lets the player pick one picture: undefined when none was picked or the picker failed. */
+export async function pickGalleryImage(): Promise<PickedPhoto | undefined> {
+  // The pick goes on whatever came of the question; the device's own refusal decides then.
+  await requestGalleryPermission();
+  return platform()
+    .photos.pickImage()
+    .catch(() => undefined);
 }

@@ -16,6 +16,14 @@ export class TransportError extends Error {
   override readonly name = 'TransportError';
 }
 
+/**
+ * A 200 whose body cannot be read. For an action that moves money or creates
+ * a record it means the same as no reply: the server may have done it.
+ */
+export class UnreadableReply extends Error {
+  override readonly name = 'UnreadableReply';
+}
+
 /** The header sets requests send; "none" sends no header at all. */
 export type HeaderSet = 'form' | 'json' | 'bearerJson' | 'bearer' | 'none';
 

@@ -86,51 +86,20 @@ export function appTheme(): Theme {
   });
 }
 
-/** The colours screens use beyond the palette, by what they mark. */
+/** The app's own colours beyond the theme's accent; each screen names what it marks with them. */
 export const appColors = {
-  /** Behind the live games board. */
+  green: '#1B5E20',
+  leafGreen: '#2E7D32',
+  red: '#C62828',
+  brightRed: '#D32F2F',
+  blue: '#1565C0',
+  grey: '#9E9E9E',
+  lightGrey: '#E0E0E0',
+  amber: '#FFC107',
+  /** Behind the live games board and the screens its cards open. */
   boardBackground: '#FFF8E1',
-  /** "Bet Open For …" on a card. */
-  betOpen: '#1B5E20',
-  /** "Bet Closed …" on a card, and the play button. */
-  betClosed: '#C62828',
-  /** The side menu's header. */
-  drawerHeader: '#C62828',
-  /** The top bar's balance chip, and its add sign. */
-  balanceChip: '#FFC107',
-  balanceAdd: '#1B5E20',
-  /** The PIN setting's title bar, and the "MPIN" heading of both PIN screens. */
-  pinTitleBar: '#007486',
-  mpinHeading: '#D32F2F',
-  /** The server's message in "Bet Status". */
-  betMessage: '#1B5E20',
-  /** The bet type tiles: jodi, crossing, laddi. */
-  jodiTile: '#2E7D32',
-  crossingTile: '#D84315',
-  laddiTile: '#546E7A',
-  /** A jodi board cell's circle: staked, and unstaked (amount "0"). */
-  cellStaked: '#2E7D32',
-  cellUnstaked: '#000000',
-  /** Behind the crossing, laddi and game rates screens. */
+  /** Behind the entry and wallet screens. */
   entryBackground: '#FFFDE7',
-  /** Red on the entry screens: a bet line's delete button, the laddi note. */
-  entryAlert: '#C62828',
-  /** A passbook row: a debit, a credit. */
-  passbookDebit: '#C62828',
-  passbookCredit: '#1B5E20',
-  /** The deposit screen's round badge behind the wallet picture, and its balance line. */
-  depositBadge: '#2E7D32',
-  depositBalance: '#1B5E20',
-  /** The login screen's links: darker than the accent text, so they stay readable on a greyed page too. */
-  accountLink: '#8C4600',
-  /** The result chart's headings and dates, and a jantri card's total. */
-  recordsBlue: '#1565C0',
-  /** Lines around the result chart's cells and a jantri card's number cells. */
-  recordsLine: '#9E9E9E',
-  /** Behind the notice board (grey 300). */
-  noticeBackground: '#E0E0E0',
-  /** Every row of My Bid, and its badge. */
-  bidText: '#1B5E20',
 } as const;
 
 /** The accent at full opacity, for a bar that content scrolls under: the base colour's alpha would let it show through. */

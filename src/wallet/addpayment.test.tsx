@@ -12,6 +12,7 @@ import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { configureRequests } from '../shell/request';
 import { Addpayment } from './addpayment';
+import { DEPOSIT_UNCONFIRMED, UTR_UNCONFIRMED, ZERO_AMOUNT_MESSAGE } from './deposit_flow';
 import { encodeUpiQr, qrPath, upiLink } from './upi_qr';
 
 const backend = fakeBackend();
@@ -157,6 +158,18 @@ describe('opening the deposit screen', () => {
     expect(screen.queryByRole('img', { name: 'Payment QR code' })).toBeNull();
   });
 
+  it('when the payee gets no reply, says so with Retry in place of "Pay", which loads it', async () => {
+    let reachable = false;
+    depositBackend({ gateways: () => (reachable ? HttpResponse.json([GATEWAY]) : HttpResponse.error()) });
+    renderScreen(<Addpayment />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(amountField()).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+    reachable = true;
+    await userEvent.click(button('Retry'));
+    expect(await screen.findByRole('button', { name: 'Pay' })).toBeVisible();
+  });
+
   it.each([
     ['an object', GATEWAY],
     ['a gateway without "upi_id"', [{ id: 7, merchant_name: 'Mivorae Pay' }]],
@@ -180,6 +193,18 @@ describe('the amount', () => {
     expect(amountField()).toHaveValue('123456');
     await user.click(button('2000'));
     expect(amountField()).toHaveValue('2000');
+  });
+
+  it.each(['0', '000'])('"Pay" with %s is refused before any code is drawn, and sends nothing', async (amount) => {
+    const { user, seen } = await openWithGateway();
+    await user.type(amountField(), amount);
+    await user.click(button('Pay'));
+    expect(await screen.findByText(ZERO_AMOUNT_MESSAGE)).toBeVisible();
+    await settle();
+    expect(seen.deposits).toEqual([]);
+    expect(amountField()).toHaveValue(amount);
+    expect(screen.queryByTestId('qr-empty')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'Payment QR code' })).toBeNull();
   });
 
   it('"Pay" with no amount does nothing', async () => {
@@ -237,12 +262,14 @@ describe('"Pay"', () => {
   });
 
   it.each([
-    ['a refusal', () => new HttpResponse(null, { status: 500 })],
-    ['no reply', () => HttpResponse.error()],
-  ])('after %s says "Failed to add payment", keeps the payment step, and a UTR goes with an empty id', async (_case, deposit) => {
+    ['a refusal', () => new HttpResponse(null, { status: 500 }), 'Failed to add payment'],
+    ['no reply', () => HttpResponse.error(), DEPOSIT_UNCONFIRMED],
+    ['a 200 that cannot be read', () => new HttpResponse('<html>', { status: 200 }), DEPOSIT_UNCONFIRMED],
+  ])('after %s says so, keeps the payment step, and a UTR goes with an empty id', async (_case, deposit, text) => {
     const { user, seen } = await openWithGateway(depositBackend({ deposit }));
     await pay(user, '500');
-    expect(await screen.findByText('Failed to add payment')).toBeVisible();
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(seen.deposits).toHaveLength(1);
     await user.type(utrField(), 'UTR123');
     await user.click(button('Submit'));
     await waitFor(() => expect(seen.utrs).toHaveLength(1));
@@ -317,14 +344,20 @@ describe('the UTR', () => {
   });
 
   it.each([
-    ['a refusal', () => new HttpResponse(null, { status: 400 })],
-    ['no reply', () => HttpResponse.error()],
-  ])('after %s says "Failed to update UTR" and keeps everything for another try', async (_case, utr) => {
+    ['a refusal', () => new HttpResponse(null, { status: 400 }), 'Failed to update UTR'],
+    [
+      'a refusal while the server is busy',
+      () => new HttpResponse(null, { status: 503, headers: { 'Retry-After': '1' } }),
+      'Failed to update UTR',
+    ],
+    ['no reply', () => HttpResponse.error(), UTR_UNCONFIRMED],
+  ])('after %s says so and keeps everything', async (_case, utr, text) => {
     const { user, seen } = await openWithGateway(depositBackend({ utr }));
     await pay(user, '500');
     await user.type(utrField(), 'U1');
     await user.click(button('Submit'));
-    expect(await screen.findByText('Failed to update UTR')).toBeVisible();
+    expect(await screen.findByText(text)).toBeVisible();
+    expect(seen.utrs).toHaveLength(1);
     expect(utrField()).toHaveValue('U1');
     expect(screen.queryByText('Payment Successful')).toBeNull();
     await user.click(button('Submit'));

@@ -111,6 +111,18 @@ describe('bank details', () => {
     for (const label of LABELS) expect(field(label)).toHaveValue('');
   });
 
+  it('when no reply comes, shows no form but says so with Retry, which loads the record', async () => {
+    let reachable = false;
+    serve({ record: () => (reachable ? HttpResponse.json({ id: 7, name: 'Asha Rao', bank_name: 'State Bank' }) : HttpResponse.error()) });
+    renderScreen(<BankDetails />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    reachable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(field('Bank Name')).toHaveValue('State Bank'));
+    expect(field('Account Holder Name')).toHaveValue('Asha Rao');
+  });
+
   it('"Continue" does nothing while a field is empty; each note shows only once an edit empties its field', async () => {
     const seen = serve();
     renderScreen(<BankDetails />);

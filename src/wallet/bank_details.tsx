@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { request } from '../shell/request';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
@@ -26,11 +26,8 @@ declare module '../shell/navigator' {
   }
 }
 
-/** The player's payout record; undefined when there is none to show. */
-async function fetchGames(): Promise<BankRecord | undefined> {
-  const reply = await request('/api/users/bank', { headers: 'bearer' });
-  return reply.status === 200 ? readBankRecord(reply.text) : undefined;
-}
+/** The player's payout record. */
+const fetchGames = () => request('/api/users/bank', { headers: 'bearer' });
 
 /** Saves the whole record: the reply text on status 200, otherwise "". */
 async function addPayment(record: BankRecord): Promise<string> {
@@ -49,25 +46,27 @@ const NO_FLAGS: Record<BankKey, boolean> = {
 
 /** Shows and saves the player's bank account and UPI id. */
 export function BankDetails() {
+  // No record, a refusal or a record that cannot be read: the form stays as it is, empty at first.
+  // No reply at all: could-not-reach with Retry, so an empty form is never taken for the truth.
+  const load = useScreenLoad({ send: fetchGames, read: readBankRecord });
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title="Bank Detail" />
+      <ScreenLoadView load={load} loadingLabel="Loading bank details" loading={<BankForm />}>
+        {/* The loaded record replaces whatever was typed before it came. */}
+        {(record) => <BankForm key="loaded" record={record} />}
+      </ScreenLoadView>
+    </Box>
+  );
+}
+
+function BankForm({ record }: { record?: BankRecord }) {
   const message = useShortMessage();
   const action = useBlockingAction();
-  const whileOnStack = useWhileOnStack();
-  const [recordId, setRecordId] = useState(NEW_RECORD_ID);
-  const [texts, setTexts] = useState<BankTexts>(EMPTY_BANK_TEXTS);
+  const recordId = record?.id ?? NEW_RECORD_ID;
+  const [texts, setTexts] = useState<BankTexts>(record?.texts ?? EMPTY_BANK_TEXTS);
   // Set only by an edit that empties its field.
   const [required, setRequired] = useState(NO_FLAGS);
-
-  // The loaded record replaces whatever was typed before it came; without one the form stays empty.
-  useOnCreate(() => {
-    fetchGames().then(
-      whileOnStack((record) => {
-        if (!record) return;
-        setRecordId(record.id);
-        setTexts(record.texts);
-      }),
-      () => undefined,
-    );
-  });
 
   const onEdit = (key: BankKey, text: string) => {
     setTexts((before) => ({ ...before, [key]: text }));
@@ -84,8 +83,7 @@ export function BankDetails() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title="Bank Detail" />
+    <>
       <Box
         component="form"
         noValidate
@@ -112,6 +110,6 @@ export function BankDetails() {
         </Button>
       </Box>
       {action.dialog}
-    </Box>
+    </>
   );
 }

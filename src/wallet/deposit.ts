@@ -70,3 +70,8 @@ export const AMOUNT_DIGITS = 6;
 export function showsCopyRows(amountText: string): boolean {
   return /^\d+$/.test(amountText) && Number(amountText) > 2000;
 }
+
+/** Whether an amount text is zero ("0", "000"): such a deposit is refused before any code is drawn. */
+export function isZeroAmount(amountText: string): boolean {
+  return /^0+$/.test(amountText);
+}

@@ -4,6 +4,10 @@ import { appColors } from '../shell/theme';
 import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
 import { passbookRow } from './passbook_entry';
 
+/** A row: a debit, a credit. */
+const DEBIT = appColors.red;
+const CREDIT = appColors.green;
+
 declare module '../shell/navigator' {
   interface ScreenArgs {
     Passbook: undefined;
@@ -23,10 +27,10 @@ export function Passbook() {
       rowStyles={{
         '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
         // Colours by class, not inline: rows alike in look then share their computed style.
-        '& .debit': { color: appColors.passbookDebit },
-        '& .credit': { color: appColors.passbookCredit },
-        '& .debit .badge': { bgcolor: appColors.passbookDebit },
-        '& .credit .badge': { bgcolor: appColors.passbookCredit },
+        '& .debit': { color: DEBIT },
+        '& .credit': { color: CREDIT },
+        '& .debit .badge': { bgcolor: DEBIT },
+        '& .credit .badge': { bgcolor: CREDIT },
       }}
       Row={TransactionRow}
     />

@@ -55,11 +55,21 @@ describe('wallet', () => {
     expect(await platform().preferences.get('balance')).toBe('10');
   });
 
+  it('when no reply comes, shows no figures but says so with Retry, which loads them', async () => {
+    let reachable = false;
+    figures(() => (reachable ? HttpResponse.json({ balance: 900, depost: 100 }) : HttpResponse.error()));
+    renderScreen(<Wallet />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not reach the server. Please try again.');
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+    reachable = true;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(shown()).toEqual({ total: '900.0', deposit: '₹ 100.0', winning: '₹ 800.0' }));
+  });
+
   it.each([
     ['a refusal', () => HttpResponse.json({ balance: 1000, depost: 0 }, { status: 401 })],
     ['a reply without "depost"', json({ balance: 1000 })],
     ['a reply with a text that is no number', json({ balance: 'lots', depost: 0 })],
-    ['no reply', () => HttpResponse.error()],
   ])('after %s shows zeros and says nothing', async (_case, reply) => {
     const seen = figures(reply);
     renderScreen(<Wallet />);

@@ -1,18 +1,16 @@
-import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
 import { moneyText } from '../shell/money';
 import { useScreen } from '../shell/navigator';
-import { appColors, OPAQUE_ACCENT } from '../shell/theme';
+import { request } from '../shell/request';
+import { appColors } from '../shell/theme';
+import { TitleBar } from '../shell/widgets/TitleBar';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
-import { fetchWalletFigures, type WalletFigures } from '../shell/balance';
+import { readWalletFigures, type WalletFigures } from '../shell/balance';
 import { mayWithdraw, winning } from './figures';
 
 declare module '../shell/navigator' {
@@ -20,6 +18,11 @@ declare module '../shell/navigator' {
     Wallet: undefined;
   }
 }
+
+/** The balance query as the wallet sends it. */
+const fetchFigures = () => request('/api/wallet/balance', { headers: 'bearerJson' });
+
+const NO_FIGURES: WalletFigures = { balance: 0, depost: 0 };
 
 /**
  * The wallet: total balance, deposit and winning, with the ways to add
@@ -29,16 +32,9 @@ declare module '../shell/navigator' {
 export function Wallet() {
   const screen = useScreen();
   const message = useShortMessage();
-  const [figures, setFigures] = useState<WalletFigures>({ balance: 0, depost: 0 });
-  const whileOnStack = useWhileOnStack();
-
-  useOnCreate(() => {
-    // A refusal, an unreadable reply or none at all: the figures stay as they are.
-    fetchWalletFigures().then(
-      whileOnStack((received?: WalletFigures) => received && setFigures(received)),
-      () => undefined,
-    );
-  });
+  // While waiting, after a refusal or an unreadable reply the figures are 0; no reply at all: could-not-reach with Retry.
+  const load = useScreenLoad({ send: fetchFigures, read: readWalletFigures });
+  const figures = load.current.state === 'loaded' ? load.current.value : NO_FIGURES;
 
   const onWithdraw = () => {
     // The withdrawal screen opens by name, so the wallet does not depend on its code.
@@ -48,55 +44,57 @@ export function Wallet() {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: appColors.entryBackground, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={2} sx={{ bgcolor: OPAQUE_ACCENT }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => screen.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Wallet
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Wallet" />
       <Box component="main" sx={{ flex: 1, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Panel label="Total Balance">
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-              Total Balance
-            </Typography>
-            <Typography data-testid="wallet-balance" sx={{ fontSize: 32, fontWeight: 700 }}>
-              {moneyText(figures.balance)}
-            </Typography>
-            <Button variant="contained" onClick={() => screen.push('Addpayment')}>
-              ADD CASH
-            </Button>
-          </Box>
-        </Panel>
-        <Panel label="Deposit">
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-            Deposit
-          </Typography>
-          <Typography data-testid="wallet-deposit" sx={{ fontSize: 22, fontWeight: 700 }}>
-            {`₹ ${moneyText(figures.depost)}`}
-          </Typography>
-        </Panel>
-        <Panel label="Winning">
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
-            <Box>
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-                Winning
-              </Typography>
-              <Typography data-testid="wallet-winning" sx={{ fontSize: 22, fontWeight: 700 }}>
-                {`₹ ${moneyText(winning(figures))}`}
-              </Typography>
-            </Box>
-            <Button variant="contained" onClick={onWithdraw}>
-              WITHDRAW
-            </Button>
-          </Box>
-        </Panel>
+        <ScreenLoadView load={load} loadingLabel="Loading wallet" loading={<Figures figures={NO_FIGURES} onWithdraw={onWithdraw} />}>
+          {(received) => <Figures figures={received} onWithdraw={onWithdraw} />}
+        </ScreenLoadView>
       </Box>
     </Box>
+  );
+}
+
+function Figures({ figures, onWithdraw }: { figures: WalletFigures; onWithdraw: () => void }) {
+  const screen = useScreen();
+  return (
+    <>
+      <Panel label="Total Balance">
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+            Total Balance
+          </Typography>
+          <Typography data-testid="wallet-balance" sx={{ fontSize: 32, fontWeight: 700 }}>
+            {moneyText(figures.balance)}
+          </Typography>
+          <Button variant="contained" onClick={() => screen.push('Addpayment')}>
+            ADD CASH
+          </Button>
+        </Box>
+      </Panel>
+      <Panel label="Deposit">
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+          Deposit
+        </Typography>
+        <Typography data-testid="wallet-deposit" sx={{ fontSize: 22, fontWeight: 700 }}>
+          {`₹ ${moneyText(figures.depost)}`}
+        </Typography>
+      </Panel>
+      <Panel label="Winning">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
+          <Box>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+              Winning
+            </Typography>
+            <Typography data-testid="wallet-winning" sx={{ fontSize: 22, fontWeight: 700 }}>
+              {`₹ ${moneyText(winning(figures))}`}
+            </Typography>
+          </Box>
+          <Button variant="contained" onClick={onWithdraw}>
+            WITHDRAW
+          </Button>
+        </Box>
+      </Panel>
+    </>
   );
 }
 

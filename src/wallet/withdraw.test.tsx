@@ -7,7 +7,7 @@ import { renderScreen } from '../test/render';
 import { fakeBackend } from '../test/server';
 import { TEST_API } from '../test/setup';
 import { sharedSession } from '../shell/Session/constant';
-import { WithDraw } from './withdraw';
+import { WITHDRAW_UNCONFIRMED, WithDraw } from './withdraw';
 
 const backend = fakeBackend();
 
@@ -152,13 +152,14 @@ describe('the withdrawal request', () => {
   it.each([
     [
       'the bank record is missing',
-      'Enter UPI Details First in Profile',
       () => HttpResponse.json({ status: 'Error', message: 'Enter UPI Details First in Profile' }),
+      'Enter UPI Details First in Profile',
     ],
-    ['another refusal', 'Error Withdraw Request', () => HttpResponse.json({ status: 'Error', message: 'Not enough winnings' })],
-    ['a status other than 200', 'Error Withdraw Request', () => HttpResponse.json({ status: 'Success' }, { status: 500 })],
-    ['no reply', 'Could not reach the server. Please try again.', () => HttpResponse.error()],
-  ])('when %s, says "%s" and keeps the fields', async (_case, text, withdrawal) => {
+    ['another refusal', () => HttpResponse.json({ status: 'Error', message: 'Not enough winnings' }), 'Error Withdraw Request'],
+    ['a status other than 200', () => HttpResponse.json({ status: 'Success' }, { status: 500 }), 'Error Withdraw Request'],
+    ['no reply', () => HttpResponse.error(), WITHDRAW_UNCONFIRMED],
+    ['a 200 that cannot be read', () => new HttpResponse('<html>', { status: 200 }), WITHDRAW_UNCONFIRMED],
+  ])('when %s, says so and keeps the fields', async (_case, withdrawal, text) => {
     const sent = serve({ withdrawal });
     await openWithWinning('1500.0');
     await userEvent.type(amountField(), '900');

@@ -7,7 +7,8 @@ import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useOnCreate, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { moneyText } from '../shell/money';
 import { useScreen } from '../shell/navigator';
-import { request } from '../shell/request';
+import { isJsonObject, tryParseJson } from '../shell/json';
+import { request, UnreadableReply } from '../shell/request';
 import { FieldError } from '../shell/widgets/FieldError';
 import { useShortMessage } from '../shell/widgets/ShortMessage';
 import { TitleBar } from '../shell/widgets/TitleBar';
@@ -22,10 +23,18 @@ declare module '../shell/navigator' {
   }
 }
 
-/** Asks for a payout: the reply text on status 200, otherwise "". */
+/** No reply, or a 200 that cannot be read: the payout may be pending, so the player looks before asking again. */
+export const WITHDRAW_UNCONFIRMED = 'Could not confirm your withdrawal request. Check the Passbook before asking again.';
+
+/**
+ * Asks for a payout: the reply text on status 200, otherwise "". A 200 that
+ * is not a JSON object rejects with `UnreadableReply`.
+ */
 async function addWithdraw(amount: string, remark: string): Promise<string> {
   const reply = await request('/api/wallet/withdrawal', { headers: 'bearerJson', body: withdrawalBody(amount, remark) });
-  return reply.status === 200 ? reply.text : '';
+  if (reply.status !== 200) return '';
+  if (!isJsonObject(tryParseJson(reply.text))) throw new UnreadableReply('the withdrawal reply cannot be read');
+  return reply.text;
 }
 
 /** Asks the server to pay out part of the winning balance. */
@@ -60,6 +69,7 @@ export function WithDraw() {
         message.show(outcome.message);
         if (outcome.submitted) screen.push('Home');
       },
+      { unconfirmed: WITHDRAW_UNCONFIRMED },
     );
   };
 

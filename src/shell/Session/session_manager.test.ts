@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { installFakePlatform } from '../../platform/fakes';
 import { sharedSession } from './constant';
-import { SessionManager, parseRememberedCredentials, readLoginFlag, registeredCredentials, rememberedCredentials } from './session_manager';
+import {
+  SessionManager,
+  credentialsWithPassword,
+  parseRememberedCredentials,
+  readLoginFlag,
+  registeredCredentials,
+  rememberedCredentials,
+} from './session_manager';
 
 describe('session store', () => {
   it('gives the defaults on a new device', async () => {
@@ -133,5 +140,14 @@ describe('wrong PIN count', () => {
     expect(await new SessionManager().getPinFailures()).toBe(3);
     installFakePlatform().preferencesBackend.entries.set('pinFailures', 'x');
     expect(await sharedSession.getPinFailures()).toBe(0);
+  });
+
+  it.each([
+    ['&demo&old', '&demo&n&w pass'],
+    ['Asha K&9876543210&o&ld', 'Asha K&9876543210&n&w pass'],
+    ['demo', undefined],
+    [undefined, undefined],
+  ])('%j with the password changed to "n&w pass" → %j', (text, changed) => {
+    expect(credentialsWithPassword(text, 'n&w pass')).toBe(changed);
   });
 });

@@ -47,6 +47,13 @@ export class SessionManager {
     return this.preferences.set('balance', String(value));
   }
 
+  /** The balance last stored; undefined when none was, or it is not a number. */
+  async getBalance(): Promise<number | undefined> {
+    const text = await this.preferences.get('balance');
+    const value = text === undefined ? NaN : Number(text);
+    return Number.isFinite(value) ? value : undefined;
+  }
+
   setPin(value: string): Promise<void> {
     return this.credentials.set('pin', value);
   }
@@ -118,4 +125,11 @@ export function parseRememberedCredentials(text: string | undefined): { loginId:
   const second = text.indexOf('&', first + 1);
   if (second < 0) return undefined;
   return { loginId: text.slice(first + 1, second), password: text.slice(second + 1) };
+}
+
+/** Remembered credentials with the password replaced; the pieces before it stay. Undefined when none are stored. */
+export function credentialsWithPassword(text: string | undefined, password: string): string | undefined {
+  if (parseRememberedCredentials(text) === undefined || text === undefined) return undefined;
+  const second = text.indexOf('&', text.indexOf('&') + 1);
+  return `${text.slice(0, second + 1)}${password}`;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { failureMessage } from '../messages';
+import { actionFailureMessage, failureMessage } from '../messages';
 import { useScreen } from '../navigator';
 import { ProgressDialog } from '../widgets/ProgressDialog';
 import { useShortMessage } from '../widgets/ShortMessage';
@@ -11,8 +11,13 @@ export interface BlockingAction {
    * `run` does nothing. A failure shows the could-not-reach message (no
    * reply) or the unexpected one (anything else); the screen's fields stay
    * as they are. Nothing happens once the screen has left the stack.
+   *
+   * An action that moves money or creates a record passes `unconfirmed`: the
+   * message for an outcome that is unknown (no reply, or a 200 that cannot be
+   * read, which the task rejects with `UnreadableReply`), saying where the
+   * player can check; it never invites sending again.
    */
-  run: <T>(task: () => Promise<T>, onDone: (result: T) => void) => void;
+  run: <T>(task: () => Promise<T>, onDone: (result: T) => void, options?: { unconfirmed: string }) => void;
   /** True while a task runs. */
   busy: boolean;
   /** The progress dialog; render it once in the screen. */
@@ -26,7 +31,7 @@ export function useBlockingAction(): BlockingAction {
   const running = useRef(false);
 
   const run = useCallback(
-    <T,>(task: () => Promise<T>, onDone: (result: T) => void) => {
+    <T,>(task: () => Promise<T>, onDone: (result: T) => void, options?: { unconfirmed: string }) => {
       if (running.current) return;
       running.current = true;
       setBusy(true);
@@ -47,7 +52,8 @@ export function useBlockingAction(): BlockingAction {
           if (settled()) onDone(result);
         },
         (error: unknown) => {
-          if (settled()) message.show(failureMessage(error));
+          if (!settled()) return;
+          message.show(options ? actionFailureMessage(error, options.unconfirmed) : failureMessage(error));
         },
       );
     },

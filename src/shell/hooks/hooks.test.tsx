@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { useBlockingAction } from './blocking_action';
 import { useScreenTimer } from './lifecycle';
 import { useScreen, type ScreenHandle } from '../navigator';
-import { TransportError } from '../request';
+import { TransportError, UnreadableReply } from '../request';
 import { useShortMessage } from '../widgets/ShortMessage';
 import { fakeScreens, renderScreen } from '../../test/render';
 
@@ -38,7 +38,7 @@ function useHandleForTest(): void {
 let replies: string[] = [];
 
 /** A form screen that sends its field with a held task and shows the reply. */
-function FormScreen({ task }: { task: () => Promise<string> }) {
+function FormScreen({ task, unconfirmed }: { task: () => Promise<string>; unconfirmed?: string }) {
   useHandleForTest();
   const action = useBlockingAction();
   const [text, setText] = useState('');
@@ -53,7 +53,7 @@ function FormScreen({ task }: { task: () => Promise<string> }) {
         Name
         <input value={text} onChange={(event) => setText(event.target.value)} />
       </label>
-      <button onClick={() => action.run(task, onReply)}>Send</button>
+      <button onClick={() => action.run(task, onReply, unconfirmed === undefined ? undefined : { unconfirmed })}>Send</button>
       <p>{`Reply: ${reply}`}</p>
       {action.dialog}
     </main>
@@ -79,19 +79,27 @@ describe('useBlockingAction', () => {
     expect(held.started).toHaveLength(2);
   });
 
+  const CHECK = 'Could not confirm it. Check the list before sending again.';
   it.each([
-    [new TransportError('timed out'), 'Could not reach the server. Please try again.'],
-    [new SyntaxError('not JSON'), 'Something went wrong. Please try again.'],
-  ])('on %s closes the dialog, says so and keeps what was typed', async (error, text) => {
-    const held = heldTask();
-    renderScreen(<FormScreen task={held.task} />, { registry });
-    await userEvent.type(screen.getByLabelText('Name'), 'Asha');
-    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await held.fail(error);
-    expect(await screen.findByText(text)).toBeVisible();
-    await dialogCloses();
-    expect(screen.getByLabelText('Name')).toHaveValue('Asha');
-  });
+    { error: new TransportError('timed out'), text: 'Could not reach the server. Please try again.' },
+    { error: new SyntaxError('not JSON'), text: 'Something went wrong. Please try again.' },
+    { error: new UnreadableReply('spoilt'), text: 'Something went wrong. Please try again.' },
+    { error: new TransportError('timed out'), unconfirmed: CHECK, text: CHECK },
+    { error: new UnreadableReply('spoilt'), unconfirmed: CHECK, text: CHECK },
+    { error: new SyntaxError('the store failed'), unconfirmed: CHECK, text: 'Something went wrong. Please try again.' },
+  ])(
+    'on $error.name, unconfirmed $unconfirmed: closes the dialog, says "$text" and keeps what was typed',
+    async ({ error, unconfirmed, text }) => {
+      const held = heldTask();
+      renderScreen(<FormScreen task={held.task} unconfirmed={unconfirmed} />, { registry });
+      await userEvent.type(screen.getByLabelText('Name'), 'Asha');
+      await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+      await held.fail(error);
+      expect(await screen.findByText(text)).toBeVisible();
+      await dialogCloses();
+      expect(screen.getByLabelText('Name')).toHaveValue('Asha');
+    },
+  );
 
   it.each([
     ['a reply', (held: ReturnType<typeof heldTask>) => held.reply('late')],

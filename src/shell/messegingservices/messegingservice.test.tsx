@@ -63,7 +63,7 @@ describe('push start-up', () => {
       'content-type': 'application/json',
       authorization: 'Bearer tok',
     });
-    expect(await sharedSession.getFcmToken()).toBe('device-token-1');
+    await waitFor(async () => expect(await sharedSession.getFcmToken()).toBe('device-token-1'));
 
     const upload = vi.spyOn(service, 'setfcm');
     await service.init(fakeBoard());
@@ -74,12 +74,22 @@ describe('push start-up', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('keeps the token when the upload fails, so it is not sent again', async () => {
+  it.each([
+    ['no reply', () => HttpResponse.error()],
+    ['a refusal', () => HttpResponse.json({ error: 'busy' }, { status: 503 })],
+  ])('after %s stores no token, so the next start uploads it again', async (_case, reply) => {
     push().token = 'device-token-2';
-    const seen = uploads(() => HttpResponse.error());
+    let accepting = false;
+    const seen = uploads(() => (accepting ? HttpResponse.json({ status: 'ok' }) : reply()));
     await new MessagingService().init(fakeBoard());
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(await sharedSession.getFcmToken()).toBe('device-token-2');
+    await flush();
+    expect(await sharedSession.getFcmToken()).toBe('');
+
+    accepting = true;
+    await new MessagingService().init(fakeBoard());
+    await waitFor(() => expect(seen).toHaveLength(2));
+    await waitFor(async () => expect(await sharedSession.getFcmToken()).toBe('device-token-2'));
   });
 
   it('neither uploads nor stores anything when the service gives no token', async () => {

@@ -50,10 +50,8 @@ export class MessagingService {
       } catch {
         token = undefined;
       }
-      if (token) {
-        startWithoutWaiting(this.setfcm(token));
-        startWithoutWaiting(sharedSession.setFcmToken(token));
-      }
+      // Stored only once the server has it, so a failed upload is tried again at the next start.
+      if (token) startWithoutWaiting(this.setfcm(token).then((accepted) => (accepted ? sharedSession.setFcmToken(token) : undefined)));
     }
     push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
     push.onMessage((message) => void this.inFront(board, message));
@@ -76,12 +74,13 @@ export class MessagingService {
     return board.isShown() && this.boards.findLast((b) => b.isShown()) === board;
   }
 
-  /** Uploads the token; the reply is not read and a failure is not repeated. */
-  async setfcm(token: string): Promise<void> {
+  /** Uploads the token: whether the server accepted it (status 200); the reply's body is not read. */
+  async setfcm(token: string): Promise<boolean> {
     try {
-      await request('/api/users/fcmtoken', { headers: 'bearerJson', body: JSON.stringify({ id: 0, fcm_token: token }) });
+      const reply = await request('/api/users/fcmtoken', { headers: 'bearerJson', body: JSON.stringify({ id: 0, fcm_token: token }) });
+      return reply.status === 200;
     } catch {
-      // The token is stored anyway; it is not sent again.
+      return false;
     }
   }
 

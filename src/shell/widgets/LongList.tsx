@@ -3,54 +3,10 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useOnCreate, useWhileOnStack } from '../hooks/lifecycle';
+import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
-import { request, TransportError } from '../request';
+import { request } from '../request';
 import { TitleBar } from './TitleBar';
-import { Unreachable } from './Unreachable';
-
-/** What a long-list screen shows of one load: the entries, whether a reply came, whether none could. */
-interface ListLoad {
-  entries: JsonObject[];
-  loaded: boolean;
-  unreachable: boolean;
-  load: () => void;
-}
-
-/**
- * Loads the list once when the screen is created (POST with the bearer header). A refusal shows
- * as an empty list; a body that is not a list keeps the spinner; no reply at all offers Retry.
- */
-function useListLoad(path: string, read: (replyText: string) => JsonObject[] | undefined): ListLoad {
-  const [entries, setEntries] = useState<JsonObject[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [unreachable, setUnreachable] = useState(false);
-  const whileOnStack = useWhileOnStack();
-
-  const show = whileOnStack((received: JsonObject[]) => {
-    setEntries(received);
-    setLoaded(true);
-  });
-
-  const fetchGames = async () => {
-    const reply = await request(path, { headers: 'bearer' });
-    if (reply.status !== 200) return show([]);
-    const received = read(reply.text);
-    if (received) show(received);
-  };
-
-  const load = () => {
-    setUnreachable(false);
-    fetchGames().catch(
-      whileOnStack((error: unknown) => {
-        if (error instanceof TransportError) setUnreachable(true);
-      }),
-    );
-  };
-
-  useOnCreate(load);
-  return { entries, loaded, unreachable, load };
-}
 
 /** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
 const BASE_STYLES = {
@@ -94,27 +50,33 @@ export interface LongListScreenProps {
  * rendered, so thousands of entries scroll smoothly.
  */
 export function LongListScreen({ title, path, read, label, loadingLabel, rowEstimate, rowStyles, Row }: LongListScreenProps) {
-  const list = useListLoad(path, read);
-  let body: ReactNode;
-  if (list.entries.length > 0) {
-    body = <Rows entries={list.entries} label={label} rowEstimate={rowEstimate} rowStyles={rowStyles} Row={Row} />;
-  } else {
-    body = (
-      <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        {list.unreachable ? (
-          <Unreachable onRetry={list.load} />
-        ) : list.loaded ? (
-          <Typography>No Record Found</Typography>
-        ) : (
-          <CircularProgress aria-label={loadingLabel} />
-        )}
-      </Box>
-    );
-  }
+  // A refusal shows as an empty list; a body that is not a list keeps the spinner.
+  const load = useScreenLoad({ send: () => request(path, { headers: 'bearer' }), read });
+  const noRecord = <Message>No Record Found</Message>;
+  const body = (
+    <ScreenLoadView
+      load={load}
+      loadingLabel={loadingLabel}
+      loading={<Message>{<CircularProgress aria-label={loadingLabel} />}</Message>}
+      refused={noRecord}
+    >
+      {(entries) =>
+        entries.length > 0 ? <Rows entries={entries} label={label} rowEstimate={rowEstimate} rowStyles={rowStyles} Row={Row} /> : noRecord
+      }
+    </ScreenLoadView>
+  );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#EEEEEE' }}>
       <TitleBar title={title} />
       {body}
+    </Box>
+  );
+}
+
+function Message({ children }: { children: ReactNode }) {
+  return (
+    <Box component="main" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      {typeof children === 'string' ? <Typography>{children}</Typography> : children}
     </Box>
   );
 }
