@@ -18,7 +18,7 @@ describe('admin commands', () => {
     const help = await admin(server, ['help']);
     expect(help.status).toBe(0);
     expect(help.out).toMatch(/password <login id>/);
-    expect(help.out).toMatch(/^  result \[correct\] <draw title or id> <YYYY-MM-DD> <NN> \[--yes\]\n {6}previews, declares/m);
+    expect(help.out).toMatch(/^ {2}result \[correct\] <draw title or id> <YYYY-MM-DD> <NN> \[--yes\]\n {6}previews, declares/m);
     const unknown = await admin(server, ['frobnicate']);
     expect(unknown.status).toBe(2);
     expect(unknown.err).toContain('Unknown command "frobnicate"');
