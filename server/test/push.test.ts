@@ -391,7 +391,7 @@ describe('the push command', () => {
 
   it('is listed by help', async () => {
     const help = await admin(server, ['help']);
-    expect(help.out).toMatch(/^ {2}push --player <login id>\|--all --title <t> --body <b> \[--screen <name>\] +\S/m);
+    expect(help.out).toMatch(/^ {2}push --player <login id>\|--all --title <t> --body <b> \[--screen <name>\]\n {6}\S/m);
   });
 
   it.each([
