@@ -44,15 +44,15 @@ function planOf(db: ReturnType<typeof openDb>, sql: string): string[] {
 /** The names `bets` goes by in `sql`: itself and each alias it is given. */
 function betsNames(sql: string): Set<string> {
   const names = new Set(['bets']);
-  for (const match of sql.matchAll(/\b(?:FROM|JOIN)\s+bets\s+(?:AS\s+)?(\w+)/gi))
-    if (!/^(?:WHERE|JOIN|LEFT|INNER|ON|GROUP|ORDER|LIMIT|SET)$/i.test(match[1])) names.add(match[1]);
+  for (const [, alias = ''] of sql.matchAll(/\b(?:FROM|JOIN)\s+bets\s+(?:AS\s+)?(\w+)/gi))
+    if (!/^(?:WHERE|JOIN|LEFT|INNER|ON|GROUP|ORDER|LIMIT|SET)$/i.test(alias)) names.add(alias);
   return names;
 }
 
 /** Whether a plan line reads every row of one of `names` without an index. */
 const fullScan = (detail: string, names: Set<string>): boolean => {
-  const scan = /^SCAN (\w+)(.*)$/.exec(detail);
-  return scan !== null && names.has(scan[1]) && !/\bUSING\b.*\bINDEX\b/.test(scan[2]);
+  const [, table = '', rest = ''] = /^SCAN (\w+)(.*)$/.exec(detail) ?? [];
+  return names.has(table) && !/\bUSING\b.*\bINDEX\b/.test(rest);
 };
 
 describe('queries on bets', () => {
