@@ -1,5 +1,5 @@
 import { statement, type Db } from './db';
-import { addDays, operatorDate, operatorInstant } from './operator_time';
+import { addDays, operatorDate, operatorMinute } from './operator_time';
 
 export interface DayRow {
   tddid: number;
@@ -60,7 +60,7 @@ export function loadDay(db: Db, date: string): DayRow[] {
 
 /** Bets on a draw's day are taken until its closing time on the operator's clock. */
 export function isBeforeClosing(drawDate: string, closingTime: string, now: Date, tz: string): boolean {
-  return now.getTime() < operatorInstant(drawDate, closingTime, tz);
+  return now.getTime() < operatorMinute(now, tz).instant(drawDate, closingTime);
 }
 
 /** One daily draw row with what decides whether it takes bets. */

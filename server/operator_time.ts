@@ -10,11 +10,56 @@ function parts(date: string): [number, number, number] {
   return [y ?? NaN, m ?? NaN, d ?? NaN];
 }
 
-/** The operator's calendar date at the instant `now`. */
-export function operatorDate(now: Date, tz: string): string {
-  const local = new TZDate(now.getTime(), tz);
+function dateAt(epochMs: number, tz: string): string {
+  const local = new TZDate(epochMs, tz);
   return `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
 }
+
+/** What the operator's clock says during one minute of one zone. */
+export interface OperatorMinute {
+  /** The operator's calendar date throughout the minute. */
+  readonly date: string;
+  /** The instant at which the zone's clock shows `time` on `date` (as `operatorInstant`). */
+  instant(date: string, time: string): number;
+}
+
+/** Instants kept for one zone's minute at most; more start the list again. */
+const INSTANTS_PER_MINUTE = 256;
+
+/**
+ * A cache of the zone arithmetic, keyed by zone and minute: it keeps each zone's latest minute,
+ * with the date then and each instant asked for during it. Zone offsets change only on a whole
+ * minute, so the date holds for the whole minute; the instants hold for good.
+ */
+export function minuteCache(): (now: Date, tz: string) => OperatorMinute {
+  const latest = new Map<string, { minute: number; value: OperatorMinute }>();
+  return (now, tz) => {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const kept = latest.get(tz);
+    if (kept?.minute === minute) return kept.value;
+    const instants = new Map<string, number>();
+    const value: OperatorMinute = {
+      date: dateAt(minute * 60_000, tz),
+      instant(date, time) {
+        const key = `${date} ${time}`;
+        let found = instants.get(key);
+        if (found === undefined) {
+          if (instants.size >= INSTANTS_PER_MINUTE) instants.clear();
+          instants.set(key, (found = operatorInstant(date, time, tz)));
+        }
+        return found;
+      },
+    };
+    latest.set(tz, { minute, value });
+    return value;
+  };
+}
+
+/** The server's cache of the operator's minute; the zone arithmetic is done once a minute. */
+export const operatorMinute = minuteCache();
+
+/** The operator's calendar date at the instant `now`. */
+export const operatorDate = (now: Date, tz: string): string => operatorMinute(now, tz).date;
 
 /** The operator's time of day ('HH:MM') at the instant `now`. */
 export function operatorTimeOfDay(now: Date, tz: string): string {
