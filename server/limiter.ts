@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import { hash } from '@node-rs/argon2';
+import type { Settings } from './config';
+
 /** Fixed-window counter per key, kept in memory (one process). */
-export class WindowLimiter {
+class WindowLimiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -35,4 +39,21 @@ export class WindowLimiter {
   private sweep(now: number): void {
     for (const [key, entry] of this.windows) if (entry.resetAt <= now) this.windows.delete(key);
   }
+}
+
+type SignInLimits = Pick<Settings, 'loginLimitPerId' | 'loginLimitPerAddress' | 'loginLimitWindowSeconds'>;
+
+/**
+ * What a password sign-in guards itself with, players' and operators' alike: failure counters per
+ * account and per address over the login window, and a hash that unknown ids are verified against
+ * so that they cost the same time as a wrong password.
+ */
+export async function signInGuards(settings: SignInLimits, now: () => Date) {
+  const windowMs = settings.loginLimitWindowSeconds * 1000;
+  const nowMs = () => now().getTime();
+  return {
+    perId: new WindowLimiter(settings.loginLimitPerId, windowMs, nowMs),
+    perAddress: new WindowLimiter(settings.loginLimitPerAddress, windowMs, nowMs),
+    dummyHash: await hash(randomBytes(16).toString('hex')),
+  };
 }

@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
+import { verify } from '@node-rs/argon2';
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context';
 import { HttpError } from '../http_error';
-import { WindowLimiter } from '../limiter';
+import { signInGuards } from '../limiter';
 import { BLOCKED_MESSAGE, playerById, playerForLogin } from '../players';
 import { formBody, replies, textField } from '../schemas';
 import { issueTokens } from '../tokens';
@@ -50,12 +49,7 @@ const SESSION_SCHEMA = {
 
 const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const windowMs = settings.loginLimitWindowSeconds * 1000;
-  const nowMs = () => ctx.now().getTime();
-  const perId = new WindowLimiter(settings.loginLimitPerId, windowMs, nowMs);
-  const perAddress = new WindowLimiter(settings.loginLimitPerAddress, windowMs, nowMs);
-  // Unknown ids are verified against this so that they cost the same time as a wrong password.
-  const dummyHash = await hash(randomBytes(16).toString('hex'));
+  const { perId, perAddress, dummyHash } = await signInGuards(settings, ctx.now);
 
   app.post<{ Body: LoginBody }>('/api/login', { config: { public: true }, schema: LOGIN_SCHEMA }, async (request) => {
     const id = request.body.email.trim();
@@ -76,7 +70,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     // Read again: the player may have been blocked while the password was being checked.
     if (playerById(db, player.id)?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
 
-    const tokens = issueTokens(db, player.id, nowMs(), settings.tokenTtlSeconds);
+    const tokens = issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
     return {
       access_token: tokens.access,
       refresh_token: tokens.refresh,

@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import { hash } from '@node-rs/argon2';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../../http_error';
-import { WindowLimiter } from '../../limiter';
+import { signInGuards } from '../../limiter';
 import { audit } from '../../operator/audit';
 import { operatorForLogin } from '../../operator/operators';
 import { passwordMatches } from '../../routes/auth';
@@ -40,12 +38,7 @@ const LOGOUT_SCHEMA = {
 
 const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const windowMs = settings.loginLimitWindowSeconds * 1000;
-  const nowMs = () => ctx.now().getTime();
-  const perId = new WindowLimiter(settings.loginLimitPerId, windowMs, nowMs);
-  const perAddress = new WindowLimiter(settings.loginLimitPerAddress, windowMs, nowMs);
-  // Unknown ids are verified against this so that they cost the same time as a wrong password.
-  const dummyHash = await hash(randomBytes(16).toString('hex'));
+  const { perId, perAddress, dummyHash } = await signInGuards(settings, ctx.now);
 
   app.post<{ Body: { login_id: string; password: string } }>(
     '/api/admin/login',
@@ -66,7 +59,7 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       perId.forget(idKey);
       const token = db
         .transaction(() => {
-          const started = startSession(db, found.id, nowMs());
+          const started = startSession(db, found.id, ctx.now().getTime());
           request.operator = found;
           audit(operatorContextOf(ctx, request), { action: 'operator.sign-in', objectType: 'operator', objectId: found.id });
           return started;
