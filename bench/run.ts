@@ -38,8 +38,28 @@ import { qr } from './qr';
 import { sizes } from './sizes';
 import { throughputs } from './throughput';
 
-/** The measurements, in the order of the list above. */
-const MEASUREMENTS: Measurement[] = [sizes, paint, loginReady, jodiKeys, passbook, bids, qr, throughputs];
+/** The measurements, by name, in the order of the list above. */
+const MEASUREMENTS: [string, Measurement][] = [
+  ['sizes', sizes],
+  ['paint', paint],
+  ['login', loginReady],
+  ['jodi', jodiKeys],
+  ['passbook', passbook],
+  ['bids', bids],
+  ['qr', qr],
+  ['throughput', throughputs],
+];
+
+/** `npm run bench -- jodi passbook` runs only the named measurements, under their usual numbers. */
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !MEASUREMENTS.some(([known]) => known === name));
+if (unknown.length > 0) {
+  console.error(`Unknown measurement(s): ${unknown.join(', ')}. Known: ${MEASUREMENTS.map(([name]) => name).join(', ')}.`);
+  process.exit(2);
+}
+const selected = MEASUREMENTS.map(([name, measurement], index) => ({ name, measurement, number: index + 1 })).filter(
+  ({ name }) => chosen.length === 0 || chosen.includes(name),
+);
 
 /** The whole run is cut short after this, whatever it is doing. */
 const WATCHDOG_MS = 420_000;
@@ -68,7 +88,7 @@ watchdog.unref();
 const startedAt = performance.now();
 try {
   build(outDir);
-  for (const measurement of MEASUREMENTS) await measurement.prepare?.(outDir);
+  for (const { measurement } of selected) await measurement.prepare?.(outDir);
   const dbPath = path.join(workDir, 'bench.sqlite');
   const env = serverEnv(outDir, dbPath, await freeLoopbackPort());
   await prepareDatabase(env);
@@ -79,7 +99,7 @@ try {
   const browser = await chromium.launch({ executablePath });
   try {
     const site = { outDir, base: started.base, dbPath, browser };
-    for (const [index, measurement] of MEASUREMENTS.entries()) await measurement.run(site, index + 1);
+    for (const { measurement, number } of selected) await measurement.run(site, number);
   } finally {
     await browser.close();
   }
