@@ -43,7 +43,8 @@ import walletRoutes from './routes/wallet';
 import { seed, type SeedOutcome } from './seed';
 import { openServiceDb } from './start';
 import { storageFiles } from './storage';
-import { folderUploadStore, logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
+import { openUploadStores } from './upload_stores';
+import { logOtpSender, smsGatewayOtpSender, type OtpSender, type PushSender, type UploadStore } from './services';
 
 export interface AppOptions {
   /** The clock for token expiry, rate-limit windows and the operator's "today"; tests pin it. */
@@ -298,6 +299,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
+  const stores = await openUploadStores(settings);
+  app.addHook('onClose', async () => stores.close());
   const pushStreams = new PushStreams({
     total: settings.pushStreamLimit,
     perAddress: settings.pushStreamsPerAddress,
@@ -309,8 +312,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     settings,
     now,
     otp: options.otpSender ?? defaultOtpSender(settings, app.log),
-    uploads: options.uploadStore ?? folderUploadStore(settings.uploadDir),
-    storage: folderUploadStore(settings.storageDir),
+    uploads: options.uploadStore ?? stores.uploads,
+    storage: stores.storage,
     push: options.pushSender ?? pushStreams,
     pushStreams,
   };

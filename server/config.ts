@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -74,6 +76,30 @@ export interface Settings {
   smsGatewayToken: string | undefined;
   /** Origins other than the server's own whose pages may call the API (the native shells'). */
   corsOrigins: string[];
+  /** The bucket that keeps payment screenshots and ticket pictures in place of the two folders. */
+  s3: S3Settings | undefined;
+  /** The service account push messages are sent to devices with through Firebase Cloud Messaging. */
+  firebaseServiceAccount: ServiceAccount | undefined;
+}
+
+export interface S3Settings {
+  bucket: string;
+  /** An S3-compatible service's address; AWS's own when unset. */
+  endpoint: string | undefined;
+  region: string;
+  /** Address the bucket as <endpoint>/<bucket> rather than <bucket>.<endpoint>. */
+  forcePathStyle: boolean;
+  /** Put before every key: empty, or ending in "/". */
+  prefix: string;
+  /** From AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; the SDK's default chain when unset. */
+  credentials: { accessKeyId: string; secretAccessKey: string; sessionToken?: string } | undefined;
+}
+
+/** The parts of a Google service account key that Firebase Admin signs in with. A secret: never logged. */
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -166,6 +192,87 @@ function gatewayLink(env: Env, name: string): string | undefined {
     throw new SettingsError(`${name} must be an https link (http only to 127.0.0.1 or localhost), got "${raw}"`);
   }
   return raw;
+}
+
+const S3_NAMES = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_REGION', 'S3_FORCE_PATH_STYLE', 'S3_PREFIX'];
+
+/** The bucket settings, read only when S3_BUCKET is set; any other S3_ setting without it is refused. */
+function s3Settings(env: Env): S3Settings | undefined {
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) {
+    const stray = S3_NAMES.filter((name) => env[name]?.trim());
+    if (stray.length > 0) throw new SettingsError(`${stray.join(', ')} ${stray.length > 1 ? 'are' : 'is'} set but S3_BUCKET is not`);
+    return undefined;
+  }
+  // S3's bucket naming rules, which the S3-compatible services follow too.
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket) || bucket.includes('..')) {
+    throw new SettingsError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${bucket}"`);
+  }
+  const region = text(env, 'S3_REGION', text(env, 'AWS_REGION', ''));
+  if (!region) throw new SettingsError('S3_REGION (or AWS_REGION) must be set when S3_BUCKET is, such as us-east-1');
+  if (!/^[a-z0-9-]{1,64}$/i.test(region)) throw new SettingsError(`S3_REGION must be a region name such as us-east-1, got "${region}"`);
+  const prefix = text(env, 'S3_PREFIX', '');
+  if (prefix && (!/^[A-Za-z0-9!_.*'()-]+(\/[A-Za-z0-9!_.*'()-]+)*\/?$/.test(prefix) || /(^|\/)\.{1,2}(\/|$)/.test(prefix))) {
+    throw new SettingsError(
+      `S3_PREFIX must be a key prefix such as mivorae/ (letters, digits, !_.*'()- and single slashes), got "${prefix}"`,
+    );
+  }
+  const accessKeyId = env.AWS_ACCESS_KEY_ID?.trim();
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY?.trim();
+  if (!accessKeyId !== !secretAccessKey) throw new SettingsError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  const sessionToken = env.AWS_SESSION_TOKEN?.trim();
+  return {
+    bucket,
+    endpoint: gatewayLink(env, 'S3_ENDPOINT'),
+    region,
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) } : undefined,
+  };
+}
+
+/**
+ * The service account from FIREBASE_SERVICE_ACCOUNT_FILE (a path) or FIREBASE_SERVICE_ACCOUNT (the
+ * key's JSON). Every refusal names the setting and what is wrong, never any of the key's text.
+ */
+function serviceAccount(env: Env): ServiceAccount | undefined {
+  const file = env.FIREBASE_SERVICE_ACCOUNT_FILE?.trim();
+  const inline = env.FIREBASE_SERVICE_ACCOUNT?.trim();
+  if (file && inline) throw new SettingsError('Set FIREBASE_SERVICE_ACCOUNT_FILE or FIREBASE_SERVICE_ACCOUNT, not both');
+  const name = file ? 'FIREBASE_SERVICE_ACCOUNT_FILE' : 'FIREBASE_SERVICE_ACCOUNT';
+  let json = inline;
+  if (file) {
+    const resolved = path.resolve(ROOT_DIR, file);
+    try {
+      json = readFileSync(resolved, 'utf8');
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      throw new SettingsError(`${name} cannot be read: "${resolved}" (${typeof code === 'string' ? code : 'read failed'})`);
+    }
+  }
+  if (!json) return undefined;
+  let key: unknown;
+  try {
+    key = JSON.parse(json);
+  } catch {
+    // The parser's message quotes the text around the fault, which may be the private key.
+    throw new SettingsError(`${name} is not valid JSON; expected a service account key as downloaded from the Firebase console`);
+  }
+  const field = (k: string) => {
+    const value = (key as Record<string, unknown> | null)?.[k];
+    return typeof value === 'string' && value.trim() ? value : undefined;
+  };
+  const [projectId, clientEmail, privateKey] = ['project_id', 'client_email', 'private_key'].map(field);
+  const missing = ['project_id', 'client_email', 'private_key'].filter((k) => !field(k));
+  if (!projectId || !clientEmail || !privateKey) {
+    throw new SettingsError(`${name} is not a service account key: it lacks ${missing.join(', ')}`);
+  }
+  try {
+    createPrivateKey(privateKey);
+  } catch {
+    throw new SettingsError(`${name} holds a private_key that is not a readable PEM private key`);
+  }
+  return { projectId, clientEmail, privateKey };
 }
 
 function secret(env: Env, name: string, minLength: number): string | undefined {
@@ -308,5 +415,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),
+    s3: s3Settings(env),
+    firebaseServiceAccount: serviceAccount(env),
   };
 }

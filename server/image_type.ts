@@ -13,3 +13,12 @@ export function imageType(bytes: Uint8Array): ImageType | undefined {
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp';
   return undefined;
 }
+
+const MEDIA_TYPES: Record<ImageType, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' };
+
+/** The media type of a picture format, as sent in Content-Type. */
+export const mediaType = (type: ImageType): string => MEDIA_TYPES[type];
+
+/** The picture format named by a file extension ("png", "jpg", "webp"), if it is one. */
+export const imageTypeOfExtension = (extension: string): ImageType | undefined =>
+  Object.hasOwn(MEDIA_TYPES, extension) ? (extension as ImageType) : undefined;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open as fsOpen, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 
 // Services outside this process. The app takes them as options, so tests pass their own.
@@ -52,32 +53,66 @@ export function smsGatewayOtpSender(gateway: SmsGateway): OtpSender {
   };
 }
 
-/** Keeps uploaded files (payment screenshots, ticket pictures) and names them for later reading. */
+/** A stored file opened for reading: its bytes as a stream, and how many there are. */
+interface StoredFile {
+  stream: Readable;
+  size: number;
+}
+
+/**
+ * Keeps uploaded files (payment screenshots, ticket pictures) under random names: in a folder on
+ * disk (`folderUploadStore`) or in an S3 bucket (upload_stores.ts).
+ */
 export interface UploadStore {
-  /** Stores the bytes and returns the name to keep in the database (a relative path). */
+  /** Stores the bytes and returns the name to keep in the database. */
   save(bytes: Uint8Array, extension: string): Promise<string>;
-  /** The file behind a stored name, or undefined when the name is not one of ours. */
-  pathOf(name: string): string | undefined;
+  /** The file stored under a name, or undefined when the name is not one of ours or nothing is stored under it. */
+  open(name: string): Promise<StoredFile | undefined>;
   /** Deletes a stored file that ended up unused; a name that is not one of ours is ignored. */
   remove(name: string): Promise<void>;
 }
 
 const STORED_NAME = /^[a-z0-9]{32}\.[a-z0-9]{1,5}$/;
 
+/** Whether a name is one a store gives out: 128 random bits in hex and a short extension, nothing else. */
+export const isStoredName = (name: string): boolean => STORED_NAME.test(name);
+
+/** A new random name with the extension, lower case and without its dot; throws on anything that is no extension. */
+export function newStoredName(extension: string): string {
+  const ext = extension.toLowerCase().replace(/^\./, '');
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  if (!isStoredName(name)) throw new RangeError(`not a file extension: ${extension}`);
+  return name;
+}
+
 /** Files in one folder on disk, under random names. */
 export function folderUploadStore(dir: string): UploadStore {
   return {
     async save(bytes, extension) {
-      const ext = extension.toLowerCase().replace(/^\./, '');
-      const name = `${randomBytes(16).toString('hex')}.${ext}`;
-      if (!STORED_NAME.test(name)) throw new RangeError(`not a file extension: ${extension}`);
+      const name = newStoredName(extension);
       await mkdir(dir, { recursive: true });
       await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
       return name;
     },
-    pathOf: (name) => (STORED_NAME.test(name) ? path.join(dir, name) : undefined),
+    async open(name) {
+      if (!isStoredName(name)) return undefined;
+      let file: FileHandle;
+      try {
+        file = await fsOpen(path.join(dir, name), 'r');
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'ENOENT') return undefined;
+        throw error;
+      }
+      try {
+        const { size } = await file.stat();
+        return { stream: file.createReadStream(), size };
+      } catch (error) {
+        await file.close();
+        throw error;
+      }
+    },
     async remove(name) {
-      if (STORED_NAME.test(name)) await rm(path.join(dir, name), { force: true });
+      if (isStoredName(name)) await rm(path.join(dir, name), { force: true });
     },
   };
 }

@@ -11,7 +11,9 @@ import {
   utrScreenshot,
   type DepositDetail,
 } from '../operator/deposits';
-import { folderUploadStore } from '../services';
+import type { Db } from '../db';
+import type { UploadStore } from '../services';
+import { openUploadStores } from '../upload_stores';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { quoted } from './escape';
 import { closeCommand, dispatch, LIST_LIMIT, idArgument, operatorStamp, parseCommandLine, printPage } from './settle';
@@ -64,7 +66,16 @@ async function show(io: AdminIo, rest: readonly string[]): Promise<number> {
     io.err('No screenshot was sent for this deposit; nothing written');
     return 1;
   }
-  const uploads = folderUploadStore(io.settings.uploadDir);
+  const stores = await openUploadStores(io.settings);
+  try {
+    return await writeScreenshots(io, db, stores.uploads, shots, out);
+  } finally {
+    stores.close();
+  }
+}
+
+/** Writes each screenshot to its file (see screenshotFile); stops at the first that cannot be had or written. */
+async function writeScreenshots(io: AdminIo, db: Db, uploads: UploadStore, shots: readonly { id: number }[], out: string) {
   for (const [index, utr] of shots.entries()) {
     const shot = await utrScreenshot(db, uploads, utr.id);
     if (!shot.ok) {

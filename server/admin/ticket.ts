@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { replyToTicket, ticketList } from '../operator/tickets';
 import { operatorContext, type AdminCommand } from './command';
 import { quoted } from './escape';
+import { storedLocation } from '../upload_stores';
 import { dispatch, idArgument, LIST_LIMIT, operatorStamp, printPage } from './settle';
 
 const ARGS = '[list [--all]]|reply <id> <text>';
@@ -27,7 +27,7 @@ export const ticket: AdminCommand = {
             tickets,
             (t) => {
               io.out(`${t.id}  ${operatorStamp(t.created_at, io)}  ${quoted(t.login_id)}  ${quoted(t.message)}`);
-              if (t.file_path) io.out(`    picture ${quoted(path.join(io.settings.storageDir, t.file_path))}`);
+              if (t.file_path) io.out(`    picture ${quoted(storedLocation(io.settings, 'storage', t.file_path))}`);
               if (t.reply !== null && t.replied_at !== null) io.out(`    answered ${operatorStamp(t.replied_at, io)}: ${quoted(t.reply)}`);
             },
             'answer them to see the rest',

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { buffer } from 'node:stream/consumers';
 import { statement, type Db } from '../db';
 import { imageType, type ImageType } from '../image_type';
 import { post } from '../ledger';
@@ -103,14 +103,9 @@ export async function utrScreenshot(db: Db, uploads: UploadStore, utrId: number)
   ).get(utrId);
   if (!row) return refuse('not-found', `No UTR with id ${utrId}`);
   if (row.screenshot === null) return refuse('no-screenshot', `UTR ${utrId} was sent without a screenshot.`);
-  const file = uploads.pathOf(row.screenshot);
-  let bytes: Buffer | undefined;
-  try {
-    bytes = file === undefined ? undefined : await readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  if (bytes === undefined) return refuse('missing', `The screenshot of UTR ${utrId} is missing from the upload folder.`);
+  const file = await uploads.open(row.screenshot);
+  const bytes = file && (await buffer(file.stream));
+  if (bytes === undefined) return refuse('missing', `The screenshot of UTR ${utrId} is missing from the upload store.`);
   const type = imageType(bytes);
   if (!type) return refuse('not-a-picture', `The screenshot of UTR ${utrId} is not a PNG, JPEG or WebP picture.`);
   return { ok: true, utr: row.utr, bytes, type };

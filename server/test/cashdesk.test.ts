@@ -371,7 +371,7 @@ describe('cash desk', () => {
         code: 'missing',
       });
       const gone = await admin(server, ['deposits', 'show', String(lost), '--out', path.join(dir, 'gone')]);
-      expect(gone).toMatchObject({ status: 1, err: expect.stringMatching(/missing from the upload folder/) });
+      expect(gone).toMatchObject({ status: 1, err: expect.stringMatching(/missing from the upload store/) });
       expect(existsSync(path.join(dir, 'gone.png'))).toBe(false);
     });
   });

@@ -132,6 +132,47 @@ describe('settings', () => {
     expect(loadSettings({ SMS_GATEWAY_URL: 'http://127.0.0.1:9000/send' }).smsGatewayUrl).toBe('http://127.0.0.1:9000/send');
   });
 
+  it('reads the bucket settings only with S3_BUCKET, and the key pair only together', () => {
+    expect(loadSettings({}).s3).toBeUndefined();
+    const base = { S3_BUCKET: 'mivorae.pictures', S3_REGION: 'ap-south-1' };
+    expect(loadSettings(base).s3).toEqual({
+      bucket: 'mivorae.pictures',
+      endpoint: undefined,
+      region: 'ap-south-1',
+      forcePathStyle: false,
+      prefix: '',
+      credentials: undefined,
+    });
+    const s3 = loadSettings({
+      S3_BUCKET: 'pictures',
+      AWS_REGION: 'us-east-1',
+      S3_ENDPOINT: 'https://s3.example.org',
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_PREFIX: 'prod/v1',
+      AWS_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      AWS_SECRET_ACCESS_KEY: 'secret',
+    }).s3;
+    expect(s3).toMatchObject({ region: 'us-east-1', forcePathStyle: true, prefix: 'prod/v1/', endpoint: 'https://s3.example.org' });
+    expect(s3?.credentials).toEqual({ accessKeyId: 'AKIDEXAMPLE', secretAccessKey: 'secret' });
+  });
+
+  it.each([
+    [{ S3_REGION: 'us-east-1', S3_PREFIX: 'x' }, 'S3_REGION, S3_PREFIX are set but S3_BUCKET is not'],
+    [{ S3_BUCKET: 'Pictures', S3_REGION: 'us-east-1' }, 'S3_BUCKET must be a bucket name'],
+    [{ S3_BUCKET: 'pictures' }, 'S3_REGION (or AWS_REGION) must be set'],
+    [{ S3_BUCKET: 'pictures', S3_REGION: 'us east' }, 'S3_REGION must be a region name'],
+    [{ S3_BUCKET: 'pictures', S3_REGION: 'x', S3_ENDPOINT: 'http://minio.example.org:9000' }, 'S3_ENDPOINT must be an https link'],
+    [{ S3_BUCKET: 'pictures', S3_REGION: 'x', S3_PREFIX: '/abs' }, 'S3_PREFIX must be a key prefix'],
+    [{ S3_BUCKET: 'pictures', S3_REGION: 'x', S3_PREFIX: 'a/../b' }, 'S3_PREFIX must be a key prefix'],
+    [{ S3_BUCKET: 'pictures', S3_REGION: 'x', S3_FORCE_PATH_STYLE: 'path' }, 'S3_FORCE_PATH_STYLE must be true or false'],
+    [
+      { S3_BUCKET: 'pictures', S3_REGION: 'x', AWS_ACCESS_KEY_ID: 'AKID' },
+      'AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together',
+    ],
+  ])('stops on the bucket settings %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
   it('stops when a version is offered without a download link', () => {
     expect(() => loadSettings({ APP_LATEST_VERSION: '1.0.4' })).toThrow('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
   });

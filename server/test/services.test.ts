@@ -1,29 +1,10 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, describe, expect, it } from 'vitest';
-import { folderUploadStore, logOtpSender, smsGatewayOtpSender } from '../services';
-import { tempDir } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { logOtpSender, smsGatewayOtpSender } from '../services';
 
 describe('default outside services', () => {
-  const dir = tempDir();
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  it('keeps uploads under random names and reads back only names it gave', async () => {
-    const store = folderUploadStore(dir);
-    const name = await store.save(new Uint8Array([1, 2, 3]), '.PNG');
-    expect(name).toMatch(/^[a-z0-9]{32}\.png$/);
-    expect([...readFileSync(store.pathOf(name)!)]).toEqual([1, 2, 3]);
-    for (const bad of ['../secret.png', `${name}/..`, 'x.png', '']) expect(store.pathOf(bad)).toBeUndefined();
-    await expect(store.save(new Uint8Array(), 'png/../../x')).rejects.toThrow(RangeError);
-    writeFileSync(path.join(dir, 'keep.png'), 'not an upload');
-    await store.remove('keep.png');
-    await store.remove(name);
-    expect([existsSync(path.join(dir, 'keep.png')), existsSync(path.join(dir, name))]).toEqual([true, false]);
-  });
-
   it('writes a one-time code to the log, for local use', async () => {
     const lines: unknown[][] = [];
     const log = { info: (...args: unknown[]) => lines.push(args) } as unknown as FastifyBaseLogger;

@@ -184,7 +184,9 @@ describe('support tickets', () => {
     expect((await postTicket(server, token, '₹'.repeat(2000), { bytes: big })).status).toBe(200);
     const [ticket] = await listTickets(server, token);
     expect(ticket?.message).toBe('₹'.repeat(2000));
-    expect((await fetch(`${server.base}/storage/${ticket?.file_path ?? ''}`)).headers.get('content-length')).toBe(String(MAX_PICTURE));
+    const picture = await fetch(`${server.base}/storage/${ticket?.file_path ?? ''}`);
+    expect(picture.headers.get('content-length')).toBe(String(MAX_PICTURE));
+    expect((await picture.arrayBuffer()).byteLength).toBe(MAX_PICTURE);
   });
 
   it.each([
