@@ -27,6 +27,7 @@ import { CONSOLE_API, consoleScope, type ConsoleRoute, type ConsoleRouteOptions 
 import { isBusy } from './db';
 import { HttpError } from './http_error';
 import { SettlementRunner } from './operator/results';
+import { fcmPushSender, firebaseMessaging, routedPushSender } from './push_fcm';
 import { pushOutbox } from './push_outbox';
 import { PushStreams } from './push_streams';
 import accountsRoutes from './routes/accounts';
@@ -55,7 +56,10 @@ export interface AppOptions {
   onSeed?: (outcome: SeedOutcome) => void;
   otpSender?: OtpSender;
   uploadStore?: UploadStore;
-  /** Delivers push messages in place of the stand-in event streams. */
+  /**
+   * Delivers push messages to devices, in place of Firebase Cloud Messaging (or of the event
+   * streams when no service account is set); the stand-in's own tokens still go to the streams.
+   */
   pushSender?: PushSender;
   /** Time between heartbeats on a push event stream. */
   pushHeartbeatMs?: number;
@@ -201,6 +205,14 @@ function defaultOtpSender(settings: Settings, log: FastifyBaseLogger): OtpSender
   return logOtpSender(log);
 }
 
+/** Firebase Cloud Messaging when a service account is set; it is loaded only then. */
+async function firebasePushSender(settings: Settings, app: FastifyInstance): Promise<PushSender | undefined> {
+  if (!settings.firebaseServiceAccount) return undefined;
+  const firebase = await firebaseMessaging(settings.firebaseServiceAccount);
+  app.addHook('onClose', () => firebase.close());
+  return fcmPushSender(firebase.messaging, app.log);
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const db = openServiceDb(settings, now());
@@ -307,6 +319,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     idleMs: settings.pushStreamIdleMs,
     heartbeatMs: options.pushHeartbeatMs ?? 15_000,
   });
+  const devices = options.pushSender ?? (await firebasePushSender(settings, app));
   const ctx: AppContext = {
     db,
     settings,
@@ -314,7 +327,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     otp: options.otpSender ?? defaultOtpSender(settings, app.log),
     uploads: options.uploadStore ?? stores.uploads,
     storage: stores.storage,
-    push: options.pushSender ?? pushStreams,
+    push: devices ? routedPushSender(pushStreams, devices) : pushStreams,
     pushStreams,
   };
   // The admin command queues push messages in the database; the server delivers them.

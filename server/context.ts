@@ -16,7 +16,7 @@ export interface AppContext {
   storage: UploadStore;
   /** Where the outbox delivers push messages. */
   push: PushSender;
-  /** The stand-in event streams; the push sender unless another is configured. */
+  /** The stand-in event streams: every message goes there without a push service, and those for the stand-in's own tokens with one. */
   pushStreams: PushStreams;
 }
 

@@ -2,6 +2,12 @@ import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { PushMessage, PushSender } from './services';
 
+/**
+ * How the push tokens the app makes up for itself begin, where it has no push service (a browser
+ * build without a Firebase project); their messages always go to these streams.
+ */
+export const LOCAL_TOKEN_PREFIX = 'local:';
+
 /** Streams one installation may hold open (a reload, a second tab); the oldest gives way. */
 const STREAMS_PER_TOKEN = 3;
 /** A stream whose reader lets this much pile up unread is cut off. */

@@ -1,6 +1,9 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings, ROOT_DIR, SettingsError } from '../config';
+import { tempDir } from './helpers';
 
 describe('settings', () => {
   it('defaults to a loopback demo setup under the repository', () => {
@@ -171,6 +174,56 @@ describe('settings', () => {
     ],
   ])('stops on the bucket settings %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  describe('the Firebase service account', () => {
+    const dir = tempDir();
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const privateKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const key = {
+      type: 'service_account',
+      project_id: 'mivorae',
+      client_email: 'push@mivorae.iam.gserviceaccount.com',
+      private_key: privateKey,
+    };
+    const account = { projectId: 'mivorae', clientEmail: 'push@mivorae.iam.gserviceaccount.com', privateKey };
+
+    it('is read from the file or from the variable', () => {
+      const file = path.join(dir, 'account.json');
+      writeFileSync(file, JSON.stringify(key));
+      expect(loadSettings({}).firebaseServiceAccount).toBeUndefined();
+      expect(loadSettings({ FIREBASE_SERVICE_ACCOUNT_FILE: file }).firebaseServiceAccount).toEqual(account);
+      expect(loadSettings({ FIREBASE_SERVICE_ACCOUNT: ` ${JSON.stringify(key)} ` }).firebaseServiceAccount).toEqual(account);
+    });
+
+    const secretText = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC-secret';
+    it.each([
+      [
+        { FIREBASE_SERVICE_ACCOUNT_FILE: '/nonexistent/account.json' },
+        'FIREBASE_SERVICE_ACCOUNT_FILE cannot be read: "/nonexistent/account.json" (ENOENT)',
+      ],
+      [{ FIREBASE_SERVICE_ACCOUNT: `{"private_key": "${secretText}"` }, 'FIREBASE_SERVICE_ACCOUNT is not valid JSON'],
+      [
+        { FIREBASE_SERVICE_ACCOUNT: `{"private_key": "${secretText}"}` },
+        'FIREBASE_SERVICE_ACCOUNT is not a service account key: it lacks project_id, client_email',
+      ],
+      [
+        { FIREBASE_SERVICE_ACCOUNT: JSON.stringify({ ...key, private_key: secretText }) },
+        'FIREBASE_SERVICE_ACCOUNT holds a private_key that is not',
+      ],
+      [{ FIREBASE_SERVICE_ACCOUNT: '[]' }, 'it lacks project_id, client_email, private_key'],
+      [{ FIREBASE_SERVICE_ACCOUNT: JSON.stringify(key), FIREBASE_SERVICE_ACCOUNT_FILE: '/x.json' }, 'not both'],
+    ])('stops on %j without showing the key', (env, message) => {
+      let error: unknown;
+      try {
+        loadSettings(env);
+      } catch (thrown) {
+        error = thrown;
+      }
+      expect(error).toBeInstanceOf(SettingsError);
+      expect((error as Error).message).toContain(message);
+      expect((error as Error).message).not.toContain('MIIEvQ');
+    });
   });
 
   it('stops when a version is offered without a download link', () => {

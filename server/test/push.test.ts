@@ -1,7 +1,11 @@
 import type { ReadableStreamReadResult } from 'node:stream/web';
+import { generateKeyPairSync } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
+import type { Message, TokenMessage } from 'firebase-admin/messaging';
+import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TOKENS_PER_PLAYER } from '../push';
+import { fcmPushSender, firebaseMessaging } from '../push_fcm';
 import type { PushMessage, PushOutcome } from '../services';
 import { DEMO, loginTokens, admin, startServer, type TestServer } from './helpers';
 
@@ -352,6 +356,120 @@ describe('the outbox with another push sender', () => {
     expect(calls.at(-1)).toEqual({ token: 'fcm-token-1', message: { title: 'T', body: 'B', screen: 'NoticeBord' } });
     expect(tokensOf(server, DEMO.loginId)).toEqual([]);
     expect(server.db.prepare('SELECT outcome FROM push_outbox').pluck().all()).toEqual(['unregistered']);
+  });
+});
+
+/** A messaging client's failure as Firebase Admin gives it: a code and a message. */
+const fcmError = (code: string, message = 'refused') => Object.assign(new Error(message), { code });
+
+describe('Firebase Cloud Messaging as the push service', () => {
+  // What the fake messaging client answers per token: a message id, or a failure.
+  const answers: Record<string, Error | undefined> = {
+    'dev-ok': undefined,
+    'dev-gone': fcmError('messaging/registration-token-not-registered'),
+    'dev-invalid': fcmError('messaging/invalid-registration-token'),
+    'dev-malformed': fcmError('messaging/invalid-argument', 'The registration token is not a valid FCM registration token'),
+    'dev-payload': fcmError('messaging/invalid-argument', 'Request contains an invalid argument: notification.title'),
+    'dev-down': fcmError('messaging/server-unavailable'),
+    'dev-quota': fcmError('messaging/message-rate-exceeded'),
+    'dev-offline': fcmError('app/network-error', 'Error while making request: getaddrinfo EAI_AGAIN'),
+    'dev-odd': fcmError('messaging/third-party-auth-error'),
+  };
+  const sent: TokenMessage[] = [];
+  const lines: string[] = [];
+  const messaging = {
+    async send(message: Message) {
+      const { token } = message as TokenMessage;
+      sent.push(message as TokenMessage);
+      const failure = answers[token];
+      if (failure) throw failure;
+      return `projects/p/messages/${sent.length}`;
+    },
+  };
+  const senderLog = { warn: (...args: unknown[]) => lines.push(JSON.stringify(args)) } as unknown as FastifyBaseLogger;
+  let server: TestServer;
+  const outcomes = () =>
+    Object.fromEntries(server.db.prepare('SELECT token, outcome FROM push_outbox ORDER BY id').raw().all() as [string, string | null][]);
+  beforeAll(async () => {
+    server = await startServer({
+      logStream: { write: (line) => lines.push(line) },
+      settings: { logLevel: 'warn' },
+      appOptions: { pushSender: fcmPushSender(messaging, senderLog) },
+    });
+    const demo = (await loginTokens(server.base)).access_token;
+    for (const token of ['local:browser', ...Object.keys(answers)])
+      expect((await uploadToken(server, demo, { id: 0, fcm_token: token })).status).toBe(200);
+  });
+  afterAll(() => server.close());
+
+  it('sends device tokens through it, keeps the stand-in tokens on the streams, and forgets the tokens it refuses', async () => {
+    const browser = await openStream(server, 'local:browser');
+    await admin(server, ['push', '--player', DEMO.loginId, '--title', 'Won', '--body', 'You won', '--screen', 'Wallet']);
+    await server.app.drainPushOutbox();
+
+    expect(await browser.nextMessage()).toEqual({ notification: { title: 'Won', body: 'You won' }, data: { screen: 'Wallet' } });
+    browser.close();
+    expect(sent.map((m) => m.token)).toEqual(Object.keys(answers));
+    expect(sent[0]).toEqual({ token: 'dev-ok', notification: { title: 'Won', body: 'You won' }, data: { screen: 'Wallet' } });
+    expect(outcomes()).toEqual({
+      'local:browser': 'sent',
+      'dev-ok': 'sent',
+      'dev-gone': 'unregistered',
+      'dev-invalid': 'unregistered',
+      'dev-malformed': 'unregistered',
+      // A message the service cannot take, an outage, a quota, the network, and a failure not foreseen wait.
+      'dev-payload': null,
+      'dev-down': null,
+      'dev-quota': null,
+      'dev-offline': null,
+      'dev-odd': null,
+    });
+    expect(tokensOf(server, DEMO.loginId)).toEqual([
+      'local:browser',
+      'dev-ok',
+      'dev-payload',
+      'dev-down',
+      'dev-quota',
+      'dev-offline',
+      'dev-odd',
+    ]);
+    // The outage is told once; the failures not foreseen each time, by the outbox.
+    const log = lines.join('');
+    expect(log.match(/cannot take messages now/g)).toHaveLength(1);
+    expect(log.match(/push delivery failed/g)).toHaveLength(2);
+    expect(log).not.toContain('dev-');
+
+    // The next run offers the waiting ones again, and only those.
+    sent.length = 0;
+    answers['dev-down'] = undefined;
+    await server.app.drainPushOutbox();
+    expect(sent.map((m) => m.token)).toEqual(['dev-payload', 'dev-down', 'dev-quota', 'dev-offline', 'dev-odd']);
+    expect(outcomes()).toMatchObject({ 'dev-down': 'sent', 'dev-quota': null });
+  });
+
+  it('signs in with a service account only when the server is built with one, and sends nothing at start', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const account = {
+      projectId: 'mivorae-test',
+      clientEmail: 'push@mivorae-test.iam.gserviceaccount.com',
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    };
+    const firebase = await firebaseMessaging(account);
+    expect(typeof firebase.messaging.send).toBe('function');
+    await firebase.close();
+    // With the real client in place, the stand-in's tokens still reach their streams, with no call outside.
+    const withAccount = await startServer({ settings: { firebaseServiceAccount: account } });
+    try {
+      const demo = (await loginTokens(withAccount.base)).access_token;
+      await uploadToken(withAccount, demo, { id: 0, fcm_token: 'local:tab' });
+      const tab = await openStream(withAccount, 'local:tab');
+      await admin(withAccount, ['push', '--all', '--title', 'Hi', '--body', 'there']);
+      expect(await withAccount.app.drainPushOutbox()).toBe(1);
+      expect(await tab.nextMessage()).toEqual({ notification: { title: 'Hi', body: 'there' }, data: {} });
+      tab.close();
+    } finally {
+      await withAccount.close();
+    }
   });
 });
 

@@ -38,10 +38,16 @@ describe('start-up', () => {
     ['a database path that cannot be opened', () => ({ DB_PATH: path.join(writeFile('plain-file'), 'db.sqlite') }), 'DB_PATH'],
     ['a host that does not resolve', () => ({ HOST: 'no-such-host.invalid' }), 'HOST'],
     ['a setting out of range', () => ({ REQUEST_TIMEOUT_SECONDS: '0' }), 'REQUEST_TIMEOUT_SECONDS'],
+    [
+      'a service account key that does not parse',
+      () => ({ FIREBASE_SERVICE_ACCOUNT: '{"private_key": "MIIEvQ' }),
+      'FIREBASE_SERVICE_ACCOUNT',
+    ],
   ])('stops with one line naming the setting on %s', async (_, env, setting) => {
     const run = await start({ DB_PATH: path.join(dir, 'fail.sqlite'), ...env() });
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(new RegExp(`^Cannot start: ${setting}\\b[^\\n]*\\n$`));
+    expect(run.stderr).not.toContain('MIIEvQ');
   });
 
   it('stops with one line naming PORT when the port is taken', async () => {
