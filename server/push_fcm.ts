@@ -51,7 +51,7 @@ export function fcmPushSender(messaging: FcmMessaging, log: FastifyBaseLogger): 
         await messaging.send({
           token,
           notification: { title: message.title, body: message.body },
-          data: message.screen === undefined ? {} : { screen: message.screen },
+          ...(message.screen === undefined ? {} : { data: { screen: message.screen } }),
         });
       } catch (error) {
         if (tokenRefused(error)) return 'unregistered';
