@@ -5,8 +5,9 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from '../config';
+import { createDeposit } from '../deposits';
 import { openUploadStores, storedLocation, type UploadStores } from '../upload_stores';
-import { addPlayer, startServer, tempDir, testSettings } from './helpers';
+import { addPlayer, admin, startServer, tempDir, testSettings } from './helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const ELF = Uint8Array.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0]);
@@ -135,7 +136,7 @@ describe.each([
   });
 });
 
-describe('ticket pictures at /storage/ from the bucket', () => {
+describe('the server with the bucket', () => {
   it('streams a ticket picture kept in the bucket, typed by its bytes, and 404 once it has gone', async () => {
     const server = await startServer({ settings: { s3: s3Settings('http-run') } });
     try {
@@ -176,6 +177,42 @@ describe('ticket pictures at /storage/ from the bucket', () => {
       expect(await notFound(name)).toEqual([404, { error: 'Not found' }]);
       await bucket.send(new DeleteObjectCommand({ Bucket: BUCKET, Key: location.slice(`s3://${BUCKET}/`.length) }));
       expect(await notFound(name)).toEqual([404, { error: 'Not found' }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a payment screenshot in the bucket, where the operator’s command reads it', async () => {
+    const server = await startServer({ settings: { s3: s3Settings('utr-run') } });
+    try {
+      const { id: playerId, token } = addPlayer(server, 'payer');
+      const gatewayId = server.db
+        .prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)")
+        .run().lastInsertRowid;
+      const depositId = createDeposit(server.db, {
+        playerId,
+        gatewayId: Number(gatewayId),
+        amountPaise: 50_000,
+        note: 'n',
+        now: server.clock.now,
+      });
+      const form = new FormData();
+      form.append('id', String(depositId));
+      form.append('utr_number', 'UTR123456');
+      form.append('file', new Blob([PNG], { type: 'application/octet-stream' }), 'pay.jpg');
+      const sent = await fetch(`${server.base}/api/wallet/saveutr`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      expect([sent.status, await sent.json()]).toEqual([200, { status: 'Success' }]);
+      const name = server.db.prepare('SELECT screenshot FROM deposit_utrs').pluck().get() as string;
+      expect(await backing(`s3://${BUCKET}/utr-run/payment-screenshots/${name}`)).toEqual(Buffer.from(PNG));
+
+      const out = path.join(dir, 'proof');
+      const shown = await admin(server, ['deposits', 'show', String(depositId), '--out', out]);
+      expect(shown).toMatchObject({ status: 0, err: '' });
+      expect(readFileSync(`${out}.png`)).toEqual(Buffer.from(PNG));
     } finally {
       await server.close();
     }
