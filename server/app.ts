@@ -29,6 +29,7 @@ import { HttpError } from './http_error';
 import { SettlementRunner } from './operator/results';
 import { pushOutbox } from './push_outbox';
 import { PushStreams } from './push_streams';
+import { connectRedis } from './redis';
 import accountsRoutes from './routes/accounts';
 import appVersionRoutes from './routes/app_version';
 import authRoutes from './routes/auth';
@@ -298,12 +299,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
   });
 
-  const pushStreams = new PushStreams({
-    total: settings.pushStreamLimit,
-    perAddress: settings.pushStreamsPerAddress,
-    idleMs: settings.pushStreamIdleMs,
-    heartbeatMs: options.pushHeartbeatMs ?? 15_000,
-  });
+  const redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, app.log);
+  if (redis) app.addHook('onClose', () => redis.close());
+  const pushStreams = new PushStreams(
+    {
+      total: settings.pushStreamLimit,
+      perAddress: settings.pushStreamsPerAddress,
+      idleMs: settings.pushStreamIdleMs,
+      heartbeatMs: options.pushHeartbeatMs ?? 15_000,
+    },
+    redis,
+  );
   const ctx: AppContext = {
     db,
     settings,
@@ -313,6 +319,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     storage: folderUploadStore(settings.storageDir),
     push: options.pushSender ?? pushStreams,
     pushStreams,
+    redis,
   };
   // The admin command queues push messages in the database; the server delivers them.
   const outbox = pushOutbox({ db, sender: ctx.push, now, ttlMs: settings.pushTtlSeconds * 1000, log: app.log });

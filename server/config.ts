@@ -74,6 +74,11 @@ export interface Settings {
   smsGatewayToken: string | undefined;
   /** Origins other than the server's own whose pages may call the API (the native shells'). */
   corsOrigins: string[];
+  /**
+   * Redis (redis:// or rediss://), shared by every server process: the login limits, and the push
+   * streams' messages and per-token cap. Unset: each is kept in this process.
+   */
+  redisUrl: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -249,6 +254,22 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
+/** A redis:// or rediss:// link; empty is none. The message never repeats it, as it may hold a password. */
+function redisLink(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
+    throw new SettingsError(`${name} must be a redis:// or rediss:// link such as redis://127.0.0.1:6379`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const live: LiveSettings = {
     // The client shows the jodi rate as a whole number.
@@ -308,5 +329,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGatewayUrl: gatewayLink(env, 'SMS_GATEWAY_URL'),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),
+    redisUrl: redisLink(env, 'REDIS_URL'),
   };
 }
