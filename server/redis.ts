@@ -28,8 +28,11 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
   const subscriber = new Redis(url, { lazyConnect: true });
   const connections = [commands, subscriber];
 
+  // Told from the end of the first tries on, so that one connection coming up before the other is no outage.
+  let watching = false;
   let down = false;
   const check = () => {
+    if (!watching) return;
     const up = connections.every((connection) => connection.status === 'ready');
     if (!up && !down) {
       down = true;
@@ -46,6 +49,7 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
     connection.on('ready', check);
   }
   await Promise.all(connections.map((connection) => connection.connect().catch(() => undefined)));
+  watching = true;
   check();
 
   return {
