@@ -53,7 +53,7 @@ const JOIN_SCRIPT = `
 if ARGV[2] ~= '' then redis.call('ZREM', KEYS[1], ARGV[2]) end
 local last = redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')
 local order = last[2] and (tonumber(last[2]) + 1) or 1
-redis.call('ZADD', KEYS[1], order, ARGV[1])
+redis.call('ZADD', KEYS[1], 'NX', order, ARGV[1])
 redis.call('PEXPIRE', KEYS[1], ARGV[4])
 local over = redis.call('ZCARD', KEYS[1]) - tonumber(ARGV[3])
 if over <= 0 then return {} end
@@ -77,10 +77,18 @@ class StreamExchange {
     /** How long a token's set outlives the last stream or push it saw. */
     private readonly keepMs: number,
     receive: (token: string, note: ChannelNote) => void,
+    /** This process's open streams, by token and id. */
+    local: () => Iterable<[token: string, id: string]>,
   ) {
     redis.subscriber.on('message', (channel: string, text: string) => {
       const entry = this.channels.get(channel);
-      if (entry) receive(entry.token, JSON.parse(text) as ChannelNote);
+      const note = entry && readNote(text);
+      if (note) receive(entry.token, note);
+    });
+    // A Redis that restarted has lost the sets: each process counts its streams in again (one
+    // that is still there keeps its place).
+    redis.commands.on('ready', () => {
+      for (const [token, id] of local()) void this.count(token, id, undefined);
     });
   }
 
@@ -90,20 +98,25 @@ class StreamExchange {
    * wherever they are.
    */
   async join(token: string, id: string, replaced: string | undefined): Promise<void> {
-    const { channel, set } = keysOf(token);
+    const { channel } = keysOf(token);
     let entry = this.channels.get(channel);
     if (!entry) {
       entry = { token, streams: 0, subscribed: this.redis.subscriber.subscribe(channel).catch(() => undefined) };
       this.channels.set(channel, entry);
     }
     entry.streams += 1;
-    const counted = this.redis.commands
+    const subscribed = this.redis.subscriber.status === 'ready' ? entry.subscribed : undefined;
+    await Promise.all([this.count(token, id, replaced), subscribed]);
+  }
+
+  /** Adds the stream to its token's set and tells the ones beyond the cap to end, wherever they are. */
+  private async count(token: string, id: string, replaced: string | undefined): Promise<void> {
+    const { channel, set } = keysOf(token);
+    const gone = await this.redis.commands
       .eval(JOIN_SCRIPT, 1, set, id, replaced ?? '', String(STREAMS_PER_TOKEN), String(this.keepMs))
-      .then((gone) => gone as string[])
+      .then((ids) => ids as string[])
       // Redis is down: only this process's own cap holds meanwhile.
       .catch(() => []);
-    const subscribed = this.redis.subscriber.status === 'ready' ? entry.subscribed : undefined;
-    const [gone] = await Promise.all([counted, subscribed]);
     for (const other of gone) void this.publish(channel, { end: other });
   }
 
@@ -137,6 +150,17 @@ class StreamExchange {
   }
 }
 
+/** A note read from a channel; anything that is not one of this server's notes is ignored. */
+function readNote(text: string): ChannelNote | undefined {
+  try {
+    const note = JSON.parse(text) as unknown;
+    if (typeof note === 'object' && note !== null && ('push' in note || 'end' in note)) return note as ChannelNote;
+  } catch {
+    // Not JSON: not ours.
+  }
+  return undefined;
+}
+
 function keysOf(token: string) {
   const name = createHash('sha256').update(token).digest('base64url');
   return { channel: `push:${name}`, set: `push:streams:${name}` };
@@ -166,7 +190,14 @@ export class PushStreams implements PushSender {
     redis?: RedisLink,
   ) {
     // A token's set in Redis lives as long as an idle stream, and a minute more.
-    this.exchange = redis && new StreamExchange(redis, limits.idleMs + 60_000, (token, note) => this.receive(token, note));
+    this.exchange =
+      redis &&
+      new StreamExchange(
+        redis,
+        limits.idleMs + 60_000,
+        (token, note) => this.receive(token, note),
+        () => this.localStreams(),
+      );
   }
 
   /**
@@ -230,6 +261,10 @@ export class PushStreams implements PushSender {
       this.write(stream, event);
     }
     return true;
+  }
+
+  private *localStreams(): Iterable<[token: string, id: string]> {
+    for (const [token, streams] of this.byToken) for (const open of streams.values()) yield [token, open.id];
   }
 
   /** What another process (or this one) said on a token's channel. */

@@ -116,6 +116,9 @@ describe('push streams over Redis', () => {
     const [a, b] = apps;
     await register('phone');
     const [onA, onB] = [await open(a, 'phone'), await open(b, 'phone')];
+    // What is not a note of this server's on a channel is ignored.
+    for (const channel of (await probe.pubsub('CHANNELS')) as string[])
+      for (const junk of ['not json', '7', 'null']) await probe.publish(channel, junk);
     expect(await push(b, 'First')).toBe(1);
     expect(await push(a, 'Second')).toBe(1);
     // The next event on each stream is the next push: nothing came twice.

@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freeLoopbackPort } from '../../scripts/free_port';
 import { admin, DEMO, login, loginTokens, startServer, type TestServer } from './helpers';
@@ -64,6 +65,17 @@ describe('when Redis stops and comes back', () => {
     // The stream's subscription is renewed with the connection; until then the push waits.
     await expect.poll(() => b().server.app.drainPushOutbox()).toBe(1);
     expect(await stream.nextMessage()).toEqual({ notification: { title: 'Waiting', body: 'b' }, data: {} });
+    // The restarted Redis lost the count of open streams; the process that holds one counts it in again.
+    const probe = new Redis(redis.url);
+    try {
+      const counted = async () => {
+        const [set] = await probe.keys('push:streams:*');
+        return set ? probe.zcard(set) : 0;
+      };
+      await expect.poll(counted).toBe(1);
+    } finally {
+      probe.disconnect();
+    }
 
     for (const [app, status] of [
       [a, 401],
