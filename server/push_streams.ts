@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { PassThrough } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { RedisLink } from './redis';
 import type { PushMessage, PushOutcome, PushSender } from './services';
 
@@ -10,6 +11,8 @@ const STREAMS_PER_TOKEN = 3;
 const MAX_UNREAD_BYTES = 64 * 1024;
 
 const HEARTBEAT = ': ping\n\n';
+/** Longest a new stream waits for its token's subscription before it is answered. */
+const SUBSCRIBE_WAIT_MS = 2000;
 
 /** The event text of one message: the notification, and the screen to open when there is one. */
 function pushEvent(message: PushMessage): string {
@@ -105,7 +108,11 @@ class StreamExchange {
       this.channels.set(channel, entry);
     }
     entry.streams += 1;
-    const subscribed = this.redis.subscriber.status === 'ready' ? entry.subscribed : undefined;
+    // A connection that drops meanwhile subscribes when it is back; the stream does not wait for that.
+    const subscribed =
+      this.redis.subscriber.status === 'ready'
+        ? Promise.race([entry.subscribed, sleep(SUBSCRIBE_WAIT_MS, undefined, { ref: false })])
+        : undefined;
     await Promise.all([this.count(token, id, replaced), subscribed]);
   }
 

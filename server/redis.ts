@@ -24,8 +24,9 @@ export async function connectRedis(url: string, log: FastifyBaseLogger): Promise
   // A command on a connection that is down fails at once instead of waiting in a queue: the
   // caller falls back (the login counters to memory, a push to "retry").
   const commands = new Redis(url, { enableOfflineQueue: false, maxRetriesPerRequest: 1, lazyConnect: true });
-  // Subscriptions wait for the connection and are renewed by ioredis after a reconnect.
-  const subscriber = new Redis(url, { lazyConnect: true });
+  // Subscriptions wait for the connection, however long it is away, and are renewed by ioredis
+  // after a reconnect.
+  const subscriber = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: null });
   const connections = [commands, subscriber];
 
   // Told from the end of the first tries on, so that one connection coming up before the other is no outage.
