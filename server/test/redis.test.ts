@@ -150,6 +150,9 @@ describe('push streams over Redis', () => {
     expect(await second.nextBlock()).toBe('ended');
     expect(await push(a, 'Kept')).toBe(1);
     for (const stream of [third, fourth, fifth]) expect(await stream.nextMessage()).toEqual(message('Kept'));
+    // One subscriber connection per app, however many streams it holds.
+    const clients = (await probe.client('LIST')) as string;
+    expect(clients.split('\n').filter((line) => /\bsub=[1-9]/.test(line))).toHaveLength(2);
 
     // A stream that closes leaves the count at once, so the next one takes its place without
     // pushing out another.
