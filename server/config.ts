@@ -143,16 +143,20 @@ export function parseVersion(name: string, raw: string): string | undefined {
   return value;
 }
 
+/** The text as an absolute URL, or undefined when it is none. */
+function urlOf(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** An absolute http or https link; empty is none. */
 export function parseWebLink(name: string, raw: string): string | undefined {
   const value = raw.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = urlOf(value);
   if (!url || !['http:', 'https:'].includes(url.protocol))
     throw new SettingsError(`${name} must be an absolute http or https link, got "${value}"`);
   return value;
@@ -258,12 +262,7 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
 function redisLink(env: Env, name: string): string | undefined {
   const raw = env[name]?.trim();
   if (!raw) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
+  const url = urlOf(raw);
   if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
     throw new SettingsError(`${name} must be a redis:// or rediss:// link such as redis://127.0.0.1:6379`);
   }
