@@ -1,8 +1,12 @@
 import { Redis } from 'ioredis';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { admin, DEMO, login, loginTokens, startServer, type TestServer } from './helpers';
 import { openStream, uploadToken, type EventStream } from './push_client';
-import { startRedis, type TestRedis } from './redis_server';
+import { startRedis, WAIT, type TestRedis } from './redis_server';
+
+// Each case starts two apps (two password hashes each) on a Redis: on a loaded machine that alone
+// takes several seconds.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 // Two server processes are two apps here, each on its own database and both on one Redis.
 let redis: TestRedis;
@@ -158,7 +162,7 @@ describe('push streams over Redis', () => {
     // pushing out another.
     const [set] = await probe.keys('push:streams:*');
     third.close();
-    await expect.poll(() => probe.zcard(set!)).toBe(2);
+    await expect.poll(() => probe.zcard(set!), WAIT).toBe(2);
     const sixth = await open(a, 'busy');
     expect(await push(b, 'All three')).toBe(1);
     for (const stream of [fourth, fifth, sixth]) expect(await stream.nextMessage()).toEqual(message('All three'));

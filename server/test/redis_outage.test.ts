@@ -1,9 +1,13 @@
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freeLoopbackPort } from '../../scripts/free_port';
 import { admin, DEMO, login, loginTokens, startServer, type TestServer } from './helpers';
 import { openStream, uploadToken, type EventStream } from './push_client';
-import { startRedis, type TestRedis } from './redis_server';
+import { startRedis, WAIT, type TestRedis } from './redis_server';
+
+// Each case starts two apps (two password hashes each) on a Redis: on a loaded machine that alone
+// takes several seconds.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const DOWN = 'Redis is unreachable: login limits are counted in this process only, and pushes wait, until it is back';
 const BACK = 'Redis is reachable again';
@@ -41,7 +45,7 @@ describe('when Redis stops and comes back', () => {
 
   it('counts login failures in each process meanwhile, and keeps pushes waiting, with one warning', async () => {
     await redis.stop();
-    for (const app of apps) await expect.poll(() => said(app, DOWN)).toBe(1);
+    for (const app of apps) await expect.poll(() => said(app, DOWN), WAIT).toBe(1);
 
     for (const [app, status] of [
       [a, 401],
@@ -61,9 +65,9 @@ describe('when Redis stops and comes back', () => {
 
   it('goes back to Redis once it answers: the waiting push arrives and the budget is shared again', async () => {
     await redis.start();
-    for (const app of apps) await expect.poll(() => said(app, BACK)).toBe(1);
+    for (const app of apps) await expect.poll(() => said(app, BACK), WAIT).toBe(1);
     // The stream's subscription is renewed with the connection; until then the push waits.
-    await expect.poll(() => b().server.app.drainPushOutbox()).toBe(1);
+    await expect.poll(() => b().server.app.drainPushOutbox(), WAIT).toBe(1);
     expect(await stream.nextMessage()).toEqual({ notification: { title: 'Waiting', body: 'b' }, data: {} });
     // The restarted Redis lost the count of open streams; the process that holds one counts it in again.
     const probe = new Redis(redis.url);
@@ -72,7 +76,7 @@ describe('when Redis stops and comes back', () => {
         const [set] = await probe.keys('push:streams:*');
         return set ? probe.zcard(set) : 0;
       };
-      await expect.poll(counted).toBe(1);
+      await expect.poll(counted, WAIT).toBe(1);
     } finally {
       probe.disconnect();
     }

@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freeLoopbackPort } from '../../scripts/free_port';
 
+/** How long a poll waits for a connection to drop or come back (ioredis tries again up to every 2 s). */
+export const WAIT = { timeout: 20_000 };
+
 /** A throw-away Redis on a free loopback port, without persistence; `stop` and `start` it to test an outage. */
 export interface TestRedis {
   url: string;
