@@ -30,6 +30,7 @@ import { SettlementRunner } from './operator/results';
 import { fcmPushSender, firebaseMessaging, routedPushSender } from './push_fcm';
 import { pushOutbox } from './push_outbox';
 import { PushStreams } from './push_streams';
+import { connectRedis } from './redis';
 import accountsRoutes from './routes/accounts';
 import appVersionRoutes from './routes/app_version';
 import authRoutes from './routes/auth';
@@ -313,12 +314,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   const stores = await openUploadStores(settings);
   app.addHook('onClose', async () => stores.close());
-  const pushStreams = new PushStreams({
-    total: settings.pushStreamLimit,
-    perAddress: settings.pushStreamsPerAddress,
-    idleMs: settings.pushStreamIdleMs,
-    heartbeatMs: options.pushHeartbeatMs ?? 15_000,
-  });
+  const redis = settings.redisUrl === undefined ? undefined : await connectRedis(settings.redisUrl, app.log);
+  if (redis) app.addHook('onClose', () => redis.close());
+  const pushStreams = new PushStreams(
+    {
+      total: settings.pushStreamLimit,
+      perAddress: settings.pushStreamsPerAddress,
+      idleMs: settings.pushStreamIdleMs,
+      heartbeatMs: options.pushHeartbeatMs ?? 15_000,
+    },
+    redis,
+  );
   const devices = options.pushSender ?? (await firebasePushSender(settings, app));
   const ctx: AppContext = {
     db,
@@ -329,6 +335,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     storage: stores.storage,
     push: devices ? routedPushSender(pushStreams, devices) : pushStreams,
     pushStreams,
+    redis,
   };
   // The admin command queues push messages in the database; the server delivers them.
   const outbox = pushOutbox({ db, sender: ctx.push, now, ttlMs: settings.pushTtlSeconds * 1000, log: app.log });

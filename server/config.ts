@@ -80,6 +80,11 @@ export interface Settings {
   s3: S3Settings | undefined;
   /** The service account push messages are sent to devices with through Firebase Cloud Messaging. */
   firebaseServiceAccount: ServiceAccount | undefined;
+  /**
+   * Redis (redis:// or rediss://), shared by every server process: the login limits, and the push
+   * streams' messages and per-token cap. Unset: each is kept in this process.
+   */
+  redisUrl: string | undefined;
 }
 
 export interface S3Settings {
@@ -164,16 +169,20 @@ export function parseVersion(name: string, raw: string): string | undefined {
   return value;
 }
 
+/** The text as an absolute URL, or undefined when it is none. */
+function urlOf(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** An absolute http or https link; empty is none. */
 export function parseWebLink(name: string, raw: string): string | undefined {
   const value = raw.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
+  const url = urlOf(value);
   if (!url || !['http:', 'https:'].includes(url.protocol))
     throw new SettingsError(`${name} must be an absolute http or https link, got "${value}"`);
   return value;
@@ -356,6 +365,17 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
+/** A redis:// or rediss:// link; empty is none. The message never repeats it, as it may hold a password. */
+function redisLink(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const url = urlOf(raw);
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol) || !url.hostname) {
+    throw new SettingsError(`${name} must be a redis:// or rediss:// link such as redis://127.0.0.1:6379`);
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const live: LiveSettings = {
     // The client shows the jodi rate as a whole number.
@@ -417,5 +437,6 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: origins(env, 'CORS_ORIGINS', SHELL_ORIGINS),
     s3: s3Settings(env),
     firebaseServiceAccount: serviceAccount(env),
+    redisUrl: redisLink(env, 'REDIS_URL'),
   };
 }

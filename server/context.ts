@@ -3,6 +3,7 @@ import type { SettlementRunner } from './operator/results';
 import type { Db } from './db';
 import type { Player } from './players';
 import type { PushStreams } from './push_streams';
+import type { RedisLink } from './redis';
 import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */
@@ -18,6 +19,8 @@ export interface AppContext {
   push: PushSender;
   /** The stand-in event streams: every message goes there without a push service, and those for the stand-in's own tokens with one. */
   pushStreams: PushStreams;
+  /** Redis, when `REDIS_URL` is set: the login counters and the push streams of every process meet there. */
+  redis: RedisLink | undefined;
 }
 
 export interface RouteOptions {

@@ -1,9 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
-import type { Settings } from './config';
+import type { Redis } from 'ioredis';
+import { RateLimiterMemory, RateLimiterRedis, RateLimiterRes } from 'rate-limiter-flexible';
+import type { AppContext } from './context';
 
-/** Fixed-window counter per key, kept in memory (one process). */
-class WindowLimiter {
+/** A budget of attempts per key over a fixed window. */
+interface AttemptLimiter {
+  /** Counts one attempt for `key`; false once the key is over its limit for the current window. */
+  hit(key: string): Promise<boolean>;
+  /** Takes back one attempt counted by `hit`, e.g. once it turned out to be a success. */
+  release(key: string): Promise<void>;
+  /** Drops what was counted for `key`. */
+  forget(key: string): Promise<void>;
+}
+
+/** Fixed-window counter per key, kept in memory (one process), on the app's clock. */
+class WindowLimiter implements AttemptLimiter {
   private readonly windows = new Map<string, { count: number; resetAt: number }>();
 
   constructor(
@@ -12,8 +24,7 @@ class WindowLimiter {
     private readonly nowMs: () => number,
   ) {}
 
-  /** Counts one attempt for `key`; false once the key is over its limit for the current window. */
-  hit(key: string): boolean {
+  async hit(key: string): Promise<boolean> {
     const now = this.nowMs();
     if (this.windows.size > 10_000) this.sweep(now);
     let entry = this.windows.get(key);
@@ -25,14 +36,12 @@ class WindowLimiter {
     return entry.count <= this.max;
   }
 
-  /** Takes back one attempt counted by `hit`, e.g. once it turned out to be a success. */
-  release(key: string): void {
+  async release(key: string): Promise<void> {
     const entry = this.windows.get(key);
     if (entry && entry.count > 0) entry.count -= 1;
   }
 
-  /** Drops what was counted for `key`. */
-  forget(key: string): void {
+  async forget(key: string): Promise<void> {
     this.windows.delete(key);
   }
 
@@ -41,19 +50,58 @@ class WindowLimiter {
   }
 }
 
-type SignInLimits = Pick<Settings, 'loginLimitPerId' | 'loginLimitPerAddress' | 'loginLimitWindowSeconds'>;
+/**
+ * The same fixed-window budget kept in Redis, so that every server process counts against one
+ * total. While Redis cannot be reached each process counts in its own memory, and goes back to
+ * Redis by itself once it answers again.
+ */
+class SharedLimiter implements AttemptLimiter {
+  private readonly limiter: RateLimiterRedis;
+
+  constructor(redis: Redis, keyPrefix: string, max: number, windowSeconds: number) {
+    const budget = { keyPrefix, points: max, duration: windowSeconds };
+    this.limiter = new RateLimiterRedis({
+      ...budget,
+      storeClient: redis,
+      rejectIfRedisNotReady: true,
+      insuranceLimiter: new RateLimiterMemory(budget),
+    });
+  }
+
+  async hit(key: string): Promise<boolean> {
+    try {
+      await this.limiter.consume(key);
+      return true;
+    } catch (refusal) {
+      // Over the budget is a RateLimiterRes; anything else is a fault of both stores.
+      if (refusal instanceof RateLimiterRes) return false;
+      throw refusal;
+    }
+  }
+
+  async release(key: string): Promise<void> {
+    await this.limiter.reward(key);
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.limiter.delete(key);
+  }
+}
 
 /**
  * What a password sign-in guards itself with, players' and operators' alike: failure counters per
  * account and per address over the login window, and a hash that unknown ids are verified against
- * so that they cost the same time as a wrong password.
+ * so that they cost the same time as a wrong password. With Redis the counters are shared by every
+ * process, under keys of the `scope`'s own; without it they are this process's.
  */
-export async function signInGuards(settings: SignInLimits, now: () => Date) {
-  const windowMs = settings.loginLimitWindowSeconds * 1000;
-  const nowMs = () => now().getTime();
+export async function signInGuards({ settings, now, redis }: Pick<AppContext, 'settings' | 'now' | 'redis'>, scope: 'player' | 'operator') {
+  const limiter = (name: string, max: number): AttemptLimiter =>
+    redis
+      ? new SharedLimiter(redis.commands, `login:${scope}:${name}`, max, settings.loginLimitWindowSeconds)
+      : new WindowLimiter(max, settings.loginLimitWindowSeconds * 1000, () => now().getTime());
   return {
-    perId: new WindowLimiter(settings.loginLimitPerId, windowMs, nowMs),
-    perAddress: new WindowLimiter(settings.loginLimitPerAddress, windowMs, nowMs),
+    perId: limiter('id', settings.loginLimitPerId),
+    perAddress: limiter('address', settings.loginLimitPerAddress),
     dummyHash: await hash(randomBytes(16).toString('hex')),
   };
 }

@@ -49,7 +49,7 @@ const SESSION_SCHEMA = {
 
 const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const { perId, perAddress, dummyHash } = await signInGuards(settings, ctx.now);
+  const { perId, perAddress, dummyHash } = await signInGuards(ctx, 'player');
 
   app.post<{ Body: LoginBody }>('/api/login', { config: { public: true }, schema: LOGIN_SCHEMA }, async (request) => {
     const id = request.body.email.trim();
@@ -60,12 +60,12 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     // clears the account's failures, but never the address's.
     const addressKey = `address:${request.ip}`;
     const idKey = player ? `player:${player.id}` : `id:${id.toLowerCase()}`;
-    if (!perAddress.hit(addressKey)) throw new HttpError(429, 'Too many attempts');
-    if (!perId.hit(idKey)) throw new HttpError(429, 'Too many attempts');
+    if (!(await perAddress.hit(addressKey))) throw new HttpError(429, 'Too many attempts');
+    if (!(await perId.hit(idKey))) throw new HttpError(429, 'Too many attempts');
     const ok = await passwordMatches(player?.password_hash ?? dummyHash, password);
     if (!player || !ok) throw new HttpError(401, 'Invalid credentials');
-    perAddress.release(addressKey);
-    perId.forget(idKey);
+    await perAddress.release(addressKey);
+    await perId.forget(idKey);
     // Told only to whoever knows the password, so the refusal gives nothing away to a guesser.
     // Read again: the player may have been blocked while the password was being checked.
     if (playerById(db, player.id)?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);

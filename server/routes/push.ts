@@ -37,7 +37,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     async (request, reply) => {
       // Only an installation whose token a signed-in player has uploaded may hold a stream.
       if (!isRegisteredPushToken(ctx.db, request.query.token)) throw new HttpError(404, 'Unknown push token');
-      const stream = ctx.pushStreams.attach(request.query.token, request.ip, reply.raw);
+      const stream = await ctx.pushStreams.attach(request.query.token, request.ip, reply.raw);
       if (stream === 'server-full') throw new HttpError(503, 'Too many open streams; try again later');
       if (stream === 'address-full') throw new HttpError(429, 'Too many open streams from this address');
       // Proxies pass the events on at once instead of buffering them.

@@ -105,6 +105,9 @@ describe('settings', () => {
     ['SMS_GATEWAY_URL', 'sms.example.org/send'],
     ['SMS_GATEWAY_URL', 'http://sms.example.org/send'],
     ['SMS_GATEWAY_URL', 'ftp://sms.example.org/send'],
+    ['REDIS_URL', '127.0.0.1:6379'],
+    ['REDIS_URL', 'http://127.0.0.1:6379'],
+    ['REDIS_URL', 'redis://'],
   ])('stops with an error naming %s=%s', (name, value) => {
     const env = { APP_LATEST_VERSION: '1.0.0', APP_DOWNLOAD_URL: 'https://example.org/app.apk', [name]: value };
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -224,6 +227,13 @@ describe('settings', () => {
       expect((error as Error).message).toContain(message);
       expect((error as Error).message).not.toContain('MIIEvQ');
     });
+  });
+
+  it('reads REDIS_URL, and never repeats it in a refusal, as it may hold a password', () => {
+    expect(loadSettings({}).redisUrl).toBeUndefined();
+    for (const url of ['redis://127.0.0.1:6379', 'rediss://:pw@cache.internal:6380/2'])
+      expect(loadSettings({ REDIS_URL: ` ${url} ` }).redisUrl).toBe(url);
+    expect(() => loadSettings({ REDIS_URL: 'http://user:s3cret@cache.internal' })).toThrow(/^(?!.*s3cret).*REDIS_URL/);
   });
 
   it('stops when a version is offered without a download link', () => {

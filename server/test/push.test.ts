@@ -1,4 +1,3 @@
-import type { ReadableStreamReadResult } from 'node:stream/web';
 import { generateKeyPairSync } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
 import type { Message, TokenMessage } from 'firebase-admin/messaging';
@@ -8,6 +7,7 @@ import { MAX_TOKENS_PER_PLAYER } from '../push';
 import { fcmPushSender, firebaseMessaging } from '../push_fcm';
 import type { PushMessage, PushOutcome } from '../services';
 import { DEMO, loginTokens, admin, startServer, type TestServer } from './helpers';
+import { openStream, uploadToken, type EventStream } from './push_client';
 
 async function addPlayer(server: TestServer, loginId: string, mobile: string): Promise<string> {
   server.db
@@ -16,73 +16,11 @@ async function addPlayer(server: TestServer, loginId: string, mobile: string): P
   return (await loginTokens(server.base, loginId, `pass-${loginId}`)).access_token;
 }
 
-/** The app's upload: bearer JSON headers and {"id":0,"fcm_token":token}. */
-function uploadToken(server: TestServer, bearer: string, body: unknown): Promise<Response> {
-  return fetch(`${server.base}/api/users/fcmtoken`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
-
 const tokensOf = (server: TestServer, loginId: string) =>
   server.db
     .prepare('SELECT t.token FROM push_tokens t JOIN players p ON p.id = t.player_id WHERE p.login_id = ? ORDER BY t.id')
     .pluck()
     .all(loginId);
-
-interface EventStream {
-  res: Response;
-  /** The next block (an event or a comment), or 'timeout', or 'ended'. */
-  nextBlock(timeoutMs?: number): Promise<string>;
-  /** The JSON of the next event, skipping heartbeats. */
-  nextMessage(): Promise<unknown>;
-  close(): void;
-}
-
-/** Reads the push stream over HTTP, as the app's EventSource does. */
-async function openStream(server: TestServer, token: string): Promise<EventStream> {
-  const abort = new AbortController();
-  const res = await fetch(`${server.base}/api/push/stream?token=${encodeURIComponent(token)}`, { signal: abort.signal });
-  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  let pending: Promise<ReadableStreamReadResult<string>> | undefined;
-  const nextBlock = async (timeoutMs = 3000): Promise<string> => {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        return block;
-      }
-      pending ??= reader.read().catch(() => ({ done: true, value: undefined }));
-      const wait = new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), Math.max(0, deadline - Date.now())));
-      const chunk = await Promise.race([pending, wait]);
-      if (chunk === 'timeout') return 'timeout';
-      pending = undefined;
-      if (chunk.done) return 'ended';
-      buffer += chunk.value;
-    }
-  };
-  const stream: EventStream = {
-    res,
-    nextBlock,
-    async nextMessage() {
-      for (;;) {
-        const block = await nextBlock();
-        if (block === ': ping') continue;
-        if (!block.startsWith('data: ')) throw new Error(`not an event: ${block}`);
-        expect(block.split('\n')).toHaveLength(1);
-        return JSON.parse(block.slice('data: '.length)) as unknown;
-      }
-    },
-    close: () => abort.abort(),
-  };
-  // The first heartbeat comes once the server holds the stream.
-  if (res.status === 200) expect(await nextBlock()).toBe(': ping');
-  return stream;
-}
 
 describe('push tokens and the stand-in push stream', () => {
   let server: TestServer;

@@ -37,8 +37,8 @@ const LOGOUT_SCHEMA = {
 };
 
 const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx }) => {
-  const { db, settings } = ctx;
-  const { perId, perAddress, dummyHash } = await signInGuards(settings, ctx.now);
+  const { db } = ctx;
+  const { perId, perAddress, dummyHash } = await signInGuards(ctx, 'operator');
 
   app.post<{ Body: { login_id: string; password: string } }>(
     '/api/admin/login',
@@ -50,13 +50,13 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       // cannot slip past, and a success takes it back (and clears the account's failures).
       const addressKey = `address:${request.ip}`;
       const idKey = found ? `operator:${found.id}` : `id:${loginId.toLowerCase()}`;
-      if (!perAddress.hit(addressKey) || !perId.hit(idKey))
+      if (!(await perAddress.hit(addressKey)) || !(await perId.hit(idKey)))
         throw new HttpError(429, 'Too many attempts. Wait a few minutes and try again.');
       const matches = await passwordMatches(found?.password_hash ?? dummyHash, request.body.password);
       // A disabled operator is told exactly what a wrong password is told.
       if (!found || !matches || found.disabled_at !== null) throw new HttpError(401, WRONG_LOGIN);
-      perAddress.release(addressKey);
-      perId.forget(idKey);
+      await perAddress.release(addressKey);
+      await perId.forget(idKey);
       const token = db
         .transaction(() => {
           const started = startSession(db, found.id, ctx.now().getTime());
