@@ -5,8 +5,10 @@
 // C0 controls (NUL, ESC, ...), DEL and the C1 controls, the bidirectional embeddings and
 // overrides (U+202A–U+202E) and isolates (U+2066–U+2069), and a surrogate on its own: with the
 // `u` flag a pair is read as one code point above 0xFFFF, so only half of a pair matches.
+// eslint-disable-next-line no-control-regex -- matching control characters is this pattern's purpose
 const ONE_LINE_FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 // The same, but for tab, line feed and carriage return, which a text of several lines keeps.
+// eslint-disable-next-line no-control-regex -- as above
 const MULTILINE_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
 
 /**
