@@ -207,6 +207,9 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
   console.log(
     `\n${number}. Back-end throughput over loopback: ${LOAD_WORKERS} load processes (autocannon), ${LOAD_CONNECTIONS} keep-alive connections, ≤ ${LOAD_SECONDS} s each`,
   );
+  console.log(
+    `   (machine load average ${(os.loadavg()[0] ?? 0).toFixed(1)} on ${os.availableParallelism()} cores: the figures are noisy when it is near or above the cores)`,
+  );
   console.log(row('GET /api/ping (no-op)', ping));
   console.log(row('POST /api/dailygame/live', live));
   console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
