@@ -1,16 +1,28 @@
 /** The benchmark's back-end: its settings, its database with the bench players' entries, and its process. */
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { BetLine } from '../server/bet_rules';
+import { placeBets } from '../server/bets';
 import { loadSettings } from '../server/config';
+import { isOpenForBets, loadDay } from '../server/daily_draws';
 import { openSettingsDb, statement, type Db } from '../server/db';
 import { post } from '../server/ledger';
+import { currentSettings } from '../server/live_settings';
+import { operatorDate } from '../server/operator_time';
 import { insertPlayer, playerForLogin } from '../server/players';
 import { seed } from '../server/seed';
+import { openServiceDb } from '../server/start';
 import { DEMO, ROOT } from './common';
 
 export const LOAD_MAX_REQUESTS = 60_000;
 export const BET_LINES = 100;
 export const BET_STAKE_RUPEES = 10;
 export const WARM_UP_REQUESTS = 300;
+
+/** The lines of every bench submission: numbers 00 to 99, BET_STAKE_RUPEES each. */
+export const BET_SUBMISSION: readonly BetLine[] = Array.from({ length: BET_LINES }, (_, n) => ({
+  number: String(n).padStart(2, '0'),
+  amount: String(BET_STAKE_RUPEES),
+}));
 /** The bench player's deposit: enough for the most bets one run can place (warm-up included). */
 const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
 /** The entries in the bench player's passbook, the bench deposit included. */
@@ -117,6 +129,16 @@ function fillBids(db: Db, playerId: number, now: Date): void {
   })();
 }
 
+/** The process id of each server startServer started, by its base address. */
+const serverPids = new Map<string, number>();
+
+/** The process id of the server started at `base`, for reading its CPU time. */
+export function serverPid(base: string): number {
+  const pid = serverPids.get(base);
+  if (pid === undefined) throw new Error(`no server was started at ${base}`);
+  return pid;
+}
+
 export async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: ROOT,
@@ -129,7 +151,10 @@ export async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: Chil
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited (code ${child.exitCode})`);
     try {
-      if ((await fetch(`${base}/api/ping`)).ok) return { child, base };
+      if ((await fetch(`${base}/api/ping`)).ok) {
+        if (child.pid !== undefined) serverPids.set(base, child.pid);
+        return { child, base };
+      }
     } catch {
       // not listening yet
     }
@@ -149,4 +174,56 @@ export function stopServer(child: ChildProcess): Promise<void> {
     });
     child.kill('SIGTERM');
   });
+}
+
+/** Bets the floor places before it counts, as the route's warm-up does. */
+const FLOOR_WARM_UP = 30;
+
+/**
+ * The in-process floor of a 100-line bet: the bet route's own transaction (`placeBets`, with the
+ * limits and rates the route reads) in a loop, without HTTP, on a fresh database made as the
+ * server's is (`prepareDatabase`, at `dbPath`), with `synchronous` set to `mode`. At most `seconds`
+ * and `maxSubmissions`; answers submissions per second, every one of them checked to be placed.
+ */
+export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds: number, maxSubmissions: number): Promise<number> {
+  const env = serverEnv('', dbPath, 8787);
+  await prepareDatabase(env);
+  const settings = loadSettings(env);
+  const tz = settings.operatorTz;
+  // Opened as the server opens it: with its settings written.
+  const db = openServiceDb(settings, new Date());
+  try {
+    db.pragma(`synchronous = ${mode}`);
+    const player = playerForLogin(db, settings.demo.loginId);
+    if (!player) throw new Error('the demo player was not created');
+    const started = new Date();
+    const draw = loadDay(db, operatorDate(started, tz)).find((row) => isOpenForBets(row, started, tz));
+    if (!draw) throw new Error('no game of the day takes bets');
+    const place = () => {
+      const now = new Date();
+      const live = currentSettings(db, now);
+      const placed = placeBets(db, {
+        playerId: player.id,
+        dailyDrawId: draw.tddid,
+        lines: BET_SUBMISSION,
+        limits: { minPaise: live.betMinPaise, maxPerNumberPaise: live.betMaxPerNumberPaise },
+        rates: { jodiX100: live.rateJodiX100, harufX100: live.rateHarufX100 },
+        now,
+        tz,
+      });
+      if (placed.outcome !== 'placed' || placed.skipped.length > 0)
+        throw new Error(`a floor submission was not placed whole: ${placed.outcome}`);
+    };
+    for (let i = 0; i < FLOOR_WARM_UP; i += 1) place();
+    let count = 0;
+    const start = performance.now();
+    const deadline = start + seconds * 1000;
+    while (count < maxSubmissions && performance.now() < deadline) {
+      place();
+      count += 1;
+    }
+    return count / ((performance.now() - start) / 1000);
+  } finally {
+    db.close();
+  }
 }

@@ -2,7 +2,9 @@
  * npm run bench:durability: what synchronous=FULL costs. Posts the same ledger entries (one
  * immediate transaction each, as a deposit approval or a bet does) to a fresh database file in
  * WAL mode with synchronous=FULL, as the server opens it, and with NORMAL, and prints commits per
- * second and the time per commit for each. Figures only: nothing here passes or fails.
+ * second and the time per commit for each; then the same for the bet route's transaction of 100
+ * lines (`betFloor`, which `npm run bench` prints beside the route's own figure). Figures only:
+ * nothing here passes or fails.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { openDb } from '../server/db';
 import { post } from '../server/ledger';
 import { insertPlayer } from '../server/players';
+import { BET_LINES, betFloor } from './backend';
 
 const COMMITS = 2_000;
 const ROUNDS = 3;
@@ -45,6 +48,13 @@ try {
     );
   }
   console.log(`  FULL takes ${(best.NORMAL / best.FULL).toFixed(2)}× the time of NORMAL per commit`);
+  console.log(`Bet submissions of ${BET_LINES} lines, the bet route's transaction without HTTP (3 s each):`);
+  const bets = { FULL: 0, NORMAL: 0 };
+  for (const mode of ['FULL', 'NORMAL'] as const) {
+    bets[mode] = await betFloor(path.join(dir, `bets-${mode}.sqlite`), mode, 3, 60_000);
+    console.log(`  synchronous=${mode.padEnd(6)} ${bets[mode].toFixed(0).padStart(7)} submissions/s`);
+  }
+  console.log(`  FULL takes ${(bets.NORMAL / bets.FULL).toFixed(2)}× the time of NORMAL per submission`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

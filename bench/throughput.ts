@@ -1,76 +1,117 @@
-/** The back-end's request rate for the live games list and for bets of 100 lines next to a no-op route's, and a check that the ledger lost nothing. */
-import http from 'node:http';
+/**
+ * The back-end's request rate for the live games list and for bets of 100 lines next to a no-op
+ * route's, driven by several load processes so that the no-op figure is the server's, with the
+ * server's CPU share during each run; the in-process floor of the bet transaction with
+ * synchronous=FULL and NORMAL; each rate as a ratio to its floor; and a check that the ledger lost
+ * nothing.
+ */
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { openSettingsDb, statement } from '../server/db';
 import { playerForLogin } from '../server/players';
-import { BET_LINES, BET_STAKE_RUPEES, LOAD_MAX_REQUESTS, WARM_UP_REQUESTS } from './backend';
-import { DEMO, type Measurement } from './common';
+import { BET_LINES, BET_STAKE_RUPEES, BET_SUBMISSION, betFloor, LOAD_MAX_REQUESTS, serverPid, WARM_UP_REQUESTS } from './backend';
+import { DEMO, ROOT, type Measurement } from './common';
+import type { LoadCount, LoadJob, WorkerMessage } from './load_worker';
 
 const LOAD_SECONDS = 3;
-const LOAD_CONCURRENCY = 32;
+/** Load processes, and keep-alive connections in all, shared among them. */
+const LOAD_WORKERS = 4;
+const LOAD_CONNECTIONS = 64;
+/** Each load process is stopped after this, whatever it is doing. */
+const WORKER_WATCHDOG_MS = 60_000;
+
+const GOALS = { betsPerFloor: 0.9, betsPerPing: 0.025, livePerPing: 0.35 };
 
 export const throughputs: Measurement = {
   run: ({ base, dbPath }, number) => reportThroughput(base, dbPath, number),
 };
 
-interface Target {
-  method: 'GET' | 'POST';
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-  /** Whether a 200 reply's body is the wanted one; every 200 is, without it. */
-  succeeded?: (body: string) => boolean;
-}
+type Target = Omit<LoadJob, 'url' | 'connections' | 'seconds' | 'maxRequests'> & { path: string };
 
-/** One request; true when it was answered 200 with the wanted body. */
-function hit(agent: http.Agent, port: number, target: Target): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, method: target.method, path: target.path, headers: target.headers, agent },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => target.succeeded && chunks.push(chunk));
-        response.on('end', () =>
-          resolve(response.statusCode === 200 && (!target.succeeded || target.succeeded(Buffer.concat(chunks).toString()))),
-        );
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(target.body);
-  });
-}
-
-interface Throughput {
+interface Throughput extends LoadCount {
   rps: number;
-  sent: number;
-  /** Requests answered 200 with the wanted body, the warm-up included. */
-  succeeded: number;
-  failed: number;
+  /** The server process's CPU time over the run, as a share of one core. */
+  serverCpu: number;
 }
 
-/** Requests per second over a keep-alive pool: at most LOAD_SECONDS and LOAD_MAX_REQUESTS. */
-async function throughput(port: number, target: Target): Promise<Throughput> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONCURRENCY });
-  try {
-    let succeeded = 0;
-    for (let i = 0; i < WARM_UP_REQUESTS; i += 1) if (await hit(agent, port, target)) succeeded += 1;
-    let sent = 0;
-    let failed = 0;
-    const started = performance.now();
-    const deadline = started + LOAD_SECONDS * 1000;
-    const loop = async () => {
-      while (sent < LOAD_MAX_REQUESTS && performance.now() < deadline) {
-        sent += 1;
-        if (await hit(agent, port, target).catch(() => false)) succeeded += 1;
-        else failed += 1;
-      }
-    };
-    await Promise.all(Array.from({ length: LOAD_CONCURRENCY }, loop));
-    const seconds = (performance.now() - started) / 1000;
-    return { rps: sent / seconds, sent, succeeded, failed };
-  } finally {
-    agent.destroy();
-  }
+const CLOCK_TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** User and system CPU time of a process so far, in seconds, from /proc/<pid>/stat. */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces: utime and stime are the 12th and 13th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** Forks a load process with its job; resolves once it is loaded and waits for "go". */
+function startWorker(job: LoadJob): Promise<{ child: ChildProcess; done: Promise<LoadCount> }> {
+  const child = fork(path.join(ROOT, 'bench', 'load_worker.ts'), {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const watchdog = setTimeout(() => child.kill('SIGKILL'), WORKER_WATCHDOG_MS);
+  let ready: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (ready = resolve));
+  const done = new Promise<LoadCount>((resolve, reject) => {
+    child.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'ready') ready();
+      else if (message.kind === 'done') resolve(message.count);
+      else reject(new Error(`a load process failed: ${message.message}`));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(watchdog);
+      reject(new Error(`a load process exited (${signal ?? code}) before it reported`));
+    });
+  });
+  done.catch(() => undefined);
+  child.send({ kind: 'job', job });
+  return Promise.race([loaded, done]).then(() => ({ child, done }));
+}
+
+/**
+ * Drives `target` from LOAD_WORKERS processes over LOAD_CONNECTIONS keep-alive connections, for at
+ * most LOAD_SECONDS and `maxRequests` in all, timed from when every process is loaded, and reads
+ * the server's CPU time over the same span.
+ */
+async function throughput(base: string, target: Target, maxRequests = LOAD_MAX_REQUESTS, seconds = LOAD_SECONDS): Promise<Throughput> {
+  const { path: route, ...request } = target;
+  const job = (share: number): LoadJob => ({
+    ...request,
+    url: `${base}${route}`,
+    connections: LOAD_CONNECTIONS / LOAD_WORKERS,
+    seconds,
+    maxRequests: share,
+  });
+  const shares = Array.from(
+    { length: LOAD_WORKERS },
+    (_, n) => Math.floor(maxRequests / LOAD_WORKERS) + (n < maxRequests % LOAD_WORKERS ? 1 : 0),
+  );
+  const workers = await Promise.all(shares.map((share) => startWorker(job(share))));
+  const pid = serverPid(base);
+  const cpuBefore = cpuSeconds(pid);
+  const started = performance.now();
+  for (const { child } of workers) child.send({ kind: 'go' });
+  const counts = await Promise.all(workers.map(({ done }) => done));
+  const elapsed = (performance.now() - started) / 1000;
+  const serverCpu = (cpuSeconds(pid) - cpuBefore) / elapsed;
+  const sum = (key: keyof LoadCount) => counts.reduce((total, count) => total + count[key], 0);
+  return { rps: sum('replies') / elapsed, replies: sum('replies'), wanted: sum('wanted'), failed: sum('failed'), serverCpu };
+}
+
+/**
+ * Warms the route up (figures dropped), then measures it; `wanted` counts both runs' wanted
+ * replies. A run of exact count sends as many requests as the warm-up's rate makes in LOAD_SECONDS.
+ */
+async function warmThenMeasure(base: string, target: Target): Promise<Throughput> {
+  const warm = await throughput(base, target, WARM_UP_REQUESTS);
+  const count = target.exact
+    ? Math.min(LOAD_MAX_REQUESTS, Math.max(LOAD_CONNECTIONS, Math.round(warm.rps * LOAD_SECONDS)))
+    : LOAD_MAX_REQUESTS;
+  const measured = await throughput(base, target, count);
+  return { ...measured, wanted: measured.wanted + warm.wanted };
 }
 
 async function demoToken(base: string): Promise<string> {
@@ -97,7 +138,8 @@ async function openDraw(base: string, token: string): Promise<number> {
 /** Sums of what the ledger and the bets table hold for one player. */
 function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
   const db = openSettingsDb(dbPath);
-  try {
+  // One read transaction: every figure from the same state of the database.
+  const read = db.transaction(() => {
     const player = playerForLogin(db, loginId);
     if (!player) throw new Error('the bench player is gone');
     const ledger = statement<[number], { entries: number; net: number; betDebits: number; bets: number }>(
@@ -113,44 +155,70 @@ function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
     ).get(player.id, drawId);
     if (!ledger || !bets) throw new Error('the ledger could not be read');
     return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
+  });
+  try {
+    return read();
   } finally {
     db.close();
   }
 }
 
+/** The floor with synchronous=FULL (the server's setting) and NORMAL, each on a fresh database. */
+async function floors(): Promise<{ FULL: number; NORMAL: number }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'mivorae-bench-floor-'));
+  try {
+    const full = await betFloor(path.join(dir, 'full.sqlite'), 'FULL', LOAD_SECONDS, LOAD_MAX_REQUESTS);
+    const normal = await betFloor(path.join(dir, 'normal.sqlite'), 'NORMAL', LOAD_SECONDS, LOAD_MAX_REQUESTS);
+    return { FULL: full, NORMAL: normal };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ratio = (value: number, floor: number, goal: number, digits = 2) =>
+  `${(value / floor).toFixed(digits)}   (goal ≥ ${goal}${value / floor >= goal ? ', met' : ', NOT MET'})`;
+
 async function reportThroughput(base: string, dbPath: string, number: number): Promise<void> {
-  const port = Number(new URL(base).port);
   const token = await demoToken(base);
-  const live = await throughput(port, {
+  const ping = await warmThenMeasure(base, { method: 'GET', path: '/api/ping', headers: {} });
+  const live = await warmThenMeasure(base, {
     method: 'POST',
     path: '/api/dailygame/live',
     headers: { Authorization: `Bearer ${token}`, 'Content-Length': '0' },
   });
   const drawId = await openDraw(base, token);
-  const stake = String(BET_STAKE_RUPEES);
-  const lines = Array.from({ length: BET_LINES }, (_, n) => ({ number: String(n).padStart(2, '0'), amount: stake }));
-  const body = JSON.stringify({ Id: String(drawId), data: lines });
+  const body = JSON.stringify({ Id: String(drawId), data: BET_SUBMISSION });
   const before = ledgerCheck(dbPath, DEMO.loginId, drawId);
-  const bets = await throughput(port, {
+  const bets = await warmThenMeasure(base, {
     method: 'POST',
     path: '/api/DailyDrawEntry/app',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) },
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body,
-    succeeded: (reply) => (JSON.parse(reply) as { status?: unknown }).status === 'Success',
+    wantedStatus: 'Success',
+    exact: true,
   });
   const after = ledgerCheck(dbPath, DEMO.loginId, drawId);
-  const ping = await throughput(port, { method: 'GET', path: '/api/ping', headers: {} });
+  const floor = await floors();
 
   const row = (name: string, r: Throughput) =>
-    `   ${name.padEnd(32)} ${r.rps.toFixed(0).padStart(7)} req/s   (${r.sent} requests${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
+    `   ${name.padEnd(36)} ${r.rps.toFixed(0).padStart(7)} req/s   server CPU ${(r.serverCpu * 100).toFixed(0).padStart(3)}%   (${r.replies} replies${r.failed ? `, ${r.failed} not 200 or not taken` : ''})`;
+  const floorRow = (mode: 'FULL' | 'NORMAL', note: string) =>
+    `   ${`bet transaction ×${BET_LINES}, synchronous=${mode}`.padEnd(36)} ${floor[mode].toFixed(0).padStart(7)} submissions/s${note}`;
   console.log(
-    `\n${number}. Back-end throughput over loopback, ${LOAD_CONCURRENCY} concurrent keep-alive requests, ≤ ${LOAD_SECONDS} s each`,
+    `\n${number}. Back-end throughput over loopback: ${LOAD_WORKERS} load processes (autocannon), ${LOAD_CONNECTIONS} keep-alive connections, ≤ ${LOAD_SECONDS} s each`,
   );
+  console.log(
+    `   (machine load average ${(os.loadavg()[0] ?? 0).toFixed(1)} on ${os.availableParallelism()} cores: the figures are noisy when it is near or above the cores)`,
+  );
+  console.log(row('GET /api/ping (no-op)', ping));
   console.log(row('POST /api/dailygame/live', live));
   console.log(row(`POST /api/DailyDrawEntry/app ×${BET_LINES}`, bets));
-  console.log(row('GET /api/ping', ping));
-  console.log(`   live / ping: ${(live.rps / ping.rps).toFixed(2)}`);
-  console.log(`   bets of ${BET_LINES} lines / ping: ${(bets.rps / ping.rps).toFixed(3)}   (target ≥ 0.3)`);
+  console.log(`   floor: the bet route's transaction (placeBets) in a loop in this process, no HTTP, fresh database:`);
+  console.log(floorRow('FULL', '   (the server’s setting)'));
+  console.log(floorRow('NORMAL', `   (FULL takes ${(floor.NORMAL / floor.FULL).toFixed(2)}× the time of NORMAL)`));
+  console.log(`   bets / floor (FULL):  ${ratio(bets.rps, floor.FULL, GOALS.betsPerFloor)}`);
+  console.log(`   bets / ping:          ${ratio(bets.rps, ping.rps, GOALS.betsPerPing, 3)}`);
+  console.log(`   live / ping:          ${ratio(live.rps, ping.rps, GOALS.livePerPing)}`);
 
   // Nothing lost: every taken submission is one ledger debit of its lines, and the entries sum to the balance.
   const taken = after.bets - before.bets;
@@ -159,7 +227,7 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
   const stakePaise = BET_STAKE_RUPEES * 100;
   const checks: [string, boolean][] = [
     [`ledger entries sum to the balance (${after.entries} entries, ${rupeeText(after.net)})`, after.net === after.balance],
-    [`one debit per submission taken (${taken} debits, ${bets.succeeded} replies "Success")`, taken === bets.succeeded],
+    [`one debit per submission taken (${taken} debits, ${bets.wanted} replies "Success")`, taken === bets.wanted],
     [`${BET_LINES} bet lines per submission taken (${lineCount} lines)`, lineCount === taken * BET_LINES],
     [`lines × stake = the debits (${rupeeText(lineCount * stakePaise)})`, lineCount * stakePaise === debited],
     [`the bets table sums to the debits`, after.betPaise - before.betPaise === debited],

@@ -22,6 +22,11 @@ describe('characters a player text may hold', () => {
     ['a line break', 'line one\nline two', true, false],
     ['CR LF', 'line one\r\nline two', true, false],
     ['a tab', 'a\tb', true, false],
+    ['a form feed', 'a\u000cb', true, true],
+    ['a no-break space, just past the C1 controls', 'a\u00a0b', false, false],
+    ['U+2029, just before the embeddings', 'a\u2029b', false, false],
+    ['U+206A, just past the isolates', 'a\u206ab', false, false],
+    ['a lone high surrogate before a pair', '\ud83d\ud83d\ude00', true, true],
   ])('%s: refused on one line %s, in several lines %s', (_, text, oneLine, multiline) => {
     expect([hasForbiddenCharacter(text), hasForbiddenCharacter(text, true)]).toEqual([oneLine, multiline]);
   });
