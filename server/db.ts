@@ -61,11 +61,31 @@ export function migrate(db: Db, target = MIGRATIONS.length): void {
 /** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
 const BUSY_TIMEOUT_MS = 5000;
 
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Switches the file to WAL. Two processes doing so at once on a fresh file can each hold the read
+ * lock the other must give up, and SQLite then answers one of them "locked" at once instead of
+ * waiting; that one tries again, for up to the busy time-out.
+ */
+function useWal(db: Db, busyTimeoutMs: number): void {
+  const until = Date.now() + busyTimeoutMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= until) throw error;
+      Atomics.wait(PAUSE, 0, 0, 10);
+    }
+  }
+}
+
 export function openDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
+    useWal(db, busyTimeoutMs);
     // A commit answered to a player survives a power cut or an OS crash, not only a killed process.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
