@@ -36,7 +36,8 @@ function start(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
 }
 
-describe('start-up', () => {
+// Each test starts the server in a process of its own, which takes seconds on a busy machine.
+describe('start-up', { timeout: 60_000 }, () => {
   it.each([
     ['a database path that cannot be opened', () => ({ DB_PATH: path.join(writeFile('plain-file'), 'db.sqlite') }), 'DB_PATH'],
     ['a host that does not resolve', () => ({ HOST: 'no-such-host.invalid' }), 'HOST'],
