@@ -76,18 +76,22 @@ export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedO
   // Hashing is async, so it happens before the transaction; the insert re-checks inside it.
   const passwordHash = hasPlayers(db) ? undefined : await hash(settings.demo.password);
 
-  return db.transaction((): SeedOutcome => {
-    seedSchedule(db, settings, now);
-    // Also on a database from before payees existed; a payee the operator disabled stays a row.
-    if (!hasGateways(db)) addGateway(db, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
-    // Also on a database from before notices existed; a removed notice stays a row and is not added again.
-    if (!hadNotices(db)) for (const notice of [...DEMO_NOTICES].reverse()) addNotice(db, notice.name, notice.description, now);
-    if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
-    const { loginId, mobile, name } = settings.demo;
-    const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);
-    const opening = { playerId, now } as const;
-    post(db, { ...opening, kind: 'Deposit', description: 'Demo deposit', creditPaise: DEMO_DEPOSIT_PAISE });
-    post(db, { ...opening, kind: 'Win', description: 'Demo winnings', creditPaise: DEMO_BALANCE_PAISE - DEMO_DEPOSIT_PAISE });
-    return 'created';
-  })();
+  // One write transaction from the first check to the last insert: another process starting on
+  // the same file at the same moment waits for it, then finds the demo data there.
+  return db
+    .transaction((): SeedOutcome => {
+      seedSchedule(db, settings, now);
+      // Also on a database from before payees existed; a payee the operator disabled stays a row.
+      if (!hasGateways(db)) addGateway(db, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
+      // Also on a database from before notices existed; a removed notice stays a row and is not added again.
+      if (!hadNotices(db)) for (const notice of [...DEMO_NOTICES].reverse()) addNotice(db, notice.name, notice.description, now);
+      if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
+      const { loginId, mobile, name } = settings.demo;
+      const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);
+      const opening = { playerId, now } as const;
+      post(db, { ...opening, kind: 'Deposit', description: 'Demo deposit', creditPaise: DEMO_DEPOSIT_PAISE });
+      post(db, { ...opening, kind: 'Win', description: 'Demo winnings', creditPaise: DEMO_BALANCE_PAISE - DEMO_DEPOSIT_PAISE });
+      return 'created';
+    })
+    .immediate();
 }

@@ -2,8 +2,11 @@ import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from '../config';
+import { MIGRATIONS } from '../db';
+import { DEMO_DRAWS, DEMO_NOTICES, DEMO_RESULT_DAYS } from '../seed';
 import { tempDir } from './helpers';
 
 const dir = tempDir();
@@ -33,7 +36,8 @@ function start(env: Record<string, string>): Promise<Run> {
   return new Promise((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
 }
 
-describe('start-up', () => {
+// Each test starts the server in a process of its own, which takes seconds on a busy machine.
+describe('start-up', { timeout: 60_000 }, () => {
   it.each([
     ['a database path that cannot be opened', () => ({ DB_PATH: path.join(writeFile('plain-file'), 'db.sqlite') }), 'DB_PATH'],
     ['a host that does not resolve', () => ({ HOST: 'no-such-host.invalid' }), 'HOST'],
@@ -76,6 +80,71 @@ describe('start-up', () => {
     const run = await start({ DB_PATH: path.join(dir, 'real.sqlite'), SEED_DEMO: 'false' });
     expect(run.stdout).toContain('server on http://');
     expect(run.stdout).not.toMatch(/[Dd]emo/);
+  });
+});
+
+/**
+ * Starts `count` server starts (`first_start.ts`) on one database file and lets them go at the same
+ * moment, once every one has loaded; resolves with each one's exit status and output.
+ */
+async function startTogether(count: number, env: Record<string, string>): Promise<Run[]> {
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ['--import', 'tsx', 'server/test/first_start.ts'], {
+      cwd: ROOT_DIR,
+      env: { PATH: process.env.PATH, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dir, 'none'), ...env },
+    }),
+  );
+  const runs = children.map((child) => {
+    const run: Run = { code: null, stdout: '', stderr: '' };
+    const ready = new Promise<void>((resolve) =>
+      child.stdout.on('data', (chunk: Buffer) => {
+        run.stdout += chunk.toString();
+        if (run.stdout.startsWith('ready\n')) resolve();
+      }),
+    );
+    child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
+    const exited = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
+    return { ready, exited };
+  });
+  await Promise.race([Promise.all(runs.map((r) => r.ready)), Promise.all(runs.map((r) => r.exited))]);
+  for (const child of children) child.stdin.write('go\n');
+  return Promise.all(runs.map((r) => r.exited));
+}
+
+describe('several servers starting at once on a fresh database file', () => {
+  // Five processes load the whole server at once: on a busy machine that takes a while.
+  it('all start; the schema is migrated once to the last step and the demo data seeded once', { timeout: 60_000 }, async () => {
+    const file = path.join(dir, 'together.sqlite');
+    const runs = await startTogether(5, { DB_PATH: file });
+    expect(runs.map((r) => [r.code, r.stderr])).toEqual(runs.map(() => [0, '']));
+    const outcomes = runs.map((r) => /seed: (\w+)/.exec(r.stdout)?.[1]).sort();
+    expect(outcomes).toEqual(['created', 'exists', 'exists', 'exists', 'exists']);
+
+    const db = new Database(file, { readonly: true });
+    try {
+      const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      expect({
+        version: db.pragma('user_version', { simple: true }),
+        players: count('players'),
+        ledger: count('ledger_entries'),
+        draws: count('draws'),
+        days: count('daily_draws'),
+        payees: count('payment_gateways'),
+        notices: count('notices'),
+        settings: (count('settings') as number) > 0,
+      }).toEqual({
+        version: MIGRATIONS.length,
+        players: 1,
+        ledger: 2,
+        draws: DEMO_DRAWS.length,
+        days: (DEMO_RESULT_DAYS + 1) * DEMO_DRAWS.length,
+        payees: 1,
+        notices: DEMO_NOTICES.length,
+        settings: true,
+      });
+    } finally {
+      db.close();
+    }
   });
 });
 

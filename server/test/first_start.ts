@@ -1,0 +1,14 @@
+/**
+ * A server start in a process of its own, for the start-up race tests: loads everything, says
+ * "ready", waits for a line on standard input, then builds the app on DB_PATH (migrations, first
+ * settings, the demo seed), prints what the seed did and stops.
+ */
+import { buildApp } from '../app';
+import { loadSettings } from '../config';
+
+const settings = loadSettings();
+console.log('ready');
+await new Promise((resolve) => process.stdin.once('data', resolve));
+const app = await buildApp(settings, { onSeed: (outcome) => console.log(`seed: ${outcome}`) });
+await app.close();
+process.stdin.destroy();
