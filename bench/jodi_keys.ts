@@ -1,13 +1,16 @@
-/** On the jodi board, the time from a keystroke in an amount field to the frame that shows the new total, next to one 60 Hz frame. */
+/** On the jodi board, the time from a keystroke in an amount field to the frame that shows the new total, next to the same on a plain-DOM floor page of the board (`jodi_floor.ts`). */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { jodiFloorPage } from './jodi_floor';
 import { CPU_SLOWDOWN, FRAME_MS, percentile, phoneContext, signIn, throttle, type Measurement } from './common';
 
 const KEYSTROKES = 60;
+/** The floor page's file in the built client's folder. */
+const FLOOR_PAGE = 'jodi_floor.html';
 
 export const jodiKeys: Measurement = {
-  prepare: (outDir) => writeFileSync(path.join(outDir, 'keys.html'), PLAIN_KEYS_PAGE),
+  prepare: (outDir) => writeFileSync(path.join(outDir, FLOOR_PAGE), jodiFloorPage()),
   run: ({ browser, base }, number) => reportJodiKeystrokes(browser, base, number),
 };
 
@@ -50,7 +53,7 @@ async function openJodiBoard(page: Page, base: string): Promise<void> {
 }
 
 /** Types into the named amount fields in turn, with the page's total watched; one sample per keystroke. */
-async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<{ changed: number; painted: number }[]> {
+async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<Sample[]> {
   await page.evaluate(WATCH_TOTAL);
   const count = () => page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
   // Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
@@ -65,49 +68,55 @@ async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Pro
       });
     }
   }
-  return page.evaluate(() => (window as unknown as { benchKeys: { changed: number; painted: number }[] }).benchKeys);
+  return page.evaluate(() => (window as unknown as { benchKeys: Sample[] }).benchKeys);
 }
 
-/** The floor: one plain field whose input handler writes a total, with nothing else on the page. */
-const PLAIN_KEYS_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>keys</title><div role="tabpanel"><input aria-label="Amount for 00" inputmode="numeric"><p>Total=0</p></div>
-<script>
-  const field = document.querySelector('input');
-  const total = document.querySelector('p');
-  field.addEventListener('input', () => (total.textContent = 'Total=' + (Number(field.value) || 0)));
-</script></html>
-`;
+/** The board's keystroke p95 over the floor page's may be at most this. */
+const GOAL_RATIO = 0.9;
 
-async function reportJodiKeystrokes(browser: Browser, base: string, number: number): Promise<void> {
+type Sample = { changed: number; painted: number };
+
+/** The fields typed into, in turn: the same on the board and on the floor page. */
+const fieldOf = (n: number) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`;
+
+/** Opens a page in the phone profile, brings it to its jodi fields, slows its CPU and types into it. */
+async function measurePage(browser: Browser, open: (page: Page) => Promise<void>): Promise<Sample[]> {
   const context = await phoneContext(browser);
-  let board: { changed: number; painted: number }[];
-  let plain: { changed: number; painted: number }[];
   try {
     const page = await context.newPage();
-    await openJodiBoard(page, base);
+    await open(page);
     await throttle(page);
-    board = await keystrokeSamples(page, (n) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`);
-    const floor = await context.newPage();
-    await floor.goto(`${base}/keys.html`);
-    await throttle(floor);
-    plain = await keystrokeSamples(floor, () => 'Amount for 00');
+    return await keystrokeSamples(page, fieldOf);
   } finally {
     await context.close();
   }
-  const figures = (samples: { changed: number; painted: number }[], pick: 'changed' | 'painted') => {
+}
+
+async function reportJodiKeystrokes(browser: Browser, base: string, number: number): Promise<void> {
+  const board = await measurePage(browser, (page) => openJodiBoard(page, base));
+  const floor = await measurePage(browser, async (page) => {
+    await page.goto(`${base}/${FLOOR_PAGE}`);
+  });
+  const p95 = (samples: Sample[]) =>
+    percentile(
+      samples.map((sample) => sample.painted),
+      95,
+    );
+  const figures = (samples: Sample[], pick: keyof Sample) => {
     const values = samples.map((sample) => sample[pick]);
     return `p50 ${percentile(values, 50).toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1).padStart(5)} ms`;
   };
-  const p95 = percentile(
-    board.map((sample) => sample.painted),
-    95,
+  const ratio = p95(board) / p95(floor);
+  console.log(
+    `\n${number}. Jodi board: a keystroke in an amount field to the frame that shows the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes each`,
   );
   console.log(
-    `\n${number}. Jodi board: a keystroke in an amount field to the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes`,
+    `   the board:                    to the frame ${figures(board, 'painted')}; to the total's text ${figures(board, 'changed')}`,
   );
   console.log(
-    `   to the frame that shows it:   ${figures(board, 'painted')}   (p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95 / FRAME_MS).toFixed(2)})`,
+    `   the plain-DOM floor page:     to the frame ${figures(floor, 'painted')}; to the total's text ${figures(floor, 'changed')}`,
   );
-  console.log(`   to the total's text changing: ${figures(board, 'changed')}`);
-  console.log(`   a plain page's one field, to the frame: ${figures(plain, 'painted')}; to the text: ${figures(plain, 'changed')}`);
+  console.log(
+    `   board p95 / floor p95: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}${ratio <= GOAL_RATIO ? ', met' : ', not met'}); board p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95(board) / FRAME_MS).toFixed(2)}`,
+  );
 }
