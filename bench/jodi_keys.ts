@@ -6,6 +6,13 @@ import { jodiFloorPage } from './jodi_floor';
 import { CPU_SLOWDOWN, FRAME_MS, percentile, phoneContext, signIn, throttle, type Measurement } from './common';
 
 const KEYSTROKES = 60;
+/** The board's keystroke p95 over the floor page's may be at most this. */
+const GOAL_RATIO = 0.9;
+
+type Sample = { changed: number; painted: number };
+
+/** The fields typed into, in turn: the same on the board and on the floor page. */
+const fieldOf = (n: number) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`;
 /** The floor page's file in the built client's folder. */
 const FLOOR_PAGE = 'jodi_floor.html';
 
@@ -52,51 +59,55 @@ async function openJodiBoard(page: Page, base: string): Promise<void> {
     .waitFor();
 }
 
-/** Types into the named amount fields in turn, with the page's total watched; one sample per keystroke. */
-async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<Sample[]> {
-  await page.evaluate(WATCH_TOTAL);
+// Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
+const KEYS = ['5', '0', 'Backspace', 'Backspace'];
+
+/** Types the keys into the named amount field, waiting for each keystroke's sample. */
+async function typeIntoField(page: Page, label: string): Promise<void> {
   const count = () => page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
-  // Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
-  const keys = ['5', '0', 'Backspace', 'Backspace'];
-  for (let n = 0; n * keys.length < KEYSTROKES; n += 1) {
-    await page.getByLabel(fieldOf(n), { exact: true }).focus();
-    for (const key of keys) {
-      const next = (await count()) + 1;
-      await page.keyboard.press(key);
-      await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
-        timeout: 5_000,
-      });
-    }
+  await page.getByLabel(label, { exact: true }).focus();
+  for (const key of KEYS) {
+    const next = (await count()) + 1;
+    await page.keyboard.press(key);
+    await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
+      timeout: 5_000,
+    });
   }
-  return page.evaluate(() => (window as unknown as { benchKeys: Sample[] }).benchKeys);
 }
 
-/** The board's keystroke p95 over the floor page's may be at most this. */
-const GOAL_RATIO = 0.9;
+const samplesOf = (page: Page) => page.evaluate(() => (window as unknown as { benchKeys: Sample[] }).benchKeys);
 
-type Sample = { changed: number; painted: number };
-
-/** The fields typed into, in turn: the same on the board and on the floor page. */
-const fieldOf = (n: number) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`;
-
-/** Opens a page in the phone profile, brings it to its jodi fields, slows its CPU and types into it. */
-async function measurePage(browser: Browser, open: (page: Page) => Promise<void>): Promise<Sample[]> {
+/** A page of its own in the phone profile, brought to its jodi fields, its total watched and its CPU slowed. */
+async function pageFor(browser: Browser, open: (page: Page) => Promise<unknown>): Promise<Page> {
   const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await open(page);
+  await page.evaluate(WATCH_TOTAL);
+  await throttle(page);
+  return page;
+}
+
+/**
+ * Measures the board and the floor page together: field by field, first in one then in the other
+ * (the order swapping each field), so that both meet the same load from the rest of the machine.
+ */
+async function boardAndFloorSamples(browser: Browser, base: string): Promise<{ board: Sample[]; floor: Sample[] }> {
+  const pages: Page[] = [];
   try {
-    const page = await context.newPage();
-    await open(page);
-    await throttle(page);
-    return await keystrokeSamples(page, fieldOf);
+    pages.push(await pageFor(browser, (page) => openJodiBoard(page, base)));
+    pages.push(await pageFor(browser, (page) => page.goto(`${base}/${FLOOR_PAGE}`)));
+    for (let n = 0; n * KEYS.length < KEYSTROKES; n += 1) {
+      for (const page of n % 2 === 0 ? pages : [...pages].reverse()) await typeIntoField(page, fieldOf(n));
+    }
+    const [board = [], floor = []] = await Promise.all(pages.map(samplesOf));
+    return { board, floor };
   } finally {
-    await context.close();
+    await Promise.all(pages.map((page) => page.context().close()));
   }
 }
 
 async function reportJodiKeystrokes(browser: Browser, base: string, number: number): Promise<void> {
-  const board = await measurePage(browser, (page) => openJodiBoard(page, base));
-  const floor = await measurePage(browser, async (page) => {
-    await page.goto(`${base}/${FLOOR_PAGE}`);
-  });
+  const { board, floor } = await boardAndFloorSamples(browser, base);
   const p95 = (samples: Sample[]) =>
     percentile(
       samples.map((sample) => sample.painted),
