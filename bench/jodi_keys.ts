@@ -108,16 +108,16 @@ async function boardAndFloorSamples(browser: Browser, base: string): Promise<{ b
 
 async function reportJodiKeystrokes(browser: Browser, base: string, number: number): Promise<void> {
   const { board, floor } = await boardAndFloorSamples(browser, base);
-  const p95 = (samples: Sample[]) =>
+  const painted = (samples: Sample[], p: number) =>
     percentile(
       samples.map((sample) => sample.painted),
-      95,
+      p,
     );
   const figures = (samples: Sample[], pick: keyof Sample) => {
     const values = samples.map((sample) => sample[pick]);
     return `p50 ${percentile(values, 50).toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1).padStart(5)} ms`;
   };
-  const ratio = p95(board) / p95(floor);
+  const ratio = painted(board, 95) / painted(floor, 95);
   console.log(
     `\n${number}. Jodi board: a keystroke in an amount field to the frame that shows the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes each`,
   );
@@ -128,6 +128,6 @@ async function reportJodiKeystrokes(browser: Browser, base: string, number: numb
     `   the plain-DOM floor page:     to the frame ${figures(floor, 'painted')}; to the total's text ${figures(floor, 'changed')}`,
   );
   console.log(
-    `   board p95 / floor p95: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}${ratio <= GOAL_RATIO ? ', met' : ', not met'}); board p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95(board) / FRAME_MS).toFixed(2)}`,
+    `   board p95 / floor p95: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}${ratio <= GOAL_RATIO ? ', met' : ', not met'}); p50 / p50: ${(painted(board, 50) / painted(floor, 50)).toFixed(2)}; board p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(painted(board, 95) / FRAME_MS).toFixed(2)}`,
   );
 }
