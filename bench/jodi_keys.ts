@@ -1,13 +1,23 @@
-/** On the jodi board, the time from a keystroke in an amount field to the frame that shows the new total, next to one 60 Hz frame. */
+/** On the jodi board, the time from a keystroke in an amount field to the frame that shows the new total, next to the same on a plain-DOM floor page of the board (`jodi_floor.ts`). */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
+import { jodiFloorPage } from './jodi_floor';
 import { CPU_SLOWDOWN, FRAME_MS, percentile, phoneContext, signIn, throttle, type Measurement } from './common';
 
 const KEYSTROKES = 60;
+/** The board's keystroke p95 over the floor page's may be at most this. */
+const GOAL_RATIO = 0.9;
+
+type Sample = { changed: number; painted: number };
+
+/** The fields typed into, in turn: the same on the board and on the floor page. */
+const fieldOf = (n: number) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`;
+/** The floor page's file in the built client's folder. */
+const FLOOR_PAGE = 'jodi_floor.html';
 
 export const jodiKeys: Measurement = {
-  prepare: (outDir) => writeFileSync(path.join(outDir, 'keys.html'), PLAIN_KEYS_PAGE),
+  prepare: (outDir) => writeFileSync(path.join(outDir, FLOOR_PAGE), jodiFloorPage()),
   run: ({ browser, base }, number) => reportJodiKeystrokes(browser, base, number),
 };
 
@@ -49,65 +59,75 @@ async function openJodiBoard(page: Page, base: string): Promise<void> {
     .waitFor();
 }
 
-/** Types into the named amount fields in turn, with the page's total watched; one sample per keystroke. */
-async function keystrokeSamples(page: Page, fieldOf: (n: number) => string): Promise<{ changed: number; painted: number }[]> {
-  await page.evaluate(WATCH_TOTAL);
+// Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
+const KEYS = ['5', '0', 'Backspace', 'Backspace'];
+
+/** Types the keys into the named amount field, waiting for each keystroke's sample. */
+async function typeIntoField(page: Page, label: string): Promise<void> {
   const count = () => page.evaluate(() => (window as unknown as { benchKeys: unknown[] }).benchKeys.length);
-  // Each field: "5", "0" (50), Backspace (5), Backspace (empty again); each keystroke changes the total.
-  const keys = ['5', '0', 'Backspace', 'Backspace'];
-  for (let n = 0; n * keys.length < KEYSTROKES; n += 1) {
-    await page.getByLabel(fieldOf(n), { exact: true }).focus();
-    for (const key of keys) {
-      const next = (await count()) + 1;
-      await page.keyboard.press(key);
-      await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
-        timeout: 5_000,
-      });
-    }
+  await page.getByLabel(label, { exact: true }).focus();
+  for (const key of KEYS) {
+    const next = (await count()) + 1;
+    await page.keyboard.press(key);
+    await page.waitForFunction((wanted) => (window as unknown as { benchKeys: unknown[] }).benchKeys.length >= wanted, next, {
+      timeout: 5_000,
+    });
   }
-  return page.evaluate(() => (window as unknown as { benchKeys: { changed: number; painted: number }[] }).benchKeys);
 }
 
-/** The floor: one plain field whose input handler writes a total, with nothing else on the page. */
-const PLAIN_KEYS_PAGE = `<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>keys</title><div role="tabpanel"><input aria-label="Amount for 00" inputmode="numeric"><p>Total=0</p></div>
-<script>
-  const field = document.querySelector('input');
-  const total = document.querySelector('p');
-  field.addEventListener('input', () => (total.textContent = 'Total=' + (Number(field.value) || 0)));
-</script></html>
-`;
+const samplesOf = (page: Page) => page.evaluate(() => (window as unknown as { benchKeys: Sample[] }).benchKeys);
+
+/** A page of its own in the phone profile, brought to its jodi fields, its total watched and its CPU slowed. */
+async function pageFor(browser: Browser, open: (page: Page) => Promise<unknown>): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await open(page);
+  await page.evaluate(WATCH_TOTAL);
+  await throttle(page);
+  return page;
+}
+
+/**
+ * Measures the board and the floor page together: field by field, first in one then in the other
+ * (the order swapping each field), so that both meet the same load from the rest of the machine.
+ */
+async function boardAndFloorSamples(browser: Browser, base: string): Promise<{ board: Sample[]; floor: Sample[] }> {
+  const pages: Page[] = [];
+  try {
+    pages.push(await pageFor(browser, (page) => openJodiBoard(page, base)));
+    pages.push(await pageFor(browser, (page) => page.goto(`${base}/${FLOOR_PAGE}`)));
+    for (let n = 0; n * KEYS.length < KEYSTROKES; n += 1) {
+      for (const page of n % 2 === 0 ? pages : [...pages].reverse()) await typeIntoField(page, fieldOf(n));
+    }
+    const [board = [], floor = []] = await Promise.all(pages.map(samplesOf));
+    return { board, floor };
+  } finally {
+    await Promise.all(pages.map((page) => page.context().close()));
+  }
+}
 
 async function reportJodiKeystrokes(browser: Browser, base: string, number: number): Promise<void> {
-  const context = await phoneContext(browser);
-  let board: { changed: number; painted: number }[];
-  let plain: { changed: number; painted: number }[];
-  try {
-    const page = await context.newPage();
-    await openJodiBoard(page, base);
-    await throttle(page);
-    board = await keystrokeSamples(page, (n) => `Amount for ${String((n * 7) % 100).padStart(2, '0')}`);
-    const floor = await context.newPage();
-    await floor.goto(`${base}/keys.html`);
-    await throttle(floor);
-    plain = await keystrokeSamples(floor, () => 'Amount for 00');
-  } finally {
-    await context.close();
-  }
-  const figures = (samples: { changed: number; painted: number }[], pick: 'changed' | 'painted') => {
+  const { board, floor } = await boardAndFloorSamples(browser, base);
+  const painted = (samples: Sample[], p: number) =>
+    percentile(
+      samples.map((sample) => sample.painted),
+      p,
+    );
+  const figures = (samples: Sample[], pick: keyof Sample) => {
     const values = samples.map((sample) => sample[pick]);
     return `p50 ${percentile(values, 50).toFixed(1).padStart(5)} ms, p95 ${percentile(values, 95).toFixed(1).padStart(5)} ms`;
   };
-  const p95 = percentile(
-    board.map((sample) => sample.painted),
-    95,
+  const ratio = painted(board, 95) / painted(floor, 95);
+  console.log(
+    `\n${number}. Jodi board: a keystroke in an amount field to the frame that shows the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes each`,
   );
   console.log(
-    `\n${number}. Jodi board: a keystroke in an amount field to the new total, ${CPU_SLOWDOWN}× CPU slowdown, ${board.length} keystrokes`,
+    `   the board:                    to the frame ${figures(board, 'painted')}; to the total's text ${figures(board, 'changed')}`,
   );
   console.log(
-    `   to the frame that shows it:   ${figures(board, 'painted')}   (p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(p95 / FRAME_MS).toFixed(2)})`,
+    `   the plain-DOM floor page:     to the frame ${figures(floor, 'painted')}; to the total's text ${figures(floor, 'changed')}`,
   );
-  console.log(`   to the total's text changing: ${figures(board, 'changed')}`);
-  console.log(`   a plain page's one field, to the frame: ${figures(plain, 'painted')}; to the text: ${figures(plain, 'changed')}`);
+  console.log(
+    `   board p95 / floor p95: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO}${ratio <= GOAL_RATIO ? ', met' : ', not met'}); p50 / p50: ${(painted(board, 50) / painted(floor, 50)).toFixed(2)}; board p95 / one 60 Hz frame of ${FRAME_MS.toFixed(1)} ms: ${(painted(board, 95) / FRAME_MS).toFixed(2)}`,
+  );
 }

@@ -7,7 +7,7 @@
  *   3. the time until a new player's login screen takes input, on a throttled phone and network,
  *      next to the splash screen's hold;
  *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
- *      new total, under CPU slowdown, next to one 60 Hz frame;
+ *      new total, under CPU slowdown, next to the same on a plain-DOM floor page of the board;
  *   5. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
  *      the longest main-thread task while it opens, while it scrolls a view a frame to the end, and
  *      while it jumps through the list;

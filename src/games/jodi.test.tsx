@@ -118,6 +118,22 @@ describe('jodi board', () => {
     expect(total()).toBe(`Total=${kept}.0`);
   });
 
+  it('the done key in a field sends nothing and leaves nothing: the amount and the total stay', async () => {
+    const { user, sent } = await openBoard();
+    const submits: boolean[] = [];
+    const seeSubmit = (event: Event) => submits.push(event.defaultPrevented);
+    document.addEventListener('submit', seeSubmit);
+    try {
+      await user.type(field('07'), '50{Enter}');
+      expect(submits).not.toContain(false);
+    } finally {
+      document.removeEventListener('submit', seeSubmit);
+    }
+    expect(field('07')).toHaveValue('50');
+    expect(total()).toBe('Total=50.0');
+    expect(sent).toEqual([]);
+  });
+
   it('HARUF has its own 20 lines, total and Submit; amounts of both tabs stay when switching', async () => {
     const { user, sent } = await openBoard();
     await user.type(field('07'), '50');

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { AppbarNav } from '../shell/appbar';
 import { AppDrawer } from '../shell/appdrawer';
@@ -125,20 +124,11 @@ const BetTab = memo(function BetTab({
 }) {
   return (
     <Box role="tabpanel" id={`${id}-panel`} aria-labelledby={`${id}-tab`} hidden={hidden} sx={{ px: 1, pt: 1 }}>
-      <Box
-        sx={{
-          height: 'calc(100dvh - 200px)',
-          overflowY: 'auto',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(5, 1fr)',
-          alignContent: 'start',
-          gap: 1,
-        }}
-      >
+      <CellGrid>
         {lines.lines.map((line, index) => (
           <AmountCell key={line.number} index={index} number={line.number} lines={lines} />
         ))}
-      </Box>
+      </CellGrid>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
         <TabTotal lines={lines} />
         <Button variant="contained" onClick={onSubmit}>
@@ -149,30 +139,64 @@ const BetTab = memo(function BetTab({
   );
 });
 
+/** The total's style, made once: the total is written again at every keystroke. */
+const TotalText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 700, fontSize: 18 }));
+
 function TabTotal({ lines }: { lines: TabLines }) {
   const total = useSyncExternalStore(lines.subscribe, lines.total);
-  return <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Total=${moneyText(total)}`}</Typography>;
+  return <TotalText>{`Total=${moneyText(total)}`}</TotalText>;
 }
 
-const AmountInput = styled('input')({
-  width: '100%',
-  minWidth: 0,
-  boxSizing: 'border-box',
-  padding: '6px 2px',
-  border: '1px solid rgba(0, 0, 0, 0.42)',
-  borderRadius: 4,
-  background: '#fff',
-  font: 'inherit',
-  fontSize: 14,
-  textAlign: 'center',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  '&::selection': { background: 'transparent' },
-  '&::placeholder': { color: 'rgba(0, 0, 0, 0.6)', opacity: 1 },
+/**
+ * The grid of cells, with the style of every cell, circle and amount field given here once, so that
+ * drawing a cell again after a keystroke is plain elements with nothing to style.
+ *
+ * Each cell is contained: a keystroke lays out and repaints that cell alone, not the whole board.
+ * Each cell is also a form of its own: with every field outside a form, the browser's form filler
+ * goes over all 120 fields of the board, forcing style and layout for each, after every keystroke.
+ */
+const CellGrid = styled('div')({
+  height: 'calc(100dvh - 200px)',
+  overflowY: 'auto',
+  display: 'grid',
+  gridTemplateColumns: 'repeat(5, 1fr)',
+  alignContent: 'start',
+  gap: 8,
+  '& > form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0, contain: 'content' },
+  '& [data-staked]': {
+    width: 32,
+    height: 32,
+    borderRadius: '50%',
+    backgroundColor: CELL_UNSTAKED,
+    color: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 14,
+    fontWeight: 600,
+  },
+  '& [data-staked="true"]': { backgroundColor: CELL_STAKED },
+  '& input': {
+    width: '100%',
+    minWidth: 0,
+    boxSizing: 'border-box',
+    padding: '6px 2px',
+    border: '1px solid rgba(0, 0, 0, 0.42)',
+    borderRadius: 4,
+    background: '#fff',
+    font: 'inherit',
+    fontSize: 14,
+    textAlign: 'center',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+    '&::selection': { background: 'transparent' },
+    '&::placeholder': { color: 'rgba(0, 0, 0, 0.6)', opacity: 1 },
+  },
 });
 
-const noMenu = (event: SyntheticEvent) => event.preventDefault();
+/** No selection or copy menu, and no form sent by the done key. */
+const prevent = (event: SyntheticEvent) => event.preventDefault();
 
 const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
   const [text, setText] = useState('');
@@ -184,38 +208,23 @@ const AmountCell = memo(function AmountCell({ index, number, lines }: { index: n
   };
   const staked = text !== '' && text !== '0';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      <Box
-        data-testid={`circle-${number}`}
-        data-staked={staked}
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          bgcolor: staked ? CELL_STAKED : CELL_UNSTAKED,
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 14,
-          fontWeight: 600,
-        }}
-      >
+    // The done key sends nothing: only "Submit" does.
+    <form onSubmit={prevent}>
+      <div data-testid={`circle-${number}`} data-staked={staked} aria-hidden>
         {number}
-      </Box>
-      <AmountInput
+      </div>
+      <input
         value={text}
         onChange={onChange}
         placeholder="Amount"
         aria-label={`Amount for ${number}`}
         inputMode="numeric"
         autoComplete="off"
-        onCopy={noMenu}
-        onCut={noMenu}
-        onPaste={noMenu}
-        onContextMenu={noMenu}
+        onCopy={prevent}
+        onCut={prevent}
+        onPaste={prevent}
+        onContextMenu={prevent}
       />
-    </Box>
+    </form>
   );
 });
