@@ -110,9 +110,9 @@ function reportStaticSizes(outDir: string, number: number): Map<ScreenPath, Size
   const totals = new Map<ScreenPath, SizedFiles>();
   for (const screen of SCREEN_PATHS)
     totals.set(screen, row(screen.name, [...new Set([...first, ...chunkFiles(manifest, [screen.chunk])])]));
-  // Loaded once the page has loaded, after the first screen's files: shown apart, not added to them.
+  // Loaded once the first screen is ready (or at once to start a build left waiting): shown apart, not added to them.
   const workerKey = Object.keys(manifest).find((key) => key.includes('/workbox-window/'));
-  if (workerKey) row('worker registration (after load)', chunkFiles(manifest, [workerKey]));
+  if (workerKey) row('worker registration (later)', chunkFiles(manifest, [workerKey]));
   const allJsFiles = readdirSync(path.join(outDir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => `assets/${f}`);

@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { BackButton } from '../platform';
+import { noteScreenMounted } from './first_screen';
 import { UNREACHABLE_MESSAGE } from './messages';
 
 /**
@@ -405,6 +406,11 @@ function NamedScreen({ loader, args }: { loader: ScreenLoader<object, boolean>; 
       current = false;
     };
   }, [component, loader, state]);
+
+  // After the screen's own effects, so its opening request has started by then.
+  useEffect(() => {
+    if (component) noteScreenMounted();
+  }, [component]);
 
   if (component) return createElement(component, args);
   if (state === 'loading') return <Box component="main" aria-busy="true" sx={{ minHeight: '100dvh' }} />;
