@@ -253,6 +253,31 @@ describe('screens opened by name', () => {
   });
 
   it.each([
+    ['the screen rendered ahead', 'Home', ['Ahead'], [1, 1]],
+    ['another screen', 'LoginPage', ['LoginPage'], [1, 0]],
+  ])(
+    'a screen rendered ahead for a replace runs none of its effects; replaced by %s, it shows as rendered or never runs',
+    async (_case, name, after, counts) => {
+      const seen = { renders: 0, effects: 0 };
+      function Ahead() {
+        seen.renders += 1;
+        useEffect(() => {
+          seen.effects += 1;
+        }, []);
+        return <h1>Ahead</h1>;
+      }
+      renderScreen(<Page name="Start" />, { registry: { ...registry, Home: loadedScreen(Ahead) } });
+      await act(() => handles.Start!.prepareReplace('Home'));
+      await waitFor(() => expect(seen.renders).toBe(1));
+      expect(seen.effects).toBe(0);
+      expect(shown()).toEqual(['Start']);
+      act(() => handles.Start!.replace(name as 'Home' | 'LoginPage'));
+      await waitFor(() => expect(shown()).toEqual(after));
+      expect([seen.renders, seen.effects]).toEqual(counts);
+    },
+  );
+
+  it.each([
     ['LoginPage', true],
     ['Home', true],
     ['NoSuchScreen', false],
