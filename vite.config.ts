@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { messagingWorker } from './scripts/messaging_worker.ts';
+import { themeWithoutCssVariables } from './scripts/lean_theme.ts';
 import { installableApp } from './scripts/web_app.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -62,7 +63,7 @@ function operatorConsole(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), messagingWorker(), precompress(), installableApp(), operatorConsole()],
+  plugins: [themeWithoutCssVariables(), react(), messagingWorker(), precompress(), installableApp(), operatorConsole()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

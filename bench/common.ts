@@ -1,6 +1,6 @@
 /** What every measurement of the benchmark shares: the run's site, the phone profile, figures and the sign-in. */
 import { fileURLToPath } from 'node:url';
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const CPU_SLOWDOWN = 4;
@@ -26,8 +26,9 @@ export interface Measurement {
   run: (site: BenchSite, number: number) => Promise<void> | void;
 }
 
-/** A browser context with the phone profile every measurement uses. */
-export const phoneContext = (browser: Browser): Promise<BrowserContext> => browser.newContext({ ...devices['Pixel 7'] });
+/** A browser context with the phone profile every measurement uses (and any other options given). */
+export const phoneContext = (browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> =>
+  browser.newContext({ ...devices['Pixel 7'], ...options });
 
 /** Slows the page's CPU by CPU_SLOWDOWN. */
 export async function throttle(page: Page): Promise<void> {

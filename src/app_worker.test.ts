@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerAppWorker } from './app_worker';
 
 type Listener = (event: { wasWaitingBeforeRegister?: boolean }) => void;
 
@@ -28,14 +27,25 @@ vi.mock('workbox-window', () => ({ Workbox: FakeWorkbox }));
 
 const reload = vi.fn();
 
-/** Registers, and gives the Workbox the registration made once the page has loaded. */
+// Fresh for each test: whether the first screen is ready is kept for the whole run.
+let registerAppWorker: () => void;
+let noteScreenMounted: () => void;
+
+/** Lets the page run for a while, long enough for anything already started to have asked for Workbox. */
+const aWhile = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Registers; once the first screen is ready, gives the Workbox of the registration. */
 async function registered(): Promise<FakeWorkbox> {
   registerAppWorker();
+  noteScreenMounted();
   await vi.waitFor(() => expect(made[0]?.register).toHaveBeenCalled());
   return made[0]!;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  vi.resetModules();
+  ({ registerAppWorker } = await import('./app_worker'));
+  ({ noteScreenMounted } = await import('./shell/first_screen'));
   made.length = 0;
   reload.mockClear();
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
@@ -56,12 +66,25 @@ describe('the app worker', () => {
     expect(workbox.options).toEqual({ scope: '/' });
   });
 
-  it('waits for the page to load before it loads anything', async () => {
-    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+  it.each([
+    ['no worker is registered yet', { getRegistration: () => Promise.resolve(undefined) }],
+    ['the registered worker has no build waiting', { getRegistration: () => Promise.resolve({ waiting: null }) }],
+    ['the registrations cannot be read', { getRegistration: () => Promise.reject(new Error('SecurityError')) }],
+  ])('loads nothing before the first screen is ready when %s', async (_case, serviceWorker) => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: serviceWorker, configurable: true });
     registerAppWorker();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await aWhile();
     expect(made).toHaveLength(0);
-    window.dispatchEvent(new Event('load'));
+    noteScreenMounted();
+    await vi.waitFor(() => expect(made[0]?.register).toHaveBeenCalled());
+  });
+
+  it('registers at once, before the first screen, when an earlier run left a build waiting', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { getRegistration: () => Promise.resolve({ waiting: {} }) },
+      configurable: true,
+    });
+    registerAppWorker();
     await vi.waitFor(() => expect(made[0]?.register).toHaveBeenCalled());
   });
 
@@ -89,7 +112,8 @@ describe('the app worker', () => {
   ])('registers nothing %s', async (_where, arrange) => {
     arrange();
     registerAppWorker();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    noteScreenMounted();
+    await aWhile();
     expect(made).toHaveLength(0);
   });
 });

@@ -1,3 +1,5 @@
+import { afterFirstScreen } from './shell/first_screen';
+
 /** The service worker's address; the build writes it at the app's root (scripts/web_app.ts). */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
@@ -20,16 +22,26 @@ async function registerNow(): Promise<void> {
   await workbox.register({ immediate: true });
 }
 
+/** Whether a worker that an earlier run installed is waiting to take over. */
+async function leftWaiting(): Promise<boolean> {
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return Boolean(registration?.waiting);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Registers the app's service worker once the page has loaded, so that
- * neither its code nor its downloads hold up the first screen. A new build
+ * Registers the app's service worker once the first screen is ready, so
+ * that neither its code nor its downloads hold that screen up. A new build
  * reaches the player at the next start: its worker installs in the
- * background, and the start after that activates it and reloads at once.
+ * background, and the start after that activates it and reloads at once,
+ * while the splash screen is still up (that check loads nothing).
  */
 export function registerAppWorker(): void {
   if (!('serviceWorker' in navigator) || inNativeShell()) return;
   // Without the worker the app still works online; the next start tries again.
   const register = () => void registerNow().catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void leftWaiting().then((waiting) => (waiting ? register() : afterFirstScreen(register)));
 }

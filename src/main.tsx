@@ -3,6 +3,7 @@ import { registerAppWorker } from './app_worker';
 import { configurePlatform, platform, startPlatform } from './platform';
 import { MyApp } from './shell/app';
 import { serverUrl } from './shell/request';
+import { openSessionStores } from './shell/Session/session_manager';
 import { screens } from './screens';
 
 /** Where the server sends this installation's push messages when there is no push project. */
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
   await startPlatform().catch((error: unknown) => console.error('Native platform not loaded: ', error));
   configurePlatform({ pushStreamUrl: pushStreamUrl() });
   void platform().push.init();
+  // While the first frame renders; the splash screen reads them first.
+  openSessionStores();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   createRoot(container).render(<MyApp registry={screens} />);

@@ -49,6 +49,23 @@ describe('protected credential store on the web', () => {
     expect(raw).not.toContain('demo');
   });
 
+  it('makes its key only when a first value is saved, not when an empty store is read', async () => {
+    const made: unknown[] = [];
+    const subtle = new Proxy(crypto.subtle, {
+      get: (target, name: keyof SubtleCrypto) =>
+        name === 'generateKey'
+          ? (...args: Parameters<SubtleCrypto['generateKey']>) => (made.push(args[0]), target.generateKey(...args))
+          : (target[name] as (...args: unknown[]) => unknown).bind(target),
+    });
+    const first = new CachedStore(new WebCredentialBackend(idb, subtle));
+    expect(await first.get('pin')).toBeUndefined();
+    expect(made).toHaveLength(0);
+    await first.set('pin', '4826');
+    expect(made).toHaveLength(1);
+    expect(await new CachedStore(new WebCredentialBackend(idb, subtle)).get('pin')).toBe('4826');
+    expect(made).toHaveLength(1);
+  });
+
   it('keeps its key non-extractable', async () => {
     const backend = new WebCredentialBackend(idb);
     await backend.save('pin', '1');

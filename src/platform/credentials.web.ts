@@ -77,10 +77,12 @@ export class WebCredentialBackend implements StoreBackend {
 
   async loadAll(): Promise<Map<string, string>> {
     const db = await this.open();
-    const key = await this.cryptoKey(db);
     const store = db.transaction(VALUES).objectStore(VALUES);
     const [names, sealed] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll() as IDBRequest<SealedValue[]>)]);
     const entries = new Map<string, string>();
+    // Nothing stored yet (a first start): the key is made when the first value is saved.
+    if (names.length === 0) return entries;
+    const key = await this.cryptoKey(db);
     const decoder = new TextDecoder();
     await Promise.all(
       names.map(async (name, i) => {

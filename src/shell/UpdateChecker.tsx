@@ -1,10 +1,6 @@
-import { useCallback, useId, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import { DeferredDialog as Dialog } from './widgets/DeferredDialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback, useState, type ReactNode } from 'react';
+import { DeferredMessageDialog } from './widgets/DeferredDialog';
+import type { MessageDialogAction } from './widgets/MessageDialog';
 import { platform } from '../platform';
 import { useBackHandler, useHoldBack } from './navigator';
 import { request } from './request';
@@ -62,8 +58,6 @@ interface Offer {
  */
 function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: () => void }) {
   const open = offer !== undefined;
-  const titleId = useId();
-  const textId = useId();
   // Kept while the dialog fades out, so it does not change first.
   const [last, setLast] = useState(offer);
   if (offer && offer !== last) setLast(offer);
@@ -71,19 +65,19 @@ function UpdateDialog({ offer, onClose }: { offer: Offer | undefined; onClose: (
   const mandatory = shown?.mandatory ?? false;
   useBackHandler(open && !mandatory, onClose);
   useHoldBack(open && mandatory);
+  const update: MessageDialogAction = {
+    label: 'Update Now',
+    primary: true,
+    onClick: () => void openUpdateLink(shown?.url ?? '').catch(() => undefined),
+  };
   return (
-    <Dialog open={open} onClose={mandatory ? undefined : onClose} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>Update Available</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>A new version of the app is available. Please update.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {!mandatory && <Button onClick={onClose}>Later</Button>}
-        <Button variant="contained" onClick={() => void openUpdateLink(shown?.url ?? '').catch(() => undefined)}>
-          Update Now
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DeferredMessageDialog
+      open={open}
+      onClose={mandatory ? undefined : onClose}
+      title="Update Available"
+      text="A new version of the app is available. Please update."
+      actions={mandatory ? [update] : [{ label: 'Later', onClick: onClose }, update]}
+    />
   );
 }
 

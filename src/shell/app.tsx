@@ -1,6 +1,8 @@
 import { useEffect, useMemo, type PointerEvent } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The system's provider is what MUI's own gives a theme without CSS variables; MUI's also carries
+// the CSS-variables provider (about 3 kB gzip before the first screen), which this app never uses.
+import { ThemeProvider } from '@mui/system';
 import { appTheme } from './theme';
 import { hideKeyboard } from './keyboard';
 import { APP_TITLE } from './titles';

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { deferred } from './deferred';
 
 function held<T>() {
@@ -57,5 +57,31 @@ describe('deferred', () => {
     await expect(Deferred.preload()).rejects.toThrow('offline');
     await Deferred.preload();
     expect(attempts).toBe(2);
+  });
+
+  it('rendered closed, loads only once the first screen is ready; rendered open, at once', async () => {
+    // Fresh modules: whether the first screen is ready is kept for the whole run.
+    vi.resetModules();
+    const fresh = await import('./deferred');
+    const { noteScreenMounted } = await import('./first_screen');
+    const Panel = ({ open, name }: { open: boolean; name: string }) => <p>{open ? `Open for ${name}` : `Closed for ${name}`}</p>;
+    const make = () => {
+      const loads = { count: 0 };
+      const Deferred = fresh.deferred(
+        () => ((loads.count += 1), Promise.resolve(Panel)),
+        (props) => props.open,
+      );
+      return { Deferred, loads };
+    };
+    const closed = make();
+    const opened = make();
+    render(<closed.Deferred open={false} name="Asha" />);
+    render(<opened.Deferred open name="Ravi" />);
+    expect(await screen.findByText('Open for Ravi')).toBeVisible();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(closed.loads.count).toBe(0);
+    noteScreenMounted();
+    expect(await screen.findByText('Closed for Asha')).toBeInTheDocument();
+    expect([closed.loads.count, opened.loads.count]).toEqual([1, 1]);
   });
 });

@@ -253,6 +253,33 @@ describe('screens opened by name', () => {
   });
 
   it.each([
+    ['the screen rendered ahead', 'Home', ['Ahead'], 1],
+    ['another screen', 'LoginPage', ['LoginPage'], 0],
+  ])(
+    'a screen rendered ahead for a replace runs none of its effects; replaced by %s, it shows as rendered or never runs',
+    async (_case, name, after, effectsAfter) => {
+      const effects = { count: 0 };
+      function Ahead() {
+        useEffect(() => {
+          effects.count += 1;
+        }, []);
+        return <h1>Ahead</h1>;
+      }
+      renderScreen(<Page name="Start" />, { registry: { ...registry, Home: loadedScreen(Ahead) } });
+      await act(() => handles.Start!.prepareReplace('Home'));
+      // Rendered, but hidden: in the document, not among the headings shown.
+      const rendered = await screen.findByText('Ahead');
+      expect(effects.count).toBe(0);
+      expect(shown()).toEqual(['Start']);
+      act(() => handles.Start!.replace(name as 'Home' | 'LoginPage'));
+      await waitFor(() => expect(shown()).toEqual(after));
+      expect(effects.count).toBe(effectsAfter);
+      // The very element rendered ahead is the one shown: nothing was rendered again from scratch.
+      if (effectsAfter > 0) expect(screen.getByRole('heading', { name: 'Ahead' })).toBe(rendered);
+    },
+  );
+
+  it.each([
     ['LoginPage', true],
     ['Home', true],
     ['NoSuchScreen', false],

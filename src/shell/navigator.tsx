@@ -1,6 +1,8 @@
 import {
+  Activity,
   createContext,
   createElement,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -16,6 +18,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { BackButton } from '../platform';
+import { noteScreenMounted } from './first_screen';
 import { UNREACHABLE_MESSAGE } from './messages';
 
 /**
@@ -124,6 +127,12 @@ export interface ScreenHandle {
   openByName(name: string): boolean;
   /** Starts loading a screen's code ahead of opening it; rejects when it cannot be loaded. */
   preload(name: ScreenName): Promise<void>;
+  /**
+   * Loads a screen's code and renders the screen ahead, hidden and without running its effects
+   * (so it sends nothing), for a later `replace` of this screen by that name to show at once;
+   * its effects run then, as for any screen opened. Rejects when the code cannot be loaded.
+   */
+  prepareReplace(name: BareScreenName): Promise<void>;
   /** The browser's Back, as if the player pressed it. */
   back(): void;
   /** False once this screen has left the stack. */
@@ -227,17 +236,32 @@ interface StackControl {
   commit: (next: Entry[]) => void;
   history: HistoryPort;
   registry: ScreenRegistry;
+  /** The screen rendered ahead to take a screen's place, if any. */
+  prepared: { current: Prepared | undefined };
+  setPrepared: (next: Prepared | undefined) => void;
+}
+
+/** A screen rendered ahead, hidden, for `owner` to be replaced by. */
+interface Prepared {
+  owner: Entry;
+  name: ScreenName;
+  entry: Entry;
 }
 
 /** The operations of one screen on the stack; each does nothing once that screen has left. */
 function screenHandle(control: StackControl, entry: Entry, isTop: boolean): ScreenHandle {
-  const { stack, commit, history, registry } = control;
+  const { stack, commit, history, registry, prepared, setPrepared } = control;
   return {
     push: (name, ...args) => {
       if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
     },
     replace: (name, ...args) => {
-      if (stack.current.includes(entry)) commit(stack.current.map((e) => (e === entry ? namedEntry(name, args) : e)));
+      if (!stack.current.includes(entry)) return;
+      const ahead = prepared.current?.owner === entry ? prepared.current : undefined;
+      // The screen rendered ahead keeps its place in the tree, so what it rendered is shown as it is.
+      const next = ahead?.name === name && args.length === 0 ? ahead.entry : namedEntry(name, args);
+      if (ahead) setPrepared(undefined);
+      commit(stack.current.map((e) => (e === entry ? next : e)));
     },
     clear: (name, ...args) => {
       if (stack.current.includes(entry)) commit([namedEntry(name, args)]);
@@ -259,6 +283,10 @@ function screenHandle(control: StackControl, entry: Entry, isTop: boolean): Scre
     },
     preload: async (name) => {
       await registry[name].load();
+    },
+    prepareReplace: async (name) => {
+      await registry[name].load();
+      if (stack.current.includes(entry)) setPrepared({ owner: entry, name, entry: namedEntry(name, []) });
     },
     back: () => history.back(),
     // An entry that has left the stack never returns: a screen opened later is a new entry.
@@ -286,6 +314,14 @@ export function Navigator({
 
   // What takes Back before the stack does (an open side menu, a blocking dialog), latest first.
   const backHandlers = useRef<(() => void)[]>([]);
+
+  // The screen rendered ahead, hidden, to replace one on the stack (the splash screen's next one).
+  const [preparedState, setPreparedState] = useState<Prepared>();
+  const prepared = useRef<Prepared | undefined>(undefined);
+  const setPrepared = useCallback((next: Prepared | undefined) => {
+    prepared.current = next;
+    setPreparedState(next);
+  }, []);
 
   // One history entry sits above the app's own while Back must come to us: more than one screen
   // is stacked, or something holds Back. Otherwise Back leaves the app.
@@ -345,20 +381,30 @@ export function Navigator({
   );
 
   const handleFor = useCallback(
-    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry }, entry, isTop),
-    [commit, history, registry],
+    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry, prepared, setPrepared }, entry, isTop),
+    [commit, history, registry, setPrepared],
   );
 
-  return (
-    <BackHandlerContext.Provider value={takeBack}>
-      {entries.map((entry, index) => (
-        <ScreenSlot key={entry.id} entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} registry={registry} />
-      ))}
-    </BackHandlerContext.Provider>
-  );
+  // One list, each slot under an Activity of its own: the screen rendered ahead becomes a stack
+  // entry under the same key and element in the same list, so React keeps what it rendered and
+  // only reveals it (its effects start then). It renders as the top screen it is about to be.
+  const ahead = preparedState && entries.includes(preparedState.owner) ? preparedState.entry : undefined;
+  const slots = entries.map((entry, index) => (
+    <Activity key={entry.id} mode="visible">
+      <ScreenSlot entry={entry} isTop={index === entries.length - 1} handleFor={handleFor} registry={registry} />
+    </Activity>
+  ));
+  if (ahead)
+    slots.push(
+      <Activity key={ahead.id} mode="hidden">
+        <ScreenSlot entry={ahead} isTop handleFor={handleFor} registry={registry} />
+      </Activity>,
+    );
+  return <BackHandlerContext.Provider value={takeBack}>{slots}</BackHandlerContext.Provider>;
 }
 
-function ScreenSlot({
+/** Kept as rendered while its entry, place and handle stay (a screen rendered ahead is shown without rendering again). */
+const ScreenSlot = memo(function ScreenSlot({
   entry,
   isTop,
   handleFor,
@@ -378,7 +424,7 @@ function ScreenSlot({
       </div>
     </ScreenContext.Provider>
   );
-}
+});
 
 /** A screen's loader as the slot renders it; its arguments were checked where it was opened. */
 function anyLoader(registry: ScreenRegistry, name: ScreenName): ScreenLoader<object, boolean> {
@@ -405,6 +451,11 @@ function NamedScreen({ loader, args }: { loader: ScreenLoader<object, boolean>; 
       current = false;
     };
   }, [component, loader, state]);
+
+  // After the screen's own effects, so its opening request has started by then.
+  useEffect(() => {
+    if (component) noteScreenMounted();
+  }, [component]);
 
   if (component) return createElement(component, args);
   if (state === 'loading') return <Box component="main" aria-busy="true" sx={{ minHeight: '100dvh' }} />;

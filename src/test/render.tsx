@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { render } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { Navigator, type HistoryPort, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../shell/navigator';
 import { screens } from '../screens';
 import { appTheme } from '../shell/theme';

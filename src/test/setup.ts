@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { installFakePlatform } from '../platform/fakes';
 import { configureRequests, resetRequestSettings } from '../shell/request';
-import { DeferredDialog, DeferredDrawer } from '../shell/widgets/DeferredDialog';
+import { DeferredDialog, DeferredDrawerMenu, DeferredMessageDialog, DeferredSnackbar } from '../shell/widgets/DeferredDialog';
 
 // A screen's code loads on first use; on a loaded machine that alone can take over a second.
 configure({ asyncUtilTimeout: 5000 });
@@ -12,9 +12,11 @@ configure({ asyncUtilTimeout: 5000 });
 /** The server address screen tests talk to (answered by MSW handlers). */
 export const TEST_API = 'https://api.test';
 
-// In the app, a dialog's or the menu's code has arrived long before it opens (it loads with the
-// screen); screen tests start from that state. deferred.test.tsx covers the code still on its way.
-beforeAll(() => Promise.all([DeferredDialog.preload(), DeferredDrawer.preload()]));
+// In the app, a dialog's, the menu's or the message bar's code has arrived long before it opens (it
+// loads once the first screen is ready); screen tests start from that state. deferred.test.tsx
+// covers the code still on its way.
+const DEFERRED_WIDGETS = [DeferredDialog, DeferredMessageDialog, DeferredDrawerMenu, DeferredSnackbar];
+beforeAll(() => Promise.all(DEFERRED_WIDGETS.map((widget) => widget.preload())));
 
 beforeEach(() => {
   installFakePlatform();

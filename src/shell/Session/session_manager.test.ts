@@ -5,6 +5,7 @@ import { sharedSession } from './constant';
 import {
   SessionManager,
   credentialsWithPassword,
+  openSessionStores,
   parseRememberedCredentials,
   readLoginFlag,
   registeredCredentials,
@@ -81,6 +82,19 @@ describe('session store', () => {
     await sharedSession.getSessionId();
     expect(fake.credentialsBackend.loadCount).toBe(2);
     expect(platform().credentials).toBe(fake.credentials);
+  });
+
+  it('opened ahead, each store loads once for the first reads, and a store that failed loads again at its read', async () => {
+    const fake = installFakePlatform();
+    fake.preferencesBackend.entries.set('isLogin', 'true');
+    fake.credentialsBackend.failLoads = true;
+    openSessionStores();
+    await Promise.resolve();
+    fake.credentialsBackend.failLoads = false;
+    fake.credentialsBackend.entries.set('pin', '4826');
+    expect(await readLoginFlag()).toBe(true);
+    expect(await sharedSession.getPin()).toBe('4826');
+    expect([fake.preferencesBackend.loadCount, fake.credentialsBackend.loadCount]).toEqual([1, 2]);
   });
 
   it('a write made while the store fails to load fails with it and is not kept', async () => {

@@ -96,6 +96,21 @@ function requireValue(value: string | undefined, write: (value: string) => Promi
 }
 
 /**
+ * Starts opening both device stores, so that the splash screen's first reads find them open: the
+ * protected store needs a database and a key, about a tenth of a second at a phone's first start.
+ * Nothing is read for anyone; a store that cannot be opened is tried again by the next read.
+ */
+export function openSessionStores(): void {
+  // What the splash screen reads first; a read loads its whole store once.
+  platform()
+    .preferences.get('isLogin')
+    .catch(() => undefined);
+  platform()
+    .credentials.get('pin')
+    .catch(() => undefined);
+}
+
+/**
  * The stored sign-in flag, read straight from the preferences store (the
  * splash screen's routing is its only reader); absent reads as false.
  */

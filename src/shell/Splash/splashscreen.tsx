@@ -23,7 +23,7 @@ export function SplashScreen() {
   // What went wrong, and whether Retry has to load the app again (its code failed to load).
   const [failure, setFailure] = useState<{ text: string; reload: boolean } | null>(null);
 
-  // Decides the next screen, loads its code during the hold, and hands over when the hold ends.
+  // Decides the next screen, gets it ready during the hold, and hands over when the hold ends.
   const routeToNextScreen = useCallback(async () => {
     setFailure(null);
     try {
@@ -31,8 +31,9 @@ export function SplashScreen() {
       const pin = await sharedSession.getPin();
       const sessionValid = flag ? (await checkSession()) !== INVALID : false;
       const next = nextScreen(flag, sessionValid, pin);
-      // The next screen's code loads during the hold; a failure is settled at once and reported at hand-over.
-      const loaded = screen.preload(next).then(
+      // The next screen's code loads, and the screen renders hidden, during the hold; a failure is
+      // settled at once and reported at hand-over.
+      const loaded = screen.prepareReplace(next).then(
         () => true,
         () => false,
       );

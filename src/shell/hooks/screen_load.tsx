@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { noteOpeningLoad } from '../first_screen';
 import { TransportError, type Reply } from '../request';
 import { Unreachable } from '../widgets/Unreachable';
 import { useOnCreate, useWhileOnStack } from './lifecycle';
@@ -76,13 +77,16 @@ export function useScreenLoad<T>({ send, read, unreadable = 'ignored' }: ScreenL
         if (value !== undefined) return { state: 'loaded', value };
         return unreadable === 'refused' ? { state: 'refused' } : undefined;
       };
-      work().then(
-        (state) => state && show(state),
-        (error: unknown) => {
-          // No reply at all; anything else (the store behind the request failing) is read as a refusal.
-          show(error instanceof TransportError ? { state: 'unreachable' } : { state: 'refused' });
-        },
-      );
+      const settled = noteOpeningLoad();
+      work()
+        .then(
+          (state) => state && show(state),
+          (error: unknown) => {
+            // No reply at all; anything else (the store behind the request failing) is read as a refusal.
+            show(error instanceof TransportError ? { state: 'unreachable' } : { state: 'refused' });
+          },
+        )
+        .finally(settled);
     },
     [whileOnStack, read, unreadable],
   );

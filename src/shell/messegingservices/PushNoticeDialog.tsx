@@ -1,10 +1,6 @@
-import { useCallback, useId, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import { DeferredDialog as Dialog } from '../widgets/DeferredDialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback, useState, type ReactNode } from 'react';
+import { DeferredMessageDialog } from '../widgets/DeferredDialog';
+import type { MessageDialogAction } from '../widgets/MessageDialog';
 import { useHoldBack } from '../navigator';
 import type { PushNotice } from './messegingservice';
 
@@ -16,25 +12,14 @@ type Answer = 'open' | 'ok';
  */
 function PushNoticeDialog({ notice, onAnswer }: { notice: PushNotice | undefined; onAnswer: (answer: Answer) => void }) {
   const open = notice !== undefined;
-  const titleId = useId();
-  const textId = useId();
   // Kept while the dialog fades out, so its text does not vanish first.
   const [last, setLast] = useState(notice);
   if (notice && notice !== last) setLast(notice);
   const shown = notice ?? last;
   useHoldBack(open);
-  return (
-    <Dialog open={open} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId}>{shown?.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={textId}>{shown?.body}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {shown?.canOpen && <Button onClick={() => onAnswer('open')}>Open Screen</Button>}
-        <Button onClick={() => onAnswer('ok')}>OK</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const ok: MessageDialogAction = { label: 'OK', onClick: () => onAnswer('ok') };
+  const actions = shown?.canOpen ? [{ label: 'Open Screen', onClick: () => onAnswer('open') }, ok] : [ok];
+  return <DeferredMessageDialog open={open} title={shown?.title} text={shown?.body} actions={actions} />;
 }
 
 interface Pending {

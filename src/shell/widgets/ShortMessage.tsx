@@ -1,9 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { deferred } from '../deferred';
 import { useScreen } from '../navigator';
-
-// The splash never shows a message: the bar's code loads beside the first screen, not before it.
-const Snackbar = deferred(() => import('@mui/material/Snackbar').then((m) => m.default));
+import { DeferredSnackbar as Snackbar } from './DeferredDialog';
 
 /** How long a short message stays unless told otherwise. */
 const SHORT_MESSAGE_MS = 4000;
