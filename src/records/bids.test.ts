@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../shell/json';
-import { bidRow } from './bids';
+import { bidRow, namesGame } from './bids';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -45,6 +45,8 @@ describe('the texts of a row', () => {
     ['{"game":{"draw":{"title":""}}}', ''],
   ])('game line of %s is %j', (json, line) => {
     expect(bidRow(entry(json)).game).toBe(line);
+    // The row's height is chosen by whether it has this line.
+    expect(namesGame(entry(json))).toBe(line !== '');
   });
 
   it.each([
