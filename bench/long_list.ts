@@ -168,7 +168,15 @@ interface TaskFigures {
 async function tracedTasks(cdp: CDPSession, traceName: string, action: () => Promise<void>): Promise<TaskFigures> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
-    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'] },
+    traceConfig: {
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        // With the traces kept, the JavaScript samples too, for the profiler's call tree.
+        ...(process.env.BENCH_TRACE_DIR ? ['disabled-by-default-v8.cpu_profiler'] : []),
+      ],
+    },
   });
   const complete = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')));
   try {
