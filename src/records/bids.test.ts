@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../shell/json';
+import { readObjectList, type JsonObject } from '../shell/json';
 import { bidRow, namesGame } from './bids';
 
 declare const process: { env: Record<string, string | undefined> };
@@ -9,8 +9,8 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-/** An entry parsed from JSON text, so each number keeps its own digits. */
-const entry = (json: string) => parseJson(json) as JsonObject;
+/** An entry read from JSON text as the screen reads its list, so each number keeps its own digits. */
+const entry = (json: string) => readObjectList(`[${json}]`)?.[0] as JsonObject;
 
 describe('the amount of a row', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
 import { entryStamp } from '../shell/dates';
-import { isJsonObject, type JsonObject } from '../shell/json';
+import { isJsonObject, jsonText, type JsonObject } from '../shell/json';
 import { amountAsWritten } from '../shell/money';
 
-const isZero = (value: unknown) => isLosslessNumber(value) && Number(value.value) === 0;
+const isZero = (value: unknown) => (isLosslessNumber(value) || typeof value === 'number') && Number(jsonText(value)) === 0;
 
 export interface BidRow {
   /** The entry's date and time in the phone's zone. */
