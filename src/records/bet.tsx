@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen, rowHeightFor, WALLET_ICON } from '../shell/widgets/LongList';
+import { LongListScreen, rowHeightFor } from '../shell/widgets/LongList';
 import { bidRow, namesGame } from './bids';
 
 /** Every row, and its badge. */
@@ -44,9 +44,7 @@ const BidRowView = memo(function BidRowView({ entry }: { entry: JsonObject }) {
   const row = useMemo(() => bidRow(entry), [entry]);
   return (
     <div className="row">
-      <span className="badge" style={{ backgroundColor: BID_TEXT }}>
-        {WALLET_ICON}
-      </span>
+      <span className="badge" style={{ backgroundColor: BID_TEXT }} />
       <div className="text">
         <p className="strong">{row.title}</p>
         <p className="kind two-lines">{row.kind}</p>

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen, rowHeightFor, WALLET_ICON } from '../shell/widgets/LongList';
+import { LongListScreen, rowHeightFor } from '../shell/widgets/LongList';
 import { passbookRow } from './passbook_entry';
 
 /** Every row: the date, and up to two lines of description. */
@@ -46,7 +46,7 @@ const TransactionRow = memo(function TransactionRow({ entry }: { entry: JsonObje
   const row = useMemo(() => passbookRow(entry), [entry]);
   return (
     <div className={row.debit ? 'row debit' : 'row credit'}>
-      <span className="badge">{WALLET_ICON}</span>
+      <span className="badge" />
       <div className="text">
         <p className="strong">{row.title}</p>
         <p className="description two-lines">{` ${row.description}`}</p>

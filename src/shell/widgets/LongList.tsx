@@ -13,6 +13,9 @@ const ROW_LINE = 24;
 /** The gap around a row's panel (above and below) and the panel's own padding, in px. */
 const SLOT_GAP = 6;
 const ROW_PADDING = 12;
+/** Room beside a row's panel for its shadow, taken from the list's own side margin. */
+const SHADOW_ROOM = 4;
+const LIST_MARGIN = 12;
 
 /**
  * The height in px of a row whose text column holds `lines` lines of text. Rows are drawn at exactly
@@ -21,9 +24,28 @@ const ROW_PADDING = 12;
 export const rowHeightFor = (lines: number) => 2 * SLOT_GAP + 2 * ROW_PADDING + lines * ROW_LINE;
 
 /** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
+/**
+ * The wallet icon (Material's "AccountBalanceWallet" shape, white) every row shows in its badge, as the
+ * badge's background: no element of its own to create for each row drawn.
+ */
+const WALLET_ICON = `url("data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5"/></svg>',
+)}")`;
+
 const BASE_STYLES = {
   position: 'relative',
-  '& .slot': { position: 'absolute', top: 0, left: 0, width: '100%', py: `${SLOT_GAP}px`, boxSizing: 'border-box' },
+  // Each row is laid out and painted on its own: its size is fixed, so nothing outside depends on it.
+  // The gap around the panel keeps its shadow inside the slot, which paints nothing beyond itself.
+  '& .slot': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    py: `${SLOT_GAP}px`,
+    px: `${SHADOW_ROOM}px`,
+    boxSizing: 'border-box',
+    contain: 'strict',
+  },
   '& .row': {
     height: '100%',
     boxSizing: 'border-box',
@@ -41,10 +63,10 @@ const BASE_STYLES = {
     height: 40,
     flexShrink: 0,
     borderRadius: '50%',
-    color: '#fff',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundImage: WALLET_ICON,
+    backgroundSize: '24px 24px',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
   },
   '& .text': { flex: 1, minWidth: 0 },
   '& .amount': { textAlign: 'right' },
@@ -118,22 +140,18 @@ function Rows(props: Pick<LongListScreenProps, 'label' | 'rowHeight' | 'rowStyle
       ref={setScroller}
       tabIndex={0}
       aria-label={props.label}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5, '& [role="list"]': { ...BASE_STYLES, ...props.rowStyles } }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        px: `${LIST_MARGIN - SHADOW_ROOM}px`,
+        '& [role="list"]': { ...BASE_STYLES, ...props.rowStyles },
+      }}
     >
       {scroller && <WindowedList scroller={scroller} {...props} />}
     </Box>
   );
 }
-
-/**
- * The wallet icon rows show in their badge (Material's "AccountBalanceWallet" shape) as plain SVG:
- * the icon component would be one more styled component for every row drawn.
- */
-export const WALLET_ICON = (
-  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
-    <path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5" />
-  </svg>
-);
 
 /** How many rows beyond the view are kept drawn on each side, so a short scroll shows drawn rows. */
 const OVERSCAN = 4;
@@ -155,6 +173,9 @@ function WindowedList({
       return entry === undefined ? 0 : rowHeight(entry);
     },
     overscan: OVERSCAN,
+    // The rows a scroll brings are rendered in a task of their own, not inside the scroll event with
+    // the frame's layout and paint.
+    useFlushSync: false,
   });
   // Plain elements, and positions in inline styles: a row costs no style rule or styled component.
   return (
