@@ -179,22 +179,16 @@ describe('navigator', () => {
   });
 
   it('a screen going below and coming back draws again only where it asks whether it is on top', async () => {
-    // Counted where each draw is committed (an effect without dependencies runs after every draw).
     const draws = { handle: 0, top: 0 };
     let counted: ScreenHandle | undefined;
     function Counted() {
-      const handle = useScreen();
-      useEffect(() => {
-        counted = handle;
-        draws.handle += 1;
-      });
+      counted = useScreen();
+      draws.handle += 1;
       return <Top />;
     }
     function Top() {
       const isTop = useIsTop();
-      useEffect(() => {
-        draws.top += 1;
-      });
+      draws.top += 1;
       return <p>{isTop ? 'on top' : 'below'}</p>;
     }
     const { history } = renderScreen(<Counted />, { registry });
