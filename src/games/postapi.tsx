@@ -11,7 +11,7 @@ import { getBalance } from '../shell/balance';
 import { useBlockingAction } from '../shell/hooks/blocking_action';
 import { useOnCreate, useScreenTimer, useWhileOnStack } from '../shell/hooks/lifecycle';
 import { jsonText } from '../shell/json';
-import { useHoldBack, useIsTop, useScreen } from '../shell/navigator';
+import { useHoldBack, useScreen } from '../shell/navigator';
 import { INVALID, request, textOrInvalid, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
 import { startWithoutWaiting } from '../shell/start';
@@ -192,7 +192,7 @@ export function useBetSubmission(game: LiveGame): BetSubmission {
 
 /** A spinner beside a text; closed only by its screen. */
 function NoticeDialog({ open, text, maxLines }: { open: boolean; text: string; maxLines?: number }) {
-  const isTop = useIsTop();
+  const { isTop } = useScreen();
   const shown = open && isTop;
   const textId = useId();
   useHoldBack(shown);
@@ -210,7 +210,7 @@ function NoticeDialog({ open, text, maxLines }: { open: boolean; text: string; m
 
 /** "Bet Status": the server's message and the lines it did not take; only "Close" closes it. */
 function BetStatusDialog({ outcome, onClose }: { outcome: Outcome | null; onClose: () => void }) {
-  const isTop = useIsTop();
+  const { isTop } = useScreen();
   const shown = outcome !== null && isTop;
   const titleId = useId();
   useHoldBack(shown);

@@ -10,7 +10,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { deferred } from '../shell/deferred';
 import { useOnCreate } from '../shell/hooks/lifecycle';
 import { ScreenLoadView, useScreenLoad } from '../shell/hooks/screen_load';
-import { useBackHandler, useIsTop } from '../shell/navigator';
+import { useBackHandler, useScreen } from '../shell/navigator';
 import { request, type Reply } from '../shell/request';
 import { appColors } from '../shell/theme';
 import { TitleBar } from '../shell/widgets/TitleBar';
@@ -41,12 +41,12 @@ function pickerStart(date: Date): Date {
 
 /** The player's stakes of one day, a card per game. */
 export function UserJantriPage() {
-  const isTop = useIsTop();
+  const screen = useScreen();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [picking, setPicking] = useState(false);
   // A failed load shows no message and leaves the cards of the last good load.
   const load = useScreenLoad({ read: readJantri, unreadable: 'refused' });
-  useBackHandler(picking && isTop, () => setPicking(false));
+  useBackHandler(picking && screen.isTop, () => setPicking(false));
 
   const fetchJantriByDate = (date: Date) => load.start(() => sendJantri(date));
 
@@ -86,7 +86,7 @@ export function UserJantriPage() {
         </ScreenLoadView>
       </Box>
       <DatePickerDialog
-        open={picking && isTop}
+        open={picking && screen.isTop}
         initial={pickerStart(selectedDate)}
         minDate={FIRST_DAY}
         maxDate={LAST_DAY}

@@ -17,7 +17,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import InfoIcon from '@mui/icons-material/Info';
 import SportsEsportsIcon from '@mui/icons-material/SportsEsports';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
-import { useBackHandler, useIsTop, useScreen, type BareScreenName } from './navigator';
+import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
 import { sharedSession } from './Session/constant';
 import { startWithoutWaiting } from './start';
@@ -32,8 +32,7 @@ export function AppDrawer() {
   const screen = useScreen();
   const drawer = useDrawer();
   const [name, setName] = useState('');
-  const isTop = useIsTop();
-  const open = Boolean(drawer?.isOpen) && isTop;
+  const open = Boolean(drawer?.isOpen) && screen.isTop;
   // Back closes the open menu first.
   useBackHandler(open, () => drawer?.close());
 

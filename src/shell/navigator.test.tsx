@@ -8,7 +8,6 @@ import {
   lazyScreen,
   lazyScreenWithArgs,
   useHoldBack,
-  useIsTop,
   useScreen,
   type ScreenHandle,
   type ScreenName,
@@ -176,31 +175,6 @@ describe('navigator', () => {
     } finally {
       askFrame.mockRestore();
     }
-  });
-
-  it('a screen going below and coming back draws again only where it asks whether it is on top', async () => {
-    const draws = { handle: 0, top: 0 };
-    let counted: ScreenHandle | undefined;
-    function Counted() {
-      counted = useScreen();
-      draws.handle += 1;
-      return <Top />;
-    }
-    function Top() {
-      const isTop = useIsTop();
-      draws.top += 1;
-      return <p>{isTop ? 'on top' : 'below'}</p>;
-    }
-    const { history } = renderScreen(<Counted />, { registry });
-    const first = counted!;
-    expect(screen.getByText('on top')).toBeVisible();
-    const before = { ...draws };
-    act(() => first.push('LoginPage'));
-    expect(first.isTop).toBe(false);
-    await act(async () => history.pressBack());
-    expect(screen.getByText('on top')).toBeVisible();
-    expect(first.isTop).toBe(true);
-    expect(draws).toEqual({ handle: before.handle, top: before.top + 2 });
   });
 
   it('does nothing on Back while something holds it, and lets Back through once the hold ends', async () => {

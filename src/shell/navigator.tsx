@@ -135,24 +135,16 @@ export interface ScreenHandle {
   back(): void;
   /** False once this screen has left the stack. */
   isOnStack(): boolean;
-  /** True while this screen is the one shown, as of now; what a screen draws from it takes `useIsTop()`. */
-  readonly isTop: boolean;
+  /** True while this screen is the one shown. */
+  isTop: boolean;
 }
 
-// The handle is the same object for as long as its screen is on the stack, so that a screen going
-// below or coming back on top draws again only where it asks whether it is on top.
 const ScreenContext = createContext<ScreenHandle | null>(null);
-const TopContext = createContext(false);
 
 export function useScreen(): ScreenHandle {
   const handle = useContext(ScreenContext);
   if (!handle) throw new Error('useScreen() outside a screen of the navigator');
   return handle;
-}
-
-/** Whether the screen this is drawn in is the one shown; draws again when that changes. */
-export function useIsTop(): boolean {
-  return useContext(TopContext);
 }
 
 const BackHandlerContext = createContext<(handler: () => void) => () => void>(() => () => undefined);
@@ -254,7 +246,7 @@ function afterNextFrame(run: () => void): void {
 }
 
 /** The operations of one screen on the stack; each does nothing once that screen has left. */
-function screenHandle(control: StackControl, entry: Entry): ScreenHandle {
+function screenHandle(control: StackControl, entry: Entry, isTop: boolean): ScreenHandle {
   const { stack, commit, history, registry, waiting } = control;
   return {
     push: (name, ...args) => {
@@ -272,7 +264,7 @@ function screenHandle(control: StackControl, entry: Entry): ScreenHandle {
       if (index < 1 || !below) return undefined;
       const next = stack.current.filter((e) => e !== entry);
       commit(next);
-      return screenHandle(control, below);
+      return screenHandle(control, below, next.at(-1) === below);
     },
     openByName: (name) => {
       if (!stack.current.includes(entry) || !Object.hasOwn(registry, name)) return false;
@@ -295,9 +287,7 @@ function screenHandle(control: StackControl, entry: Entry): ScreenHandle {
     back: () => history.back(),
     // An entry that has left the stack never returns: a screen opened later is a new entry.
     isOnStack: () => stack.current.includes(entry),
-    get isTop() {
-      return stack.current.at(-1) === entry;
-    },
+    isTop,
   };
 }
 
@@ -380,7 +370,7 @@ export function Navigator({
   );
 
   const handleFor = useCallback(
-    (entry: Entry) => screenHandle({ stack, commit, history, registry, waiting }, entry),
+    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry, waiting }, entry, isTop),
     [commit, history, registry],
   );
 
@@ -401,18 +391,16 @@ function ScreenSlot({
 }: {
   entry: Entry;
   isTop: boolean;
-  handleFor: (entry: Entry) => ScreenHandle;
+  handleFor: (entry: Entry, isTop: boolean) => ScreenHandle;
   registry: ScreenRegistry;
 }): ReactNode {
-  const handle = useMemo(() => handleFor(entry), [handleFor, entry]);
+  const handle = useMemo(() => handleFor(entry, isTop), [handleFor, entry, isTop]);
   const { content } = entry;
   return (
     <ScreenContext.Provider value={handle}>
-      <TopContext.Provider value={isTop}>
-        <div hidden={!isTop} style={{ display: isTop ? 'contents' : 'none' }}>
-          {'element' in content ? content.element : <NamedScreen loader={anyLoader(registry, content.name)} args={content.args} />}
-        </div>
-      </TopContext.Provider>
+      <div hidden={!isTop} style={{ display: isTop ? 'contents' : 'none' }}>
+        {'element' in content ? content.element : <NamedScreen loader={anyLoader(registry, content.name)} args={content.args} />}
+      </div>
     </ScreenContext.Provider>
   );
 }

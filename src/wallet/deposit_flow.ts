@@ -5,7 +5,7 @@ import { useOnCreate, useScreenTimer, useWhileOnStack } from '../shell/hooks/lif
 import { useScreenLoad, type ScreenLoad } from '../shell/hooks/screen_load';
 import { isJsonObject, tryParseJson } from '../shell/json';
 import { isLostReply } from '../shell/messages';
-import { useIsTop, useScreen } from '../shell/navigator';
+import { useScreen } from '../shell/navigator';
 import { pickGalleryImage, requestGalleryPermission } from '../shell/permission';
 import { request, UnreadableReply } from '../shell/request';
 import { sharedSession } from '../shell/Session/constant';
@@ -117,10 +117,9 @@ export function useDeposit(): Deposit {
   const amountStep = stepChosen ?? !noGateway;
 
   // The return to the board is for the player still looking at this screen: once another screen covers it, it is off.
-  const isTop = useIsTop();
   useEffect(() => {
-    if (!isTop) cancelReturn.current();
-  }, [isTop]);
+    if (!screen.isTop) cancelReturn.current();
+  }, [screen.isTop]);
 
   const loadBalance = async () => {
     const reply = await request('/api/wallet/balance', { headers: 'bearer' });

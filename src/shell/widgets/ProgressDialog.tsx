@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { DeferredDialog as Dialog } from './DeferredDialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { useHoldBack, useIsTop } from '../navigator';
+import { useHoldBack, useScreen } from '../navigator';
 
 /**
  * The blocking progress dialog: a spinner and "Please Wait..." (or another
@@ -11,7 +11,7 @@ import { useHoldBack, useIsTop } from '../navigator';
  * closes it. It shows only while its screen is the one on top.
  */
 export function ProgressDialog({ open, text = 'Please Wait...' }: { open: boolean; text?: string }) {
-  const isTop = useIsTop();
+  const { isTop } = useScreen();
   const textId = useId();
   useHoldBack(open && isTop);
   return (

@@ -3,7 +3,7 @@ import { DeferredDialog as Dialog } from './DeferredDialog';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useBackHandler, useHoldBack, useIsTop } from '../navigator';
+import { useBackHandler, useHoldBack, useScreen } from '../navigator';
 import { lineClamp } from '../theme';
 
 /**
@@ -12,7 +12,7 @@ import { lineClamp } from '../theme';
  * Back does nothing while it is open. It shows only while its screen is on top.
  */
 export function WarningDialog({ open, text, onClose, maxLines }: { open: boolean; text: string; onClose?: () => void; maxLines?: number }) {
-  const isTop = useIsTop();
+  const { isTop } = useScreen();
   const shown = open && isTop;
   const textId = useId();
   useHoldBack(shown && !onClose);
