@@ -159,10 +159,13 @@ describe('navigator', () => {
         start.afterFrame(() => start.push('LoginPage'));
         start.afterFrame(() => start.push('Setpin'));
       });
+      // Not before a frame is drawn, however long it waits for one.
       await afterTask();
       expect(shown()).toEqual(['Start']);
       await drawFrames();
-      expect(shown()).toEqual(['Start']);
+      await waitFor(() => expect(shown()).toEqual(['LoginPage']));
+      // The second step, given while the first waited, was dropped.
+      await drawFrames();
       await afterTask();
       expect(shown()).toEqual(['LoginPage']);
 
