@@ -51,6 +51,12 @@ describe('my bids', () => {
       ['04-01-2025 03:30 PM', 'Bet\n\rOld', 'Amount', '₹120'],
     ]);
     expect(rows().map((row) => getComputedStyle(row).color)).toEqual([GREEN, GREEN, GREEN]);
+    // Each row at its height without being measured (the layout stand-in says 90 px): a game line's more.
+    expect(rows().map((row) => [row.style.height, row.style.transform])).toEqual([
+      ['132px', 'translateY(0px)'],
+      ['108px', 'translateY(132px)'],
+      ['108px', 'translateY(240px)'],
+    ]);
   });
 
   it('shows markup in a description as text', async () => {

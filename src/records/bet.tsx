@@ -1,11 +1,16 @@
 import { memo, useMemo } from 'react';
 import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
-import { bidRow } from './bids';
+import { LongListScreen, rowHeightFor } from '../shell/widgets/LongList';
+import { bidRow, namesGame } from './bids';
 
 /** Every row, and its badge. */
 const BID_TEXT = appColors.green;
+
+/** A row: the date, the kind and description on up to two lines, and the game's line when it names one. */
+const WITH_GAME = rowHeightFor(4);
+const WITHOUT_GAME = rowHeightFor(3);
+const rowHeight = (entry: JsonObject) => (namesGame(entry) ? WITH_GAME : WITHOUT_GAME);
 
 declare module '../shell/navigator' {
   interface ScreenArgs {
@@ -22,7 +27,7 @@ export function Bet() {
       read={readObjectList}
       label="Bids"
       loadingLabel="Loading bids"
-      rowEstimate={132}
+      rowHeight={rowHeight}
       rowStyles={{
         color: BID_TEXT,
         '& .caption': { fontWeight: 700, fontSize: 18 },
@@ -39,12 +44,10 @@ const BidRowView = memo(function BidRowView({ entry }: { entry: JsonObject }) {
   const row = useMemo(() => bidRow(entry), [entry]);
   return (
     <div className="row">
-      <span className="badge" style={{ backgroundColor: BID_TEXT }}>
-        {WALLET_ICON}
-      </span>
+      <span className="badge" style={{ backgroundColor: BID_TEXT }} />
       <div className="text">
         <p className="strong">{row.title}</p>
-        <p className="kind">{row.kind}</p>
+        <p className="kind two-lines">{row.kind}</p>
         {row.game === '' ? null : <p className="strong">{row.game}</p>}
       </div>
       <div className="amount">

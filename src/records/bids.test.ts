@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../shell/json';
-import { bidRow } from './bids';
+import { readObjectList, type JsonObject } from '../shell/json';
+import { bidRow, namesGame } from './bids';
 
 declare const process: { env: Record<string, string | undefined> };
 
@@ -9,8 +9,8 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-/** An entry parsed from JSON text, so each number keeps its own digits. */
-const entry = (json: string) => parseJson(json) as JsonObject;
+/** An entry read from JSON text as the screen reads its list, so each number keeps its own digits. */
+const entry = (json: string) => readObjectList(`[${json}]`)?.[0] as JsonObject;
 
 describe('the amount of a row', () => {
   it.each([
@@ -45,6 +45,8 @@ describe('the texts of a row', () => {
     ['{"game":{"draw":{"title":""}}}', ''],
   ])('game line of %s is %j', (json, line) => {
     expect(bidRow(entry(json)).game).toBe(line);
+    // The row's height is chosen by whether it has this line.
+    expect(namesGame(entry(json))).toBe(line !== '');
   });
 
   it.each([

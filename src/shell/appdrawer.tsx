@@ -22,14 +22,15 @@ export function AppDrawer() {
     sharedSession.getName().then(whileOnStack(setName), () => undefined);
   });
 
+  // The menu closes in this frame and the screen opens in the next, so neither waits for the other.
   const replaceWith = (name: BareScreenName) => {
     drawer?.close();
-    screen.replace(name);
+    screen.afterFrame(() => screen.replace(name));
   };
 
   const openOnTop = (name: BareScreenName) => {
     drawer?.close();
-    screen.push(name);
+    screen.afterFrame(() => screen.push(name));
   };
 
   const logout = () => {

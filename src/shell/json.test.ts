@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LosslessNumber, parse } from 'lossless-json';
 import type * as LosslessJson from 'lossless-json';
 import { isJsonObject, jsonText, parseJson, readObjectList, tryParseJson, type JsonValue } from './json';
+import { amountAsWritten } from './money';
 
 describe('reading JSON', () => {
   it('keeps the digits of numbers as the server wrote them', () => {
@@ -138,5 +139,39 @@ describe('readObjectList', () => {
 
   it.each(['{}', '{"data":[]}', '""', '', 'null', 'not json'])('%j is not a list', (text) => {
     expect(readObjectList(text)).toBeUndefined();
+  });
+
+  // Plain: the browser's parser alone, each number shown as its text would be; exact: read as parseJson reads.
+  it.each([
+    ['100', 'plain'],
+    ['-5', 'plain'],
+    ['0', 'plain'],
+    ['100.5', 'plain'],
+    ['100.50', 'plain'],
+    ['-0.5', 'plain'],
+    ['0.0000001', 'plain'],
+    ['100.0', 'exact'],
+    ['100.00', 'exact'],
+    ['-0.0', 'exact'],
+    ['1e2', 'exact'],
+    ['2E-3', 'exact'],
+    ['1.5e1', 'exact'],
+    ['1234567890123456', 'exact'],
+    ['12345678901234567890', 'exact'],
+  ])('a list holding %s shows it as written (%s)', (number, how) => {
+    for (const text of [`[{"n":${number}}]`, `[ {"a":"x","n" : ${number} } ]`, `[{"list":[1,${number}]}]`]) {
+      const [entry] = readObjectList(text) ?? [];
+      const value = Array.isArray(entry?.list) ? entry.list[1] : entry?.n;
+      expect(amountAsWritten(value), text).toBe(amountAsWritten(parseJson(number)));
+      expect(typeof value === 'number' ? 'plain' : 'exact', text).toBe(how);
+    }
+  });
+
+  it('reads a list exactly also when only a string looks like such a number, and a dated entry plainly', () => {
+    const [entry] = readObjectList('[{"description":"paid, 1.0 back","n":2.50}]') ?? [];
+    expect([entry?.description, jsonText(entry?.n)]).toEqual(['paid, 1.0 back', '2.50']);
+    expect(readObjectList('[{"entry_date":"2025-01-05T19:05:00.000Z","debit":0,"credit":500}]')).toEqual([
+      { entry_date: '2025-01-05T19:05:00.000Z', debit: 0, credit: 500 },
+    ]);
   });
 });

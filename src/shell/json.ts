@@ -3,7 +3,8 @@ import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 /**
  * A JSON value. Replies are parsed keeping every number's own text (as a
  * LosslessNumber), so an id or an amount is passed on or read exactly as the
- * server wrote it; a plain number appears only in values built in code.
+ * server wrote it; a plain number appears only in values built in code and in
+ * lists read by `readObjectList`, where it is shown as its text would be.
  */
 export type JsonValue = string | number | LosslessNumber | boolean | null | JsonValue[] | JsonObject;
 
@@ -131,11 +132,34 @@ export function jsonText(value: unknown): string | undefined {
 }
 
 /**
+ * The numbers whose rows would show otherwise once the browser's parser has read them: a whole value
+ * written with a point or an exponent ("100.0" would show as "100", "1e2"), and sixteen digits or more
+ * in a row (beyond what a double keeps exactly). Tried on the whole text, strings included (a match
+ * there is a false alarm that only costs the full reading); a time's ".000Z" is none.
+ */
+const SHOWN_OTHERWISE = /\.0+[\s,\]}]|\d(?:[eE][+-]?\d|\d{15})/;
+
+/** The browser's parser alone, or undefined for a text that is not JSON. */
+function parsePlainly(text: string): JsonValue | undefined {
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The objects of a reply that is a JSON list, in the server's order; items
  * that are not objects are left out. Undefined when the reply is not a list.
+ * A long list's rows need a number's digits only as they show them: unless
+ * the text holds a number that would then show otherwise (`SHOWN_OTHERWISE`),
+ * the browser's parser alone reads it and its numbers stay plain, each shown
+ * by `amountAsWritten` as its text would be; otherwise it is read as
+ * `parseJson` reads. A repeated key then keeps its last value instead of
+ * making the reply unreadable.
  */
 export function readObjectList(replyText: string): JsonObject[] | undefined {
-  const reply = tryParseJson(replyText);
+  const reply = SHOWN_OTHERWISE.test(replyText) ? tryParseJson(replyText) : parsePlainly(replyText);
   return Array.isArray(reply) ? reply.filter(isJsonObject) : undefined;
 }
 

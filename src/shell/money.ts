@@ -18,6 +18,8 @@ export function moneyText(amount: number): string {
  * anything but a JSON number.
  */
 export function amountAsWritten(value: unknown): string | undefined {
-  if (!isLosslessNumber(value)) return undefined;
-  return /[.eE]/.test(value.value) ? moneyText(Number(value.value)) : value.value;
+  // A plain number (see readObjectList) shows as its text would: a whole one is written without a point.
+  const written = isLosslessNumber(value) ? value.value : typeof value === 'number' ? String(value) : undefined;
+  if (written === undefined) return undefined;
+  return /[.eE]/.test(written) ? moneyText(Number(written)) : written;
 }

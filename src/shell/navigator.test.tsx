@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
@@ -145,6 +145,39 @@ describe('navigator', () => {
     act(() => left.push('LoginPage'));
     expect(left.openByName('LoginPage')).toBe(false);
     expect(shown()).toEqual(['Home']);
+  });
+
+  it('afterFrame opens the next screen only after a drawn frame, once, and not for a screen that has left', async () => {
+    start();
+    const frames: FrameRequestCallback[] = [];
+    const askFrame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const drawFrames = () => act(async () => frames.splice(0).forEach((callback) => callback(0)));
+    const afterTask = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    try {
+      const start = handles.Start!;
+      act(() => {
+        start.afterFrame(() => start.push('LoginPage'));
+        start.afterFrame(() => start.push('Setpin'));
+      });
+      // Not before a frame is drawn, however long it waits for one.
+      await afterTask();
+      expect(shown()).toEqual(['Start']);
+      await drawFrames();
+      await waitFor(() => expect(shown()).toEqual(['LoginPage']));
+      // The second step, given while the first waited, was dropped.
+      await drawFrames();
+      await afterTask();
+      expect(shown()).toEqual(['LoginPage']);
+
+      const login = handles.LoginPage!;
+      act(() => login.afterFrame(() => login.push('Setpin')));
+      act(() => void login.close());
+      await drawFrames();
+      await afterTask();
+      expect(shown()).toEqual(['Start']);
+    } finally {
+      askFrame.mockRestore();
+    }
   });
 
   it('does nothing on Back while something holds it, and lets Back through once the hold ends', async () => {

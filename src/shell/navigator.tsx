@@ -125,6 +125,13 @@ export interface ScreenHandle {
    * nothing. True when it opened one.
    */
   openByName(name: string): boolean;
+  /**
+   * Runs `step` (an opening of a screen) once the frame that shows what this screen has just changed
+   * is drawn, so that a change such as a closing side menu and the next screen each get a frame of
+   * their own. Nothing when this screen has left the stack by then; while one such step waits, a
+   * second is dropped (a second tap in that frame).
+   */
+  afterFrame(step: () => void): void;
   /** Starts loading a screen's code ahead of opening it; rejects when it cannot be loaded. */
   preload(name: ScreenName): Promise<void>;
   /**
@@ -239,6 +246,15 @@ interface StackControl {
   /** The screen rendered ahead to take a screen's place, if any. */
   prepared: { current: Prepared | undefined };
   setPrepared: (next: Prepared | undefined) => void;
+  /** Whether a step given to `afterFrame` is waiting for its frame. */
+  waiting: { current: boolean };
+}
+
+/** Calls `run` after the next frame has been drawn: a frame callback, then a task after it. */
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(run, 0);
+  });
 }
 
 /** A screen rendered ahead, hidden, for `owner` to be replaced by. */
@@ -250,7 +266,7 @@ interface Prepared {
 
 /** The operations of one screen on the stack; each does nothing once that screen has left. */
 function screenHandle(control: StackControl, entry: Entry, isTop: boolean): ScreenHandle {
-  const { stack, commit, history, registry, prepared, setPrepared } = control;
+  const { stack, commit, history, registry, prepared, setPrepared, waiting } = control;
   return {
     push: (name, ...args) => {
       if (stack.current.includes(entry)) commit([...stack.current, namedEntry(name, args)]);
@@ -280,6 +296,14 @@ function screenHandle(control: StackControl, entry: Entry, isTop: boolean): Scre
       if (loader.takesArgs) return false;
       commit([...stack.current, namedEntry(name as ScreenName, [])]);
       return true;
+    },
+    afterFrame: (step) => {
+      if (waiting.current || !stack.current.includes(entry)) return;
+      waiting.current = true;
+      afterNextFrame(() => {
+        waiting.current = false;
+        if (stack.current.includes(entry)) step();
+      });
     },
     preload: async (name) => {
       await registry[name].load();
@@ -311,6 +335,7 @@ export function Navigator({
   const stack = useRef(entries);
   const trapped = useRef(false);
   const ignoreNextBack = useRef(false);
+  const waiting = useRef(false);
 
   // What takes Back before the stack does (an open side menu, a blocking dialog), latest first.
   const backHandlers = useRef<(() => void)[]>([]);
@@ -381,7 +406,7 @@ export function Navigator({
   );
 
   const handleFor = useCallback(
-    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry, prepared, setPrepared }, entry, isTop),
+    (entry: Entry, isTop: boolean) => screenHandle({ stack, commit, history, registry, prepared, setPrepared, waiting }, entry, isTop),
     [commit, history, registry, setPrepared],
   );
 

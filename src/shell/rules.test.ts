@@ -42,6 +42,14 @@ describe('amountAsWritten', () => {
   it('gives nothing for a missing amount', () => {
     expect(amountAsWritten(undefined)).toBeUndefined();
   });
+
+  it.each([
+    [100, '100'],
+    [100.5, '100.5'],
+    [-20, '-20'],
+  ])('a plain number %s, read back as written, → %s', (value, shown) => {
+    expect(amountAsWritten(value)).toBe(shown);
+  });
 });
 
 describe('colours', () => {

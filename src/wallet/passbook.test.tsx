@@ -56,6 +56,10 @@ describe('the passbook', () => {
     ]);
     const colours = rows().map((row) => getComputedStyle(row.firstElementChild!).color);
     expect(colours).toEqual([RED, GREEN, GREEN, RED]);
+    // Each row at the same height without being measured (the layout stand-in says 90 px).
+    expect(rows().map((row) => [row.style.height, row.style.transform])).toEqual(
+      [0, 108, 216, 324].map((top) => ['108px', `translateY(${top}px)`]),
+    );
   });
 
   describeLongList({

@@ -1,8 +1,12 @@
 import { memo, useMemo } from 'react';
 import { readObjectList, type JsonObject } from '../shell/json';
 import { appColors } from '../shell/theme';
-import { LongListScreen, WALLET_ICON } from '../shell/widgets/LongList';
+import { LongListScreen, rowHeightFor } from '../shell/widgets/LongList';
 import { passbookRow } from './passbook_entry';
+
+/** Every row: the date, and up to two lines of description. */
+const ROW_HEIGHT = rowHeightFor(3);
+const rowHeight = () => ROW_HEIGHT;
 
 /** A row: a debit, a credit. */
 const DEBIT = appColors.red;
@@ -23,7 +27,7 @@ export function Passbook() {
       read={readObjectList}
       label="Transactions"
       loadingLabel="Loading transactions"
-      rowEstimate={84}
+      rowHeight={rowHeight}
       rowStyles={{
         '& .description': { overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' },
         // Colours by class, not inline: rows alike in look then share their computed style.
@@ -42,10 +46,10 @@ const TransactionRow = memo(function TransactionRow({ entry }: { entry: JsonObje
   const row = useMemo(() => passbookRow(entry), [entry]);
   return (
     <div className={row.debit ? 'row debit' : 'row credit'}>
-      <span className="badge">{WALLET_ICON}</span>
+      <span className="badge" />
       <div className="text">
         <p className="strong">{row.title}</p>
-        <p className="description">{` ${row.description}`}</p>
+        <p className="description two-lines">{` ${row.description}`}</p>
       </div>
       <div className="amount">
         <p className="strong">Amount</p>

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../shell/json';
+import { readObjectList, type JsonObject } from '../shell/json';
 import { passbookRow } from './passbook_entry';
 
 declare const process: { env: Record<string, string | undefined> };
@@ -9,7 +9,8 @@ afterAll(() => {
   process.env.TZ = zoneBefore;
 });
 
-const entry = (text: string) => parseJson(text) as JsonObject;
+/** An entry read from JSON text as the screen reads its list. */
+const entry = (text: string) => readObjectList(`[${text}]`)?.[0] as JsonObject;
 
 describe('passbookRow', () => {
   it.each([

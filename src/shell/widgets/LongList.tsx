@@ -8,25 +8,72 @@ import type { JsonObject } from '../json';
 import { request } from '../request';
 import { TitleBar } from './TitleBar';
 
+/** A line of a row's text, in px: every line of a row has this height, so a row's height is known without measuring it. */
+const ROW_LINE = 24;
+/** The gap around a row's panel (above and below) and the panel's own padding, in px. */
+const SLOT_GAP = 6;
+const ROW_PADDING = 12;
+/** Room beside a row's panel for its shadow, taken from the list's own side margin. */
+const SHADOW_ROOM = 4;
+const LIST_MARGIN = 12;
+
+/**
+ * The height in px of a row whose text column holds `lines` lines of text. Rows are drawn at exactly
+ * this height (longer texts are cut at their line limit), so the list never measures a row.
+ */
+export const rowHeightFor = (lines: number) => 2 * SLOT_GAP + 2 * ROW_PADDING + lines * ROW_LINE;
+
 /** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
+/**
+ * The wallet icon (Material's "AccountBalanceWallet" shape, white) every row shows in its badge, as the
+ * badge's background: no element of its own to create for each row drawn.
+ */
+const WALLET_ICON = `url("data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5"/></svg>',
+)}")`;
+
 const BASE_STYLES = {
   position: 'relative',
-  '& .slot': { position: 'absolute', top: 0, left: 0, width: '100%', py: 0.75 },
-  '& .row': { bgcolor: '#fff', borderRadius: 1, boxShadow: 1, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 },
+  // Each row is laid out and painted on its own: its size is fixed, so nothing outside depends on it.
+  // The gap around the panel keeps its shadow inside the slot, which paints nothing beyond itself.
+  '& .slot': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    py: `${SLOT_GAP}px`,
+    px: `${SHADOW_ROOM}px`,
+    boxSizing: 'border-box',
+    contain: 'strict',
+  },
+  '& .row': {
+    height: '100%',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    bgcolor: '#fff',
+    borderRadius: 1,
+    boxShadow: 1,
+    p: `${ROW_PADDING}px`,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+  },
   '& .badge': {
     width: 40,
     height: 40,
     flexShrink: 0,
     borderRadius: '50%',
-    color: '#fff',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    backgroundImage: WALLET_ICON,
+    backgroundSize: '24px 24px',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
   },
   '& .text': { flex: 1, minWidth: 0 },
   '& .amount': { textAlign: 'right' },
-  '& p': { m: 0, typography: 'body1' },
+  '& p': { m: 0, typography: 'body1', lineHeight: `${ROW_LINE}px` },
   '& .strong': { fontWeight: 700 },
+  // A text that may run long: at most two lines, the rest cut with an ellipsis (it stays in the page for screen readers).
+  '& .two-lines': { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: 2, overflow: 'hidden' },
 } as const;
 
 export interface LongListScreenProps {
@@ -37,8 +84,8 @@ export interface LongListScreenProps {
   /** The list's accessible name, and the spinner's. */
   label: string;
   loadingLabel: string;
-  /** A row's height before it is measured; rows with long texts grow. */
-  rowEstimate: number;
+  /** A row's exact height in px (`rowHeightFor` its lines of text); rows are never measured. */
+  rowHeight: (entry: JsonObject) => number;
   /** Styles for the classes a row uses beyond the common ones. */
   rowStyles?: Record<string, object | string>;
   Row: ComponentType<{ entry: JsonObject }>;
@@ -49,7 +96,7 @@ export interface LongListScreenProps {
  * spinner while waiting, "No Record Found" for none, and only the rows in and near the view
  * rendered, so thousands of entries scroll smoothly.
  */
-export function LongListScreen({ title, path, read, label, loadingLabel, rowEstimate, rowStyles, Row }: LongListScreenProps) {
+export function LongListScreen({ title, path, read, label, loadingLabel, rowHeight, rowStyles, Row }: LongListScreenProps) {
   // A refusal shows as an empty list; a body that is not a list keeps the spinner.
   const load = useScreenLoad({ send: () => request(path, { headers: 'bearer' }), read });
   const noRecord = <Message>No Record Found</Message>;
@@ -61,7 +108,7 @@ export function LongListScreen({ title, path, read, label, loadingLabel, rowEsti
       refused={noRecord}
     >
       {(entries) =>
-        entries.length > 0 ? <Rows entries={entries} label={label} rowEstimate={rowEstimate} rowStyles={rowStyles} Row={Row} /> : noRecord
+        entries.length > 0 ? <Rows entries={entries} label={label} rowHeight={rowHeight} rowStyles={rowStyles} Row={Row} /> : noRecord
       }
     </ScreenLoadView>
   );
@@ -85,7 +132,7 @@ function Message({ children }: { children: ReactNode }) {
  * The scrolling box, styled once; only the plain list inside it is drawn again as the view moves.
  * The list needs the box to measure the view, so it is rendered once the box is in the document.
  */
-function Rows(props: Pick<LongListScreenProps, 'label' | 'rowEstimate' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
+function Rows(props: Pick<LongListScreenProps, 'label' | 'rowHeight' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Box
@@ -93,22 +140,18 @@ function Rows(props: Pick<LongListScreenProps, 'label' | 'rowEstimate' | 'rowSty
       ref={setScroller}
       tabIndex={0}
       aria-label={props.label}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain', px: 1.5, '& [role="list"]': { ...BASE_STYLES, ...props.rowStyles } }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        px: `${LIST_MARGIN - SHADOW_ROOM}px`,
+        '& [role="list"]': { ...BASE_STYLES, ...props.rowStyles },
+      }}
     >
       {scroller && <WindowedList scroller={scroller} {...props} />}
     </Box>
   );
 }
-
-/**
- * The wallet icon rows show in their badge (Material's "AccountBalanceWallet" shape) as plain SVG:
- * the icon component would be one more styled component for every row drawn.
- */
-export const WALLET_ICON = (
-  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
-    <path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5" />
-  </svg>
-);
 
 /** How many rows beyond the view are kept drawn on each side, so a short scroll shows drawn rows. */
 const OVERSCAN = 4;
@@ -116,16 +159,23 @@ const OVERSCAN = 4;
 function WindowedList({
   scroller,
   entries,
-  rowEstimate,
+  rowHeight,
   Row,
-}: Pick<LongListScreenProps, 'rowEstimate' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
+}: Pick<LongListScreenProps, 'rowHeight' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
   const list = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
     // The view's size is known already: the first rows drawn are the ones it shows.
     initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },
-    estimateSize: () => rowEstimate,
+    // Exact: every row is drawn at its height, so no row is measured and the positions are built once.
+    estimateSize: (index) => {
+      const entry = entries[index];
+      return entry === undefined ? 0 : rowHeight(entry);
+    },
     overscan: OVERSCAN,
+    // The rows a scroll brings are rendered in a task of their own, not inside the scroll event with
+    // the frame's layout and paint.
+    useFlushSync: false,
   });
   // Plain elements, and positions in inline styles: a row costs no style rule or styled component.
   return (
@@ -139,9 +189,7 @@ function WindowedList({
             className="slot"
             aria-setsize={entries.length}
             aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={list.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
           >
             <Row entry={entry} />
           </div>
