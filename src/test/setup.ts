@@ -12,9 +12,15 @@ configure({ asyncUtilTimeout: 5000 });
 /** The server address screen tests talk to (answered by MSW handlers). */
 export const TEST_API = 'https://api.test';
 
-// In the app, a dialog's or the menu's code has arrived long before it opens (it loads with the
-// screen); screen tests start from that state. deferred.test.tsx covers the code still on its way.
-beforeAll(() => Promise.all([DeferredDialog.preload(), DeferredDrawer.preload()]));
+// In the app, the code of a dialog, the menu or the short message bar has arrived long before it
+// opens (it loads with the screen); screen tests start from that state, so no load is still under
+// way when a test file ends. deferred.test.tsx covers the code still on its way. The bar's module is
+// imported only here, after the test file's own imports: it brings the reply readers, whose
+// libraries a test file may mock.
+beforeAll(async () => {
+  const { ShortMessageBar } = await import('../shell/widgets/ShortMessage');
+  await Promise.all([DeferredDialog.preload(), DeferredDrawer.preload(), ShortMessageBar.preload()]);
+});
 
 beforeEach(() => {
   installFakePlatform();

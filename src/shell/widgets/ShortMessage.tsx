@@ -3,7 +3,7 @@ import { deferred } from '../deferred';
 import { useScreen } from '../navigator';
 
 // The splash never shows a message: the bar's code loads beside the first screen, not before it.
-const Snackbar = deferred(() => import('@mui/material/Snackbar').then((m) => m.default));
+export const ShortMessageBar = deferred(() => import('@mui/material/Snackbar').then((m) => m.default));
 
 /** How long a short message stays unless told otherwise. */
 const SHORT_MESSAGE_MS = 4000;
@@ -31,7 +31,7 @@ export function ShortMessageProvider({ children }: { children: ReactNode }) {
   return (
     <ShortMessageContext.Provider value={show}>
       {children}
-      <Snackbar
+      <ShortMessageBar
         key={shown?.key}
         open={shown !== null}
         message={shown?.text}
