@@ -104,6 +104,9 @@ test.describe('accounts', () => {
     await button(page, 'Submit').click();
 
     await expect(page.getByText('Password changed. Please sign in with the new password.')).toBeVisible();
+    // The reset screen closes onto the login screen that opened it, and a second later a fresh login
+    // screen opens above that one: the player signs in on the fresh one.
+    await expect(page.getByRole('heading', { name: 'Please Login', includeHidden: true })).toHaveCount(2);
     await expect(page.getByRole('heading', { name: 'Please Login' })).toBeVisible();
     await expectOnlyNewPassword(page, mobile, 'forgotten-1', 'remembered-2');
   });
