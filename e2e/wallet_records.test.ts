@@ -47,9 +47,11 @@ async function expectRow(
 test.describe('withdrawal, bank details and passbook', () => {
   test('a withdrawal is refused without bank details, accepted once they are saved, and the passbook shows it', async ({ page }) => {
     const [player, draw] = [await addPlayer(1000), addDraw()];
+    // The win's notice needs the device's token on the server, which the app sends after sign-in.
+    const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/users/fcmtoken') && r.status() === 200);
     const streaming = page.waitForRequest((r) => r.url().includes('/api/push/stream?token='));
     await reachBoard(page, player);
-    await streaming;
+    await Promise.all([uploaded, streaming]);
 
     // Winnings: 10 on 42 at the jodi rate of 95. The stake comes out of the deposit.
     await playGame(page, draw);
