@@ -202,7 +202,7 @@ function defaultOtpSender(settings: Settings, log: FastifyBaseLogger): OtpSender
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openServiceDb(settings, now());
+  const db = await openServiceDb(settings, now());
   let seeded: SeedOutcome;
   try {
     seeded = await seed(db, settings, now());

@@ -26,7 +26,7 @@ export function storageFiles(ctx: AppContext): FastifyPluginAsync {
     app.get('/storage/*', async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       const file = ctx.storage.pathOf(name);
-      const bytes = file && isTicketPicture(ctx.db, name) ? await readStored(file) : undefined;
+      const bytes = file && (await isTicketPicture(ctx.db, name)) ? await readStored(file) : undefined;
       // The type is told from the bytes again, never from the name.
       const type = bytes && imageType(bytes);
       if (!bytes || !type) return reply.code(404).send({ error: 'Not found' });

@@ -51,7 +51,7 @@ async function show(io: AdminIo, rest: readonly string[]): Promise<number> {
   const id = idArgument(io, 'deposit', idText);
   if (id === undefined) return 2;
   const db = io.db();
-  const detail = depositDetail(db, id);
+  const detail = await depositDetail(db, id);
   if (!detail) {
     io.err(`No deposit with id ${id}`);
     return 1;
@@ -98,11 +98,11 @@ export const deposits: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
-        run() {
+        async run() {
           const db = io.db();
           const page = { limit: LIST_LIMIT + 1 };
-          const pending = pendingDeposits(db, page);
-          const loose = unmatchedUtrs(db, page);
+          const pending = await pendingDeposits(db, page);
+          const loose = await unmatchedUtrs(db, page);
           if (pending.length === 0) io.out('No pending deposits.');
           printPage(
             io,
@@ -137,10 +137,10 @@ export const deposits: AdminCommand = {
       },
       match: {
         args: 2,
-        run([utr = '', idText]) {
+        async run([utr = '', idText]) {
           const depositId = idArgument(io, 'deposit', idText);
           if (depositId === undefined) return 2;
-          const outcome = matchUtr(operatorContext(io), { utr, depositId });
+          const outcome = await matchUtr(operatorContext(io), { utr, depositId });
           if (!outcome.ok) {
             io.err(outcome.message);
             return 1;

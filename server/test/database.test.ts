@@ -8,7 +8,7 @@ describe('the database connection', () => {
   it('commits durably (synchronous FULL) in WAL mode', () => {
     const db = openDb(path.join(tempDir(), 'durable.sqlite'));
     try {
-      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+      expect([db.sqlite.pragma('journal_mode', { simple: true }), db.sqlite.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
     } finally {
       db.close();
     }
@@ -33,7 +33,7 @@ describe('a write lock held elsewhere', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     try {
-      const { token } = addPlayer(server, 'waiter', { winPaise: 100_000 });
+      const { token } = await addPlayer(server, 'waiter', { winPaise: 100_000 });
       const requests: [string, () => Promise<Response>][] = [
         [
           'deposit',
@@ -56,9 +56,9 @@ describe('a write lock held elsewhere', () => {
       ];
       const uploads = () => (existsSync(path.join(dir, 'uploads')) ? readdirSync(path.join(dir, 'uploads')).length : 0);
       const counts = () =>
-        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.sqlite.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
 
-      server.db.exec('BEGIN IMMEDIATE');
+      server.db.sqlite.exec('BEGIN IMMEDIATE');
       const before = counts();
       for (const [label, send] of requests) {
         const res = await send();
@@ -72,7 +72,7 @@ describe('a write lock held elsewhere', () => {
       // The push outbox, which writes about once a second, waits for its next run.
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
-      server.db.exec('ROLLBACK');
+      server.db.sqlite.exec('ROLLBACK');
       expect(counts()).toEqual(before);
       expect(uploads()).toBe(0);
       expect(lines.filter((line) => line.includes('push outbox: database busy'))).toHaveLength(1);
