@@ -1,6 +1,7 @@
 /** The back-end's request rate for the live games list and for bets of 100 lines next to a no-op route's, and a check that the ledger lost nothing. */
 import http from 'node:http';
-import { openSettingsDb, statement } from '../server/db';
+import { sql } from 'kysely';
+import { openSettingsDb } from '../server/db';
 import { playerForLogin } from '../server/players';
 import { BET_LINES, BET_STAKE_RUPEES, LOAD_MAX_REQUESTS, WARM_UP_REQUESTS } from './backend';
 import { DEMO, type Measurement } from './common';
@@ -95,22 +96,26 @@ async function openDraw(base: string, token: string): Promise<number> {
 }
 
 /** Sums of what the ledger and the bets table hold for one player. */
-function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
+async function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
   const db = openSettingsDb(dbPath);
   try {
-    const player = playerForLogin(db, loginId);
+    const player = await playerForLogin(db, loginId);
     if (!player) throw new Error('the bench player is gone');
-    const ledger = statement<[number], { entries: number; net: number; betDebits: number; bets: number }>(
-      db,
-      `SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
+    const ledger = await db.get(
+      sql<{
+        entries: number;
+        net: number;
+        betDebits: number;
+        bets: number;
+      }>`SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
               COALESCE(SUM(CASE WHEN kind = 'Bet' THEN debit_paise ELSE 0 END), 0) AS betDebits,
               COUNT(CASE WHEN kind = 'Bet' THEN 1 END) AS bets
-         FROM ledger_entries WHERE player_id = ?`,
-    ).get(player.id);
-    const bets = statement<[number, number], { lines: number; paise: number }>(
-      db,
-      'SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise FROM bets WHERE player_id = ? AND daily_draw_id = ?',
-    ).get(player.id, drawId);
+         FROM ledger_entries WHERE player_id = ${player.id}`,
+    );
+    const bets = await db.get(
+      sql<{ lines: number; paise: number }>`SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise
+                                              FROM bets WHERE player_id = ${player.id} AND daily_draw_id = ${drawId}`,
+    );
     if (!ledger || !bets) throw new Error('the ledger could not be read');
     return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
   } finally {
@@ -130,7 +135,7 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
   const stake = String(BET_STAKE_RUPEES);
   const lines = Array.from({ length: BET_LINES }, (_, n) => ({ number: String(n).padStart(2, '0'), amount: stake }));
   const body = JSON.stringify({ Id: String(drawId), data: lines });
-  const before = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const before = await ledgerCheck(dbPath, DEMO.loginId, drawId);
   const bets = await throughput(port, {
     method: 'POST',
     path: '/api/DailyDrawEntry/app',
@@ -138,7 +143,7 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
     body,
     succeeded: (reply) => (JSON.parse(reply) as { status?: unknown }).status === 'Success',
   });
-  const after = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const after = await ledgerCheck(dbPath, DEMO.loginId, drawId);
   const ping = await throughput(port, { method: 'GET', path: '/api/ping', headers: {} });
 
   const row = (name: string, r: Throughput) =>
