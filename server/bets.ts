@@ -65,16 +65,21 @@ export async function placeBets(db: Database, submission: Submission): Promise<P
     // The plan fits the balance read in this transaction, so this cannot fail short of a fault.
     if (!debit.ok) throw new Error(`bet debit refused: ${debit.reason}`);
     const at = now.getTime();
-    for (const stake of plan.taken) {
-      await tx.run(
-        sql`INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100)
-              VALUES (${playerId}, ${dailyDrawId}, ${stake.number}, ${stake.paise}, ${debit.entryId}, ${at}, ${rateOf(stake.number, submission.rates)})`,
-      );
-      await tx.run(
-        sql`INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise) VALUES (${dailyDrawId}, ${playerId}, ${stake.number}, ${stake.paise})
-               ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise`,
-      );
-    }
+    // One statement for the rows and one for the totals, whatever the number of lines.
+    const rows = plan.taken.map(
+      (stake) =>
+        sql`(${playerId}, ${dailyDrawId}, ${stake.number}, ${stake.paise}, ${debit.entryId}, ${at}, ${rateOf(stake.number, submission.rates)})`,
+    );
+    await tx.run(
+      sql`INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES ${sql.join(rows)}`,
+    );
+    const added = new Map<string, number>();
+    for (const stake of plan.taken) added.set(stake.number, (added.get(stake.number) ?? 0) + stake.paise);
+    const totals = [...added].map(([number, paise]) => sql`(${dailyDrawId}, ${playerId}, ${number}, ${paise})`);
+    await tx.run(
+      sql`INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise) VALUES ${sql.join(totals)}
+          ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise`,
+    );
     return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };
   });
 }
