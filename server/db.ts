@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +60,9 @@ export interface RunResult {
   lastId: number;
 }
 
+/** The database whose write the running code is inside of, if any. */
+const writing = new AsyncLocalStorage<object>();
+
 /** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
 type Executor = Kysely<object>;
 
@@ -104,7 +108,7 @@ export class Database {
   }
 
   async all<R>(query: RawBuilder<R>): Promise<R[]> {
-    return (await query.execute(this.executor)).rows;
+    return (await query.execute(this.checkedExecutor())).rows;
   }
 
   async get<R>(query: RawBuilder<R>): Promise<R | undefined> {
@@ -112,7 +116,7 @@ export class Database {
   }
 
   async run(query: RawBuilder<unknown>): Promise<RunResult> {
-    const result = await query.execute(this.executor);
+    const result = await query.execute(this.checkedExecutor());
     return { changes: Number(result.numAffectedRows ?? result.rows.length), lastId: Number(result.insertId ?? 0) };
   }
 
@@ -124,17 +128,19 @@ export class Database {
    */
   async write<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.inWrite) return this.savepoint(fn);
-    return this.executor.connection().execute(async (connection) => {
-      await sql`begin immediate`.execute(connection);
-      try {
-        const result = await fn(new Database(connection, this.sqlite, true, this.identity));
-        await sql`commit`.execute(connection);
-        return result;
-      } catch (error) {
-        if (this.sqlite.inTransaction) await sql`rollback`.execute(connection);
-        throw error;
-      }
-    });
+    return this.checkedExecutor()
+      .connection()
+      .execute(async (connection) => {
+        await sql`begin immediate`.execute(connection);
+        try {
+          const result = await writing.run(this.identity, () => fn(new Database(connection, this.sqlite, true, this.identity)));
+          await sql`commit`.execute(connection);
+          return result;
+        } catch (error) {
+          if (this.sqlite.inTransaction) await sql`rollback`.execute(connection);
+          throw error;
+        }
+      });
   }
 
   private async savepoint<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
@@ -157,6 +163,17 @@ export class Database {
 
   close(): void {
     this.sqlite.close();
+  }
+
+  /**
+   * The executor, refusing the database's own handle inside one of its writes: that query would
+   * wait for the connection the write holds, for ever. Code in a write uses the handle it was given.
+   */
+  private checkedExecutor(): Executor {
+    if (!this.inWrite && writing.getStore() === this.identity) {
+      throw new Error('the database handle was used inside one of its own writes; use the handle the write gives');
+    }
+    return this.executor;
   }
 }
 

@@ -63,6 +63,16 @@ describe('write', () => {
       expect(await names(db)).toEqual(['outer', 'second inner']);
     }));
 
+  it('refuses the database itself inside its own write, where it would wait for ever, and undoes the write', () =>
+    withDb(async (db) => {
+      const misused = db.write(async (tx) => {
+        await addNotice(tx, 'first');
+        await addNotice(db, 'through the wrong handle');
+      });
+      await expect(misused).rejects.toThrow(/inside one of its own writes/);
+      expect(await names(db)).toEqual([]);
+    }));
+
   it('runs concurrent writes one after another', () =>
     withDb(async (db) => {
       const count = async (on: Database) => (await on.get(sql<{ n: number }>`SELECT count(*) AS n FROM notices`))?.n;
