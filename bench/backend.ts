@@ -1,8 +1,7 @@
 /** The benchmark's back-end: its settings, its database with the bench players' entries, and its process. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { loadSettings } from '../server/config';
-import { sql } from 'kysely';
-import { openSettingsDb, type Database } from '../server/db';
+import { sql, openSettingsDb, type Database } from '../server/db';
 import { post } from '../server/ledger';
 import { insertPlayer, playerForLogin } from '../server/players';
 import { seed } from '../server/seed';

@@ -1,7 +1,6 @@
 /** The back-end's request rate for the live games list and for bets of 100 lines next to a no-op route's, and a check that the ledger lost nothing. */
 import http from 'node:http';
-import { sql } from 'kysely';
-import { openSettingsDb } from '../server/db';
+import { sql, openSettingsDb } from '../server/db';
 import { playerForLogin } from '../server/players';
 import { BET_LINES, BET_STAKE_RUPEES, LOAD_MAX_REQUESTS, WARM_UP_REQUESTS } from './backend';
 import { DEMO, type Measurement } from './common';

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 
 /** A player's payout details, under the keys the app reads and sends. */
 export interface BankDetails {

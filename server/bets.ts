@@ -1,7 +1,6 @@
 import { planStakes, rateOf, type BetLine, type Rates, type Stake, type StakeLimits, type StakePlan } from './bet_rules';
 import { dailyDrawById, whyClosed } from './daily_draws';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import { post } from './ledger';
 import { playerById } from './players';
 

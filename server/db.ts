@@ -3,8 +3,15 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import { createRequire } from 'node:module';
+import type * as KyselyModule from 'kysely';
+import type { RawBuilder } from 'kysely';
 import { SettingsError } from './config';
+
+// Kysely's CommonJS build: its ES module build is some 280 files, which make every start of the
+// server and of each admin command about half a second longer. Modules take `sql` from here.
+const { Kysely, SqliteDialect, sql } = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
+export { sql };
 
 /** The raw SQLite connection: only the migration runner, the opening below and tests use it. */
 type SqliteConnection = BetterSqlite3.Database;
@@ -64,7 +71,7 @@ export interface RunResult {
 const writing = new AsyncLocalStorage<object>();
 
 /** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
-type Executor = Kysely<object>;
+type Executor = KyselyModule.Kysely<object>;
 
 /**
  * The database as every module receives it. Modules own their SQL, written with Kysely's `sql`

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { isUniqueViolation, type Database } from './db';
+import { sql, isUniqueViolation, type Database } from './db';
 
 export interface NewDeposit {
   playerId: number;

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import { MAX_PAISE } from './money';
 
 interface PostingBase {

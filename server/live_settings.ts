@@ -8,8 +8,7 @@ import {
   SettingsError,
   type LiveSettings,
 } from './config';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 
 /** One setting as the table and the `settings` command name it, with its reader and its text. */
 interface Field<K extends keyof LiveSettings = keyof LiveSettings> {

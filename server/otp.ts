@@ -1,6 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 
 /** What a one-time code is for: a registration or a password reset. */
 type OtpPurpose = 'register' | 'reset';

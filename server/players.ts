@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 
 /** A player as routes see it; the password hash is read only where a password is checked. */
 export interface Player {

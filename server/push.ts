@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import type { PushMessage } from './services';
 
 /** Installations a player keeps tokens for; an upload beyond this forgets the longest unused one. */

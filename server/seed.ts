@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
 import type { Settings } from './config';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import { loadDay } from './daily_draws';
 import { addGateway, hasGateways } from './gateways';
 import { post } from './ledger';

@@ -1,7 +1,6 @@
 import { payoutAtRate, rateOf, type Rates } from './bet_rules';
 import type { DailyDraw } from './daily_draws';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import { post } from './ledger';
 import { rupeeText } from './money';
 import { queuePush } from './push';

@@ -1,6 +1,5 @@
 import type { Settings } from './config';
-import { sql } from 'kysely';
-import { openSettingsDb, type Database } from './db';
+import { sql, openSettingsDb, type Database } from './db';
 import { fillMissingBetRates } from './bets';
 import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live_settings';
 

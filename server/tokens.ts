@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Database } from './db';
+import { sql, type Database } from './db';
 import { PLAYER_COLUMNS, type Player } from './players';
 
 /** 256 random bits; only its SHA-256 ever reaches the database. */

@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { sql } from 'kysely';
-import type { Database } from '../db';
+import { sql, type Database } from '../db';
 import { imageType, type ImageType } from '../image_type';
 import { post } from '../ledger';
 import type { UploadStore } from '../services';

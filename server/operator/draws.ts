@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from '../db';
+import { sql, type Database } from '../db';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome, type Refusal } from './context';
 

@@ -1,6 +1,5 @@
 import { hash } from '@node-rs/argon2';
-import { sql } from 'kysely';
-import type { Database } from '../db';
+import { sql, type Database } from '../db';
 import { audit } from './audit';
 import { inWrite, refuse, type Outcome, type OperatorContext } from './context';
 

@@ -1,5 +1,5 @@
-import { sql, type RawBuilder } from 'kysely';
-import type { Database } from '../db';
+import type { RawBuilder } from 'kysely';
+import { sql, type Database } from '../db';
 import { post, type LedgerKind } from '../ledger';
 import { MAX_PAISE, rupeeText } from '../money';
 import { revokeTokens } from '../tokens';

@@ -1,6 +1,5 @@
 import type { Rates } from '../bet_rules';
-import { sql } from 'kysely';
-import type { Database } from '../db';
+import { sql, type Database } from '../db';
 import { addDays, operatorInstant } from '../operator_time';
 
 /** The figures of one draw on one day; the house result is stakes less payouts. */

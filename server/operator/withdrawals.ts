@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Database } from '../db';
+import { sql, type Database } from '../db';
 import { post } from '../ledger';
 import { refuse, type OperatorContext, type Outcome } from './context';
 import { closePending, pageParams, type Closed, type Page } from './pending';

@@ -1,8 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDb, type Database } from '../db';
+import { sql, openDb, type Database } from '../db';
 import { addPlayer, bankBody, postJson, startServer, tempDir } from './helpers';
 
 describe('the database connection', () => {
