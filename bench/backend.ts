@@ -4,7 +4,7 @@ import type { BetLine } from '../server/bet_rules';
 import { placeBets } from '../server/bets';
 import { loadSettings } from '../server/config';
 import { isOpenForBets, loadDay } from '../server/daily_draws';
-import { openSettingsDb, statement, type Db } from '../server/db';
+import { sql, openSettingsDb, type Database } from '../server/db';
 import { post } from '../server/ledger';
 import { currentSettings } from '../server/live_settings';
 import { operatorDate } from '../server/operator_time';
@@ -63,13 +63,19 @@ export async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
   try {
     const now = new Date();
     await seed(db, settings, now);
-    const player = playerForLogin(db, settings.demo.loginId);
+    const player = await playerForLogin(db, settings.demo.loginId);
     if (!player) throw new Error('the demo player was not created');
-    const deposit = post(db, { playerId: player.id, kind: 'Deposit', description: 'Bench deposit', creditPaise: BENCH_DEPOSIT_PAISE, now });
+    const deposit = await post(db, {
+      playerId: player.id,
+      kind: 'Deposit',
+      description: 'Bench deposit',
+      creditPaise: BENCH_DEPOSIT_PAISE,
+      now,
+    });
     if (!deposit.ok) throw new Error(`the bench deposit was refused: ${deposit.reason}`);
-    fillPassbook(db, player.id, now);
-    const bidder = insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
-    fillBids(db, bidder, now);
+    await fillPassbook(db, player.id, now);
+    const bidder = await insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
+    await fillBids(db, bidder, now);
   } finally {
     db.close();
   }
@@ -80,32 +86,44 @@ export async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
  * back from now, in one transaction. Some amounts have paise and some descriptions wrap, so that rows
  * differ in text and height as real ones do.
  */
-function fillPassbook(db: Db, playerId: number, now: Date): void {
-  const count = statement<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM ledger_entries WHERE player_id = ?').get(playerId);
+async function fillPassbook(db: Database, playerId: number, now: Date): Promise<void> {
+  const count = await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ledger_entries WHERE player_id = ${playerId}`);
   const missing = PASSBOOK_ENTRIES - (count?.n ?? 0);
-  db.transaction(() => {
+  await db.write(async (tx) => {
     for (let n = 0; n < missing; n += 1) {
       const at = new Date(now.getTime() - (missing - n) * 60_000);
       const long = n % 7 === 0 ? " (entered from the operator's desk after a call, with a note long enough to wrap)" : '';
       const result =
         n % 2 === 0
-          ? post(db, { playerId, kind: 'Deposit', description: `Deposit #${n + 1}${long}`, creditPaise: 50_000 + (n % 3) * 50, now: at })
-          : post(db, { playerId, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers${long}`, debitPaise: 12_000, now: at });
+          ? await post(tx, {
+              playerId,
+              kind: 'Deposit',
+              description: `Deposit #${n + 1}${long}`,
+              creditPaise: 50_000 + (n % 3) * 50,
+              now: at,
+            })
+          : await post(tx, {
+              playerId,
+              kind: 'Bet',
+              description: `Bet Bench Draw: ${(n % 12) + 1} numbers${long}`,
+              debitPaise: 12_000,
+              now: at,
+            });
       if (!result.ok) throw new Error(`a passbook entry was refused: ${result.reason}`);
     }
-  })();
+  });
 }
 
 /**
  * Gives the player BID_ENTRIES bets and wins in turn, each for one of the day's draws, one a minute
  * back from now, funded by one deposit before them, in one transaction.
  */
-function fillBids(db: Db, playerId: number, now: Date): void {
-  const draws = statement<[], { id: number }>(db, 'SELECT id FROM daily_draws ORDER BY id').all();
+async function fillBids(db: Database, playerId: number, now: Date): Promise<void> {
+  const draws = await db.all(sql<{ id: number }>`SELECT id FROM daily_draws ORDER BY id`);
   if (draws.length === 0) throw new Error('the demo schedule has no daily draws');
   const minutesAgo = (minutes: number) => new Date(now.getTime() - minutes * 60_000);
-  db.transaction(() => {
-    const funds = post(db, {
+  await db.write(async (tx) => {
+    const funds = await post(tx, {
       playerId,
       kind: 'Deposit',
       description: 'Bench deposit',
@@ -117,8 +135,8 @@ function fillBids(db: Db, playerId: number, now: Date): void {
       const entry = { playerId, dailyDrawId: draws[n % draws.length]?.id, now: minutesAgo(BID_ENTRIES - n) };
       const result =
         n % 2 === 0
-          ? post(db, { ...entry, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers`, debitPaise: 12_000 })
-          : post(db, {
+          ? await post(tx, { ...entry, kind: 'Bet', description: `Bet Bench Draw: ${(n % 12) + 1} numbers`, debitPaise: 12_000 })
+          : await post(tx, {
               ...entry,
               kind: 'Win',
               description: `Win on ${String(n % 100).padStart(2, '0')}`,
@@ -126,7 +144,7 @@ function fillBids(db: Db, playerId: number, now: Date): void {
             });
       if (!result.ok) throw new Error(`a bid entry was refused: ${result.reason}`);
     }
-  })();
+  });
 }
 
 /** The process id of each server startServer started, by its base address. */
@@ -191,18 +209,18 @@ export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds:
   const settings = loadSettings(env);
   const tz = settings.operatorTz;
   // Opened as the server opens it: with its settings written.
-  const db = openServiceDb(settings, new Date());
+  const db = await openServiceDb(settings, new Date());
   try {
-    db.pragma(`synchronous = ${mode}`);
-    const player = playerForLogin(db, settings.demo.loginId);
+    db.sqlite.pragma(`synchronous = ${mode}`);
+    const player = await playerForLogin(db, settings.demo.loginId);
     if (!player) throw new Error('the demo player was not created');
     const started = new Date();
-    const draw = loadDay(db, operatorDate(started, tz)).find((row) => isOpenForBets(row, started, tz));
+    const draw = (await loadDay(db, operatorDate(started, tz))).find((row) => isOpenForBets(row, started, tz));
     if (!draw) throw new Error('no game of the day takes bets');
-    const place = () => {
+    const place = async () => {
       const now = new Date();
-      const live = currentSettings(db, now);
-      const placed = placeBets(db, {
+      const live = await currentSettings(db, now);
+      const placed = await placeBets(db, {
         playerId: player.id,
         dailyDrawId: draw.tddid,
         lines: BET_SUBMISSION,
@@ -214,12 +232,12 @@ export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds:
       if (placed.outcome !== 'placed' || placed.skipped.length > 0)
         throw new Error(`a floor submission was not placed whole: ${placed.outcome}`);
     };
-    for (let i = 0; i < FLOOR_WARM_UP; i += 1) place();
+    for (let i = 0; i < FLOOR_WARM_UP; i += 1) await place();
     let count = 0;
     const start = performance.now();
     const deadline = start + seconds * 1000;
     while (count < maxSubmissions && performance.now() < deadline) {
-      place();
+      await place();
       count += 1;
     }
     return count / ((performance.now() - start) / 1000);

@@ -18,15 +18,15 @@ const COMMITS = 2_000;
 const ROUNDS = 3;
 
 /** Commits per second over `COMMITS` ledger posts, with the connection's synchronous set to `mode`. */
-function commitsPerSecond(dir: string, mode: 'FULL' | 'NORMAL', round: number): number {
+async function commitsPerSecond(dir: string, mode: 'FULL' | 'NORMAL', round: number): Promise<number> {
   const db = openDb(path.join(dir, `${mode}-${round}.sqlite`));
   try {
-    db.pragma(`synchronous = ${mode}`);
+    db.sqlite.pragma(`synchronous = ${mode}`);
     const now = new Date();
-    const playerId = insertPlayer(db, { loginId: 'bench', mobile: '9000000009', name: 'Bench', passwordHash: 'x' }, now);
+    const playerId = await insertPlayer(db, { loginId: 'bench', mobile: '9000000009', name: 'Bench', passwordHash: 'x' }, now);
     const start = process.hrtime.bigint();
     for (let i = 0; i < COMMITS; i += 1) {
-      post(db, { playerId, kind: 'Deposit', creditPaise: 100, description: `bench ${i}`, now });
+      await post(db, { playerId, kind: 'Deposit', creditPaise: 100, description: `bench ${i}`, now });
     }
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
     return COMMITS / seconds;
@@ -39,7 +39,7 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'mivorae-durability-'));
 try {
   const best = { FULL: 0, NORMAL: 0 };
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const mode of ['FULL', 'NORMAL'] as const) best[mode] = Math.max(best[mode], commitsPerSecond(dir, mode, round));
+    for (const mode of ['FULL', 'NORMAL'] as const) best[mode] = Math.max(best[mode], await commitsPerSecond(dir, mode, round));
   }
   console.log(`Ledger commits in WAL mode on ${dir} (best of ${ROUNDS} runs of ${COMMITS}):`);
   for (const mode of ['FULL', 'NORMAL'] as const) {

@@ -43,16 +43,16 @@ async function main() {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const db = openDb(settings.dbPath);
-    const drawId = (title: string) => db.prepare('SELECT id FROM draws WHERE title = ?').pluck().get(title) as number;
+    const drawId = (title: string) => db.sqlite.prepare('SELECT id FROM draws WHERE title = ?').pluck().get(title) as number;
     // A day before the demo month of results, so its row has none.
-    const tddid = dayRowFor(db, drawId('Noon Draw'), '2026-01-02').tddid;
-    const night = dayRowFor(db, drawId('Night Draw'), '2026-03-10').tddid;
+    const tddid = (await dayRowFor(db, drawId('Noon Draw'), '2026-01-02')).tddid;
+    const night = (await dayRowFor(db, drawId('Night Draw'), '2026-03-10')).tddid;
     let started = performance.now();
-    bulkBets(db, tddid, BETS, PLAYERS);
+    await bulkBets(db, tddid, BETS, PLAYERS);
     console.log(`${BETS.toLocaleString('en-US')} bets of ${PLAYERS} players written in ${Math.round(performance.now() - started)} ms`);
-    const bettor = insertPlayer(db, { loginId: 'bench-bettor', mobile: '9000000099', name: 'Bettor', passwordHash: 'x' }, NOW);
-    post(db, { playerId: bettor, kind: 'Deposit', creditPaise: 100_000_000, description: 'bench', now: NOW });
-    const { access } = issueTokens(db, bettor, NOW.getTime(), 3600);
+    const bettor = await insertPlayer(db, { loginId: 'bench-bettor', mobile: '9000000099', name: 'Bettor', passwordHash: 'x' }, NOW);
+    await post(db, { playerId: bettor, kind: 'Deposit', creditPaise: 100_000_000, description: 'bench', now: NOW });
+    const { access } = await issueTokens(db, bettor, NOW.getTime(), 3600);
     db.close();
 
     started = performance.now();

@@ -9,7 +9,7 @@ import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openSettingsDb, statement } from '../server/db';
+import { sql, openSettingsDb } from '../server/db';
 import { playerForLogin } from '../server/players';
 import { BET_LINES, BET_STAKE_RUPEES, BET_SUBMISSION, betFloor, LOAD_MAX_REQUESTS, serverPid, WARM_UP_REQUESTS } from './backend';
 import { DEMO, ROOT, type Measurement } from './common';
@@ -136,28 +136,27 @@ async function openDraw(base: string, token: string): Promise<number> {
 }
 
 /** Sums of what the ledger and the bets table hold for one player. */
-function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
+async function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
   const db = openSettingsDb(dbPath);
-  // One read transaction: every figure from the same state of the database.
-  const read = db.transaction(() => {
-    const player = playerForLogin(db, loginId);
-    if (!player) throw new Error('the bench player is gone');
-    const ledger = statement<[number], { entries: number; net: number; betDebits: number; bets: number }>(
-      db,
-      `SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
-              COALESCE(SUM(CASE WHEN kind = 'Bet' THEN debit_paise ELSE 0 END), 0) AS betDebits,
-              COUNT(CASE WHEN kind = 'Bet' THEN 1 END) AS bets
-         FROM ledger_entries WHERE player_id = ?`,
-    ).get(player.id);
-    const bets = statement<[number, number], { lines: number; paise: number }>(
-      db,
-      'SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise FROM bets WHERE player_id = ? AND daily_draw_id = ?',
-    ).get(player.id, drawId);
-    if (!ledger || !bets) throw new Error('the ledger could not be read');
-    return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
-  });
   try {
-    return read();
+    // One transaction: every figure from the same state of the database.
+    return await db.write(async (tx) => {
+      const player = await playerForLogin(tx, loginId);
+      if (!player) throw new Error('the bench player is gone');
+      const ledger = await tx.get(
+        sql<{ entries: number; net: number; betDebits: number; bets: number }>`
+          SELECT COUNT(*) AS entries, COALESCE(SUM(credit_paise - debit_paise), 0) AS net,
+                 COALESCE(SUM(CASE WHEN kind = 'Bet' THEN debit_paise ELSE 0 END), 0) AS betDebits,
+                 COUNT(CASE WHEN kind = 'Bet' THEN 1 END) AS bets
+            FROM ledger_entries WHERE player_id = ${player.id}`,
+      );
+      const bets = await tx.get(
+        sql<{ lines: number; paise: number }>`SELECT COUNT(*) AS lines, COALESCE(SUM(amount_paise), 0) AS paise
+                                                FROM bets WHERE player_id = ${player.id} AND daily_draw_id = ${drawId}`,
+      );
+      if (!ledger || !bets) throw new Error('the ledger could not be read');
+      return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
+    });
   } finally {
     db.close();
   }
@@ -188,7 +187,7 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
   });
   const drawId = await openDraw(base, token);
   const body = JSON.stringify({ Id: String(drawId), data: BET_SUBMISSION });
-  const before = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const before = await ledgerCheck(dbPath, DEMO.loginId, drawId);
   const bets = await warmThenMeasure(base, {
     method: 'POST',
     path: '/api/DailyDrawEntry/app',
@@ -197,7 +196,7 @@ async function reportThroughput(base: string, dbPath: string, number: number): P
     wantedStatus: 'Success',
     exact: true,
   });
-  const after = ledgerCheck(dbPath, DEMO.loginId, drawId);
+  const after = await ledgerCheck(dbPath, DEMO.loginId, drawId);
   const floor = await floors();
 
   const row = (name: string, r: Throughput) =>

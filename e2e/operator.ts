@@ -109,12 +109,13 @@ export async function declareResult(draw: string, result: string, { tellWinners 
   try {
     return await admin(['result', draw, operatorToday(), result, '--yes']);
   } finally {
-    // The winners' notices were queued for no device; the devices take later notices again.
+    // The winners' notices were queued for no device; the devices take later notices again. Under
+    // a new row id: another journey's upload meanwhile may have taken the old one.
     withDb((db) => {
       const restore = db.prepare(
-        'INSERT OR IGNORE INTO push_tokens (id, token, player_id, created_at, updated_at) VALUES (@id, @token, @player_id, @created_at, @updated_at)',
+        'INSERT OR IGNORE INTO push_tokens (token, player_id, created_at, updated_at) VALUES (@token, @player_id, @created_at, @updated_at)',
       );
-      for (const row of held) restore.run(row);
+      for (const { token, player_id, created_at, updated_at } of held) restore.run({ token, player_id, created_at, updated_at });
     });
   }
 }

@@ -25,7 +25,7 @@ export function apiScope(routes: readonly FastifyPluginAsync<RouteOptions>[], ct
 
     api.addHook('onRequest', async (request) => {
       if (request.routeOptions.config.public) return;
-      const player = playerForBearer(ctx.db, request.headers.authorization, ctx.now().getTime());
+      const player = await playerForBearer(ctx.db, request.headers.authorization, ctx.now().getTime());
       if (!player) throw new HttpError(401, 'Unauthorized');
       request.player = player;
     });

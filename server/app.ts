@@ -216,7 +216,7 @@ async function firebasePushSender(settings: Settings, app: FastifyInstance): Pro
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = openServiceDb(settings, now());
+  const db = await openServiceDb(settings, now());
   let seeded: SeedOutcome;
   try {
     seeded = await seed(db, settings, now());

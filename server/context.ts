@@ -1,6 +1,6 @@
 import type { Settings } from './config';
 import type { SettlementRunner } from './operator/results';
-import type { Db } from './db';
+import type { Database } from './db';
 import type { Player } from './players';
 import type { PushStreams } from './push_streams';
 import type { RedisLink } from './redis';
@@ -8,7 +8,7 @@ import type { OtpSender, PushSender, UploadStore } from './services';
 
 /** What every route plugin is registered with. */
 export interface AppContext {
-  db: Db;
+  db: Database;
   settings: Settings;
   now: () => Date;
   otp: OtpSender;

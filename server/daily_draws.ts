@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 import { addDays, operatorDate, operatorMinute } from './operator_time';
 
 export interface DayRow {
@@ -17,26 +17,29 @@ export interface DayRow {
 type DayParams = { date: string; yesterday: string };
 
 // The day's rows, each telling whether its previous result is still to be taken from the day before.
-const DAY = `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
+const day = ({ date, yesterday }: DayParams) =>
+  sql<DayRow & { stale: number }>`SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
                     dd.draw_date, dd.result, dd.previous_result, d.active,
                     (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
                FROM daily_draws dd
                JOIN draws d ON d.id = dd.draw_id
-               LEFT JOIN daily_draws y ON y.draw_id = dd.draw_id AND y.draw_date = @yesterday
-              WHERE dd.draw_date = @date AND d.active = 1
+               LEFT JOIN daily_draws y ON y.draw_id = dd.draw_id AND y.draw_date = ${yesterday}
+              WHERE dd.draw_date = ${date} AND d.active = 1
               ORDER BY d.sort_order, d.id`;
 
-const INSERT_MISSING = `INSERT INTO daily_draws (draw_id, draw_date, previous_result)
-                        SELECT d.id, @date,
-                               COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = d.id AND y.draw_date = @yesterday), '0')
+const insertMissing = ({ date, yesterday }: DayParams) =>
+  sql`INSERT INTO daily_draws (draw_id, draw_date, previous_result)
+                        SELECT d.id, ${date},
+                               COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = d.id AND y.draw_date = ${yesterday}), '0')
                           FROM draws d
                          WHERE d.active = 1
                         ON CONFLICT (draw_id, draw_date) DO NOTHING`;
 
-const TAKE_PREVIOUS = `UPDATE daily_draws AS t SET previous_result = y.result
+const takePrevious = ({ date, yesterday }: DayParams) =>
+  sql`UPDATE daily_draws AS t SET previous_result = y.result
                          FROM daily_draws AS y
-                        WHERE t.draw_date = @date AND t.previous_result = '0'
-                          AND y.draw_id = t.draw_id AND y.draw_date = @yesterday AND y.result <> '0'`;
+                        WHERE t.draw_date = ${date} AND t.previous_result = '0'
+                          AND y.draw_id = t.draw_id AND y.draw_date = ${yesterday} AND y.result <> '0'`;
 
 /**
  * Makes sure every active draw has its row for `date` and returns the day in schedule order.
@@ -44,18 +47,17 @@ const TAKE_PREVIOUS = `UPDATE daily_draws AS t SET previous_result = y.result
  * a row still showing "0" picks up the previous day's result once it has been declared.
  * The day is read first and written only when a row is missing or stale.
  */
-export function loadDay(db: Db, date: string): DayRow[] {
+export async function loadDay(db: Database, date: string): Promise<DayRow[]> {
   const params: DayParams = { date, yesterday: addDays(date, -1) };
-  const day = statement<[DayParams], DayRow & { stale: number }>(db, DAY);
   const strip = (rows: (DayRow & { stale: number })[]): DayRow[] => rows.map(({ stale: _stale, ...row }) => row);
-  const rows = day.all(params);
-  const active = statement<[], { n: number }>(db, 'SELECT count(*) AS n FROM draws WHERE active = 1').get()?.n;
+  const rows = await db.all(day(params));
+  const active = (await db.get(sql<{ n: number }>`SELECT count(*) AS n FROM draws WHERE active = 1`))?.n;
   if (rows.length === active && !rows.some((row) => row.stale)) return strip(rows);
-  return db.transaction(() => {
-    statement<[DayParams]>(db, INSERT_MISSING).run(params);
-    statement<[DayParams]>(db, TAKE_PREVIOUS).run(params);
-    return strip(day.all(params));
-  })();
+  return db.write(async (tx) => {
+    await tx.run(insertMissing(params));
+    await tx.run(takePrevious(params));
+    return strip(await tx.all(day(params)));
+  });
 }
 
 /** Bets on a draw's day are taken until its closing time on the operator's clock. */
@@ -74,13 +76,12 @@ export interface DailyDraw {
   active: number;
 }
 
-export function dailyDrawById(db: Db, id: number): DailyDraw | undefined {
-  return statement<[number], DailyDraw>(
-    db,
-    `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, dd.draw_date, dd.result, d.active
+export function dailyDrawById(db: Database, id: number): Promise<DailyDraw | undefined> {
+  return db.get(
+    sql<DailyDraw>`SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, dd.draw_date, dd.result, d.active
        FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id
-      WHERE dd.id = ?`,
-  ).get(id);
+      WHERE dd.id = ${id}`,
+  );
 }
 
 /**
@@ -103,40 +104,35 @@ export interface Draw {
 }
 
 /** The draw with this id, else the draws with this title (any case). */
-export function drawsByIdOrTitle(db: Db, key: string): Draw[] {
+export async function drawsByIdOrTitle(db: Database, key: string): Promise<Draw[]> {
   if (/^\d+$/.test(key)) {
-    const byId = statement<[number], Draw>(db, 'SELECT id, title FROM draws WHERE id = ?').get(Number(key));
+    const byId = await db.get(sql<Draw>`SELECT id, title FROM draws WHERE id = ${Number(key)}`);
     if (byId) return [byId];
   }
-  return statement<[string], Draw>(db, 'SELECT id, title FROM draws WHERE title = ? COLLATE NOCASE ORDER BY id').all(key);
+  return db.all(sql<Draw>`SELECT id, title FROM draws WHERE title = ${key} COLLATE NOCASE ORDER BY id`);
 }
 
 /**
  * The row of `drawId` on `date`, created when missing with the previous result taken from the day
  * before, as loadDay does.
  */
-export function dayRowFor(db: Db, drawId: number, date: string): DailyDraw {
-  statement(
-    db,
-    `INSERT INTO daily_draws (draw_id, draw_date, previous_result)
-     VALUES (@drawId, @date,
-             COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = @drawId AND y.draw_date = @yesterday), '0'))
-     ON CONFLICT (draw_id, draw_date) DO NOTHING`,
-  ).run({ drawId, date, yesterday: addDays(date, -1) });
-  const row = statement<[number, string], { id: number }>(db, 'SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = ?').get(
-    drawId,
-    date,
+export async function dayRowFor(db: Database, drawId: number, date: string): Promise<DailyDraw> {
+  const yesterday = addDays(date, -1);
+  await db.run(
+    sql`INSERT INTO daily_draws (draw_id, draw_date, previous_result)
+        VALUES (${drawId}, ${date},
+                COALESCE((SELECT y.result FROM daily_draws y WHERE y.draw_id = ${drawId} AND y.draw_date = ${yesterday}), '0'))
+        ON CONFLICT (draw_id, draw_date) DO NOTHING`,
   );
-  const draw = row && dailyDrawById(db, row.id);
+  const row = await db.get(sql<{ id: number }>`SELECT id FROM daily_draws WHERE draw_id = ${drawId} AND draw_date = ${date}`);
+  const draw = row && (await dailyDrawById(db, row.id));
   if (!draw) throw new Error(`daily draw ${drawId} on ${date} is missing just after its insert`);
   return draw;
 }
 
 /** The titles of the active draws, in schedule order. */
-export const activeDrawTitles = (db: Db): string[] =>
-  statement<[], { title: string }>(db, 'SELECT title FROM draws WHERE active = 1 ORDER BY sort_order, id')
-    .all()
-    .map((row) => row.title);
+export const activeDrawTitles = async (db: Database): Promise<string[]> =>
+  (await db.all(sql<{ title: string }>`SELECT title FROM draws WHERE active = 1 ORDER BY sort_order, id`)).map((row) => row.title);
 
 export interface DeclaredResult {
   draw_date: string;
@@ -145,12 +141,11 @@ export interface DeclaredResult {
 }
 
 /** The declared results of the active draws from `from` to `to` (both 'YYYY-MM-DD'), by date, then schedule order. */
-export function declaredResults(db: Db, from: string, to: string): DeclaredResult[] {
-  return statement<[string, string], DeclaredResult>(
-    db,
-    `SELECT dd.draw_date, d.title, dd.result
+export function declaredResults(db: Database, from: string, to: string): Promise<DeclaredResult[]> {
+  return db.all(
+    sql<DeclaredResult>`SELECT dd.draw_date, d.title, dd.result
        FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id
-      WHERE dd.draw_date BETWEEN ? AND ? AND dd.result <> '0' AND d.active = 1
+      WHERE dd.draw_date BETWEEN ${from} AND ${to} AND dd.result <> '0' AND d.active = 1
       ORDER BY dd.draw_date, d.sort_order, d.id`,
-  ).all(from, to);
+  );
 }

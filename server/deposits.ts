@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { statement, type Db } from './db';
+import { sql, isUniqueViolation, type Database } from './db';
 
 export interface NewDeposit {
   playerId: number;
@@ -11,12 +10,12 @@ export interface NewDeposit {
 }
 
 /** Records a pending deposit; no money moves until the operator approves it. Returns its id. */
-export function createDeposit(db: Db, deposit: NewDeposit): number {
-  const { lastInsertRowid } = statement(
-    db,
-    'INSERT INTO deposits (player_id, gateway_id, amount_paise, note, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(deposit.playerId, deposit.gatewayId, deposit.amountPaise, deposit.note, deposit.now.getTime());
-  return Number(lastInsertRowid);
+export async function createDeposit(db: Database, deposit: NewDeposit): Promise<number> {
+  const { lastId } = await db.run(
+    sql`INSERT INTO deposits (player_id, gateway_id, amount_paise, note, created_at)
+        VALUES (${deposit.playerId}, ${deposit.gatewayId}, ${deposit.amountPaise}, ${deposit.note}, ${deposit.now.getTime()})`,
+  );
+  return lastId;
 }
 
 export interface NewUtr {
@@ -31,46 +30,38 @@ export interface NewUtr {
 
 export type UtrOutcome = 'saved' | 'unknown-deposit' | 'not-pending' | 'utr-taken';
 
-const isUniqueViolation = (error: unknown) => error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-const utrTaken = (db: Db, utr: string): boolean =>
-  statement<[string]>(db, 'SELECT 1 FROM deposit_utrs WHERE utr = ?').get(utr) !== undefined;
+const utrTaken = async (db: Database, utr: string): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 FROM deposit_utrs WHERE utr = ${utr}`)) !== undefined;
 
 /** Whether a reference could be recorded now: the deposit is the player's and pending, the reference unused. */
-export function checkUtr(db: Db, entry: Pick<NewUtr, 'playerId' | 'depositId' | 'utr'>): UtrOutcome {
+export async function checkUtr(db: Database, entry: Pick<NewUtr, 'playerId' | 'depositId' | 'utr'>): Promise<UtrOutcome> {
   if (entry.depositId !== null) {
-    const deposit = statement<[number, number], { status: string }>(db, 'SELECT status FROM deposits WHERE id = ? AND player_id = ?').get(
-      entry.depositId,
-      entry.playerId,
+    const deposit = await db.get(
+      sql<{ status: string }>`SELECT status FROM deposits WHERE id = ${entry.depositId} AND player_id = ${entry.playerId}`,
     );
     if (!deposit) return 'unknown-deposit';
     if (deposit.status !== 'pending') return 'not-pending';
   }
-  return utrTaken(db, entry.utr) ? 'utr-taken' : 'saved';
+  return (await utrTaken(db, entry.utr)) ? 'utr-taken' : 'saved';
 }
 
 /**
  * Records a bank reference for one of the player's pending deposits (or for none). A reference is
  * taken once: the unique index decides between two requests that carry the same one.
  */
-export function recordUtr(db: Db, entry: NewUtr): UtrOutcome {
-  return db
-    .transaction((): UtrOutcome => {
-      const problem = checkUtr(db, entry);
-      if (problem !== 'saved') return problem;
-      try {
-        statement(db, 'INSERT INTO deposit_utrs (utr, player_id, deposit_id, screenshot, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          entry.utr,
-          entry.playerId,
-          entry.depositId,
-          entry.screenshot,
-          entry.now.getTime(),
-        );
-      } catch (error) {
-        if (isUniqueViolation(error)) return 'utr-taken';
-        throw error;
-      }
-      return 'saved';
-    })
-    .immediate();
+export async function recordUtr(db: Database, entry: NewUtr): Promise<UtrOutcome> {
+  return db.write(async (tx): Promise<UtrOutcome> => {
+    const problem = await checkUtr(tx, entry);
+    if (problem !== 'saved') return problem;
+    try {
+      await tx.run(
+        sql`INSERT INTO deposit_utrs (utr, player_id, deposit_id, screenshot, created_at)
+            VALUES (${entry.utr}, ${entry.playerId}, ${entry.depositId}, ${entry.screenshot}, ${entry.now.getTime()})`,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) return 'utr-taken';
+      throw error;
+    }
+    return 'saved';
+  });
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 export interface Gateway {
   id: number;
@@ -22,28 +22,27 @@ export function payeeProblem(upiId: string, merchantName: string): string | unde
 }
 
 /** The active payees, the first one being the one players pay. */
-export const activeGateways = (db: Db): Gateway[] =>
-  statement<[], Gateway>(db, 'SELECT id, upi_id, merchant_name, active FROM payment_gateways WHERE active = 1 ORDER BY id').all();
+export const activeGateways = (db: Database): Promise<Gateway[]> =>
+  db.all(sql<Gateway>`SELECT id, upi_id, merchant_name, active FROM payment_gateways WHERE active = 1 ORDER BY id`);
 
-export const allGateways = (db: Db): Gateway[] =>
-  statement<[], Gateway>(db, 'SELECT id, upi_id, merchant_name, active FROM payment_gateways ORDER BY id').all();
+export const allGateways = (db: Database): Promise<Gateway[]> =>
+  db.all(sql<Gateway>`SELECT id, upi_id, merchant_name, active FROM payment_gateways ORDER BY id`);
 
-export const gatewayById = (db: Db, id: number): Gateway | undefined =>
-  statement<[number], Gateway>(db, 'SELECT id, upi_id, merchant_name, active FROM payment_gateways WHERE id = ?').get(id);
+export const gatewayById = (db: Database, id: number): Promise<Gateway | undefined> =>
+  db.get(sql<Gateway>`SELECT id, upi_id, merchant_name, active FROM payment_gateways WHERE id = ${id}`);
 
-export const hasGateways = (db: Db): boolean => statement(db, 'SELECT 1 FROM payment_gateways LIMIT 1').get() !== undefined;
+export const hasGateways = async (db: Database): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 FROM payment_gateways LIMIT 1`)) !== undefined;
 
 /** Adds an active payee; the caller has checked it with `payeeProblem`. Returns its id. */
-export function addGateway(db: Db, upiId: string, merchantName: string, now: Date): number {
-  const { lastInsertRowid } = statement(db, 'INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES (?, ?, ?)').run(
-    upiId,
-    merchantName,
-    now.getTime(),
+export async function addGateway(db: Database, upiId: string, merchantName: string, now: Date): Promise<number> {
+  const { lastId } = await db.run(
+    sql`INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES (${upiId}, ${merchantName}, ${now.getTime()})`,
   );
-  return Number(lastInsertRowid);
+  return lastId;
 }
 
 /** Turns a payee on or off; false when there is no such payee. */
-export function setGatewayActive(db: Db, id: number, active: boolean): boolean {
-  return statement(db, 'UPDATE payment_gateways SET active = ? WHERE id = ?').run(active ? 1 : 0, id).changes === 1;
+export async function setGatewayActive(db: Database, id: number, active: boolean): Promise<boolean> {
+  return (await db.run(sql`UPDATE payment_gateways SET active = ${active ? 1 : 0} WHERE id = ${id}`)).changes === 1;
 }

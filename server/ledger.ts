@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 import { MAX_PAISE } from './money';
 
 interface PostingBase {
@@ -53,18 +53,15 @@ interface Change {
 
 // One conditional statement: the row changes only when the money is there, so a balance never
 // goes negative however requests interleave. SET expressions all read the row as it was.
-const MOVE = `UPDATE players
-                 SET balance_paise = balance_paise - @debit + @credit,
-                     deposit_paise = CASE @spends WHEN ${DEPOSIT_FIRST} THEN max(deposit_paise - @debit, 0)
-                                                  WHEN ${WINNINGS_FIRST} THEN min(deposit_paise, balance_paise - @debit)
-                                                  ELSE deposit_paise END + @depositCredit
-               WHERE id = @id
-                 AND CASE WHEN @spends = ${WINNINGS_ONLY} THEN balance_paise - deposit_paise ELSE balance_paise END >= @debit
+const move = ({ id, debit, credit, depositCredit, spends }: Change) =>
+  sql<{ balance_paise: number; deposit_paise: number }>`UPDATE players
+                 SET balance_paise = balance_paise - ${debit} + ${credit},
+                     deposit_paise = CASE ${spends} WHEN ${DEPOSIT_FIRST} THEN max(deposit_paise - ${debit}, 0)
+                                                  WHEN ${WINNINGS_FIRST} THEN min(deposit_paise, balance_paise - ${debit})
+                                                  ELSE deposit_paise END + ${depositCredit}
+               WHERE id = ${id}
+                 AND CASE WHEN ${spends} = ${WINNINGS_ONLY} THEN balance_paise - deposit_paise ELSE balance_paise END >= ${debit}
              RETURNING balance_paise, deposit_paise`;
-
-const INSERT = `INSERT INTO ledger_entries (player_id, created_at, kind, description, debit_paise, credit_paise,
-                                            balance_after_paise, deposit_after_paise, daily_draw_id)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 function amount(value: number, name: string, min = 1): number {
   if (!Number.isSafeInteger(value) || value < min || value > MAX_PAISE) {
@@ -116,29 +113,22 @@ function changeOf(posting: Posting): Change {
  * cover changes nothing and answers `insufficient-funds`. Invalid amounts are programming faults
  * and throw RangeError.
  */
-export function post(db: Db, posting: Posting): PostResult {
+export async function post(db: Database, posting: Posting): Promise<PostResult> {
   const change = changeOf(posting);
-  return db
-    .transaction((): PostResult => {
-      const after = statement<[Change], { balance_paise: number; deposit_paise: number }>(db, MOVE).get(change);
-      if (!after) {
-        const known = statement<[number]>(db, 'SELECT 1 FROM players WHERE id = ?').get(posting.playerId) !== undefined;
-        return { ok: false, reason: known ? 'insufficient-funds' : 'unknown-player' };
-      }
-      const { lastInsertRowid } = statement(db, INSERT).run(
-        posting.playerId,
-        posting.now.getTime(),
-        posting.kind,
-        posting.description,
-        change.debit,
-        change.credit,
-        after.balance_paise,
-        after.deposit_paise,
-        posting.dailyDrawId ?? null,
-      );
-      return { ok: true, entryId: Number(lastInsertRowid), balancePaise: after.balance_paise, depositPaise: after.deposit_paise };
-    })
-    .immediate();
+  return db.write(async (tx): Promise<PostResult> => {
+    const after = await tx.get(move(change));
+    if (!after) {
+      const known = (await tx.get(sql`SELECT 1 FROM players WHERE id = ${posting.playerId}`)) !== undefined;
+      return { ok: false, reason: known ? 'insufficient-funds' : 'unknown-player' };
+    }
+    const { lastId } = await tx.run(
+      sql`INSERT INTO ledger_entries (player_id, created_at, kind, description, debit_paise, credit_paise,
+                                      balance_after_paise, deposit_after_paise, daily_draw_id)
+          VALUES (${posting.playerId}, ${posting.now.getTime()}, ${posting.kind}, ${posting.description}, ${change.debit},
+                  ${change.credit}, ${after.balance_paise}, ${after.deposit_paise}, ${posting.dailyDrawId ?? null})`,
+    );
+    return { ok: true, entryId: lastId, balancePaise: after.balance_paise, depositPaise: after.deposit_paise };
+  });
 }
 
 export interface EntryRow {
@@ -149,11 +139,10 @@ export interface EntryRow {
 }
 
 /** A player's entries, newest first: the passbook. */
-export const entriesOf = (db: Db, playerId: number): EntryRow[] =>
-  statement<[number], EntryRow>(
-    db,
-    'SELECT created_at, description, debit_paise, credit_paise FROM ledger_entries WHERE player_id = ? ORDER BY id DESC',
-  ).all(playerId);
+export const entriesOf = (db: Database, playerId: number): Promise<EntryRow[]> =>
+  db.all(
+    sql<EntryRow>`SELECT created_at, description, debit_paise, credit_paise FROM ledger_entries WHERE player_id = ${playerId} ORDER BY id DESC`,
+  );
 
 export interface StatementRow extends EntryRow {
   kind: 'Bet' | 'Win';
@@ -162,13 +151,12 @@ export interface StatementRow extends EntryRow {
 }
 
 /** A player's bet and win entries with the draw each is for, newest first: the bids. */
-export const betsAndWinsOf = (db: Db, playerId: number): StatementRow[] =>
-  statement<[number], StatementRow>(
-    db,
-    `SELECT e.created_at, e.kind, e.description, e.debit_paise, e.credit_paise, d.title
+export const betsAndWinsOf = (db: Database, playerId: number): Promise<StatementRow[]> =>
+  db.all(
+    sql<StatementRow>`SELECT e.created_at, e.kind, e.description, e.debit_paise, e.credit_paise, d.title
        FROM ledger_entries e
        LEFT JOIN daily_draws dd ON dd.id = e.daily_draw_id
        LEFT JOIN draws d ON d.id = dd.draw_id
-      WHERE e.player_id = ? AND e.kind IN ('Bet', 'Win')
+      WHERE e.player_id = ${playerId} AND e.kind IN ('Bet', 'Win')
       ORDER BY e.id DESC`,
-  ).all(playerId);
+  );

@@ -8,7 +8,7 @@ import {
   SettingsError,
   type LiveSettings,
 } from './config';
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 /** One setting as the table and the `settings` command name it, with its reader and its text. */
 interface Field<K extends keyof LiveSettings = keyof LiveSettings> {
@@ -82,15 +82,18 @@ export function withSetting(settings: LiveSettings, name: SettingName, raw: stri
  * Gives every setting the table lacks its first value (from the environment, already checked),
  * so that a new setting gets one too; a setting the table holds is left as it is.
  */
-export function writeFirstSettings(db: Db, first: LiveSettings, now: Date): void {
-  const insert = statement(db, 'INSERT INTO settings (name, value, updated_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING');
+export async function writeFirstSettings(db: Database, first: LiveSettings, now: Date): Promise<void> {
   const texts = settingTexts(first);
-  for (const name of SETTING_NAMES) insert.run(name, texts[name], now.getTime());
+  for (const name of SETTING_NAMES) {
+    await db.run(
+      sql`INSERT INTO settings (name, value, updated_at) VALUES (${name}, ${texts[name]}, ${now.getTime()}) ON CONFLICT (name) DO NOTHING`,
+    );
+  }
 }
 
 /** The settings as the table holds them now, read and checked without the cache. */
-export function storedSettings(db: Db): LiveSettings {
-  const rows = statement<[], { name: string; value: string }>(db, 'SELECT name, value FROM settings').all();
+export async function storedSettings(db: Database): Promise<LiveSettings> {
+  const rows = await db.all(sql<{ name: string; value: string }>`SELECT name, value FROM settings`);
   const byName = new Map(rows.map((row) => [row.name, row.value]));
   const settings = {} as Record<keyof LiveSettings, unknown>;
   for (const name of SETTING_NAMES) {
@@ -102,31 +105,31 @@ export function storedSettings(db: Db): LiveSettings {
 }
 
 /** Stores one setting's value (as its text); the caller has checked it. */
-export function storeSetting(db: Db, name: SettingName, text: string, now: Date): void {
-  statement(db, 'UPDATE settings SET value = ?, updated_at = ? WHERE name = ?').run(text, now.getTime(), name);
+export async function storeSetting(db: Database, name: SettingName, text: string, now: Date): Promise<void> {
+  await db.run(sql`UPDATE settings SET value = ${text}, updated_at = ${now.getTime()} WHERE name = ${name}`);
   forgetCachedSettings(db);
 }
 
 /** How long a process goes on using the settings it read before it reads them again. */
 export const SETTINGS_CACHE_MS = 2000;
 
-const cache = new WeakMap<Db, { readAtMs: number; settings: LiveSettings }>();
+const cache = new WeakMap<object, { readAtMs: number; settings: LiveSettings }>();
 
 /**
  * The settings in force: what every route, command and settlement reads. Each connection keeps
  * what it read for at most SETTINGS_CACHE_MS of `now`, so a change made by another process (the
  * command line, the console) is seen within that time, and at once through the same connection.
  */
-export function currentSettings(db: Db, now: Date): LiveSettings {
+export async function currentSettings(db: Database, now: Date): Promise<LiveSettings> {
   const at = now.getTime();
-  const kept = cache.get(db);
+  const kept = cache.get(db.identity);
   if (kept && at >= kept.readAtMs && at - kept.readAtMs < SETTINGS_CACHE_MS) return kept.settings;
-  const settings = storedSettings(db);
-  cache.set(db, { readAtMs: at, settings });
+  const settings = await storedSettings(db);
+  cache.set(db.identity, { readAtMs: at, settings });
   return settings;
 }
 
 /** Drops what this connection keeps, so that its next read goes to the table. */
-function forgetCachedSettings(db: Db): void {
-  cache.delete(db);
+function forgetCachedSettings(db: Database): void {
+  cache.delete(db.identity);
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 export interface Notice {
   id: number;
@@ -20,14 +20,13 @@ export function noticeProblem(name: string, description: string): string | undef
 }
 
 /** The published notices, newest first. */
-export const publishedNotices = (db: Db): Notice[] =>
-  statement<[], Notice>(db, 'SELECT id, name, description, created_at FROM notices WHERE removed_at IS NULL ORDER BY id DESC').all();
+export const publishedNotices = (db: Database): Promise<Notice[]> =>
+  db.all(sql<Notice>`SELECT id, name, description, created_at FROM notices WHERE removed_at IS NULL ORDER BY id DESC`);
 
 /** Publishes a notice; returns its id. */
-export function addNotice(db: Db, name: string, description: string, now: Date): number {
-  const sql = 'INSERT INTO notices (name, description, created_at) VALUES (?, ?, ?)';
-  return Number(statement(db, sql).run(name, description, now.getTime()).lastInsertRowid);
+export async function addNotice(db: Database, name: string, description: string, now: Date): Promise<number> {
+  return (await db.run(sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, ${description}, ${now.getTime()})`)).lastId;
 }
 
 /** Whether any notice was ever published (removed ones included). */
-export const hadNotices = (db: Db): boolean => statement(db, 'SELECT 1 FROM notices LIMIT 1').get() !== undefined;
+export const hadNotices = async (db: Database): Promise<boolean> => (await db.get(sql`SELECT 1 FROM notices LIMIT 1`)) !== undefined;

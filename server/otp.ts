@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 /** What a one-time code is for: a registration or a password reset. */
 type OtpPurpose = 'register' | 'reset';
@@ -14,10 +14,10 @@ const KEY_NAME = 'otp_hmac_key';
  * The key codes are stored under: the OTP_SECRET setting, or else a random key this database made
  * on its first start (kept in `server_secrets`, so codes survive a restart).
  */
-export function otpKey(db: Db, configured: string | undefined): Buffer {
+export async function otpKey(db: Database, configured: string | undefined): Promise<Buffer> {
   if (configured) return Buffer.from(configured, 'utf8');
-  statement(db, 'INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(KEY_NAME, randomBytes(32).toString('hex'));
-  const row = statement<[string], { value: string }>(db, 'SELECT value FROM server_secrets WHERE name = ?').get(KEY_NAME);
+  await db.run(sql`INSERT OR IGNORE INTO server_secrets (name, value) VALUES (${KEY_NAME}, ${randomBytes(32).toString('hex')})`);
+  const row = await db.get(sql<{ value: string }>`SELECT value FROM server_secrets WHERE name = ${KEY_NAME}`);
   if (!row) throw new Error('the one-time code key could not be stored');
   return Buffer.from(row.value, 'hex');
 }
@@ -47,25 +47,18 @@ interface CodeFor {
 }
 
 /** Makes the code for a mobile number and purpose, replacing any earlier one; returns it. */
-export function issueCode(db: Db, key: Buffer, { mobile, purpose, handle, now }: CodeFor): string {
+export async function issueCode(db: Database, key: Buffer, { mobile, purpose, handle, now }: CodeFor): Promise<string> {
   const code = newCode();
   const nowMs = now.getTime();
-  db.transaction(() => {
-    statement(db, 'DELETE FROM one_time_codes WHERE expires_at <= ?').run(nowMs);
-    statement(
-      db,
-      `INSERT OR REPLACE INTO one_time_codes (mobile, purpose, code_hash, handle_hash, tries_left, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      mobile,
-      purpose,
-      codeHash(key, mobile, purpose, code).toString('hex'),
-      handle === undefined ? null : handleHash(handle).toString('hex'),
-      OTP_MAX_TRIES,
-      nowMs + OTP_TTL_MS,
-      nowMs,
+  const hash = codeHash(key, mobile, purpose, code).toString('hex');
+  const handleHex = handle === undefined ? null : handleHash(handle).toString('hex');
+  await db.write(async (tx) => {
+    await tx.run(sql`DELETE FROM one_time_codes WHERE expires_at <= ${nowMs}`);
+    await tx.run(
+      sql`INSERT OR REPLACE INTO one_time_codes (mobile, purpose, code_hash, handle_hash, tries_left, expires_at, created_at)
+          VALUES (${mobile}, ${purpose}, ${hash}, ${handleHex}, ${OTP_MAX_TRIES}, ${nowMs + OTP_TTL_MS}, ${nowMs})`,
     );
-  }).immediate();
+  });
   return code;
 }
 
@@ -80,32 +73,29 @@ interface CodeRow {
  * Whether `code` (and the handle, for a reset) is the live code of that mobile number and purpose.
  * A right code is used up; a wrong one costs a try, and the last try ends the code.
  */
-export function useCode(db: Db, key: Buffer, entry: CodeFor & { code: string }): boolean {
+export async function useCode(db: Database, key: Buffer, entry: CodeFor & { code: string }): Promise<boolean> {
   const { mobile, purpose, handle, code } = entry;
   const nowMs = entry.now.getTime();
-  return db
-    .transaction((): boolean => {
-      const row = statement<[string, string], CodeRow>(
-        db,
-        'SELECT code_hash, handle_hash, tries_left, expires_at FROM one_time_codes WHERE mobile = ? AND purpose = ?',
-      ).get(mobile, purpose);
-      if (!row) return false;
-      const drop = () => statement(db, 'DELETE FROM one_time_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
-      if (row.expires_at <= nowMs) {
-        drop();
-        return false;
-      }
-      const codeOk = sameBytes(codeHash(key, mobile, purpose, code), row.code_hash);
-      const handleOk =
-        row.handle_hash === null ? handle === undefined : handle !== undefined && sameBytes(handleHash(handle), row.handle_hash);
-      if ((codeOk && handleOk) || row.tries_left <= 1) {
-        drop();
-        return codeOk && handleOk;
-      }
-      statement(db, 'UPDATE one_time_codes SET tries_left = tries_left - 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+  return db.write(async (tx): Promise<boolean> => {
+    const row = await tx.get(
+      sql<CodeRow>`SELECT code_hash, handle_hash, tries_left, expires_at FROM one_time_codes WHERE mobile = ${mobile} AND purpose = ${purpose}`,
+    );
+    if (!row) return false;
+    const drop = () => tx.run(sql`DELETE FROM one_time_codes WHERE mobile = ${mobile} AND purpose = ${purpose}`);
+    if (row.expires_at <= nowMs) {
+      await drop();
       return false;
-    })
-    .immediate();
+    }
+    const codeOk = sameBytes(codeHash(key, mobile, purpose, code), row.code_hash);
+    const handleOk =
+      row.handle_hash === null ? handle === undefined : handle !== undefined && sameBytes(handleHash(handle), row.handle_hash);
+    if ((codeOk && handleOk) || row.tries_left <= 1) {
+      await drop();
+      return codeOk && handleOk;
+    }
+    await tx.run(sql`UPDATE one_time_codes SET tries_left = tries_left - 1 WHERE mobile = ${mobile} AND purpose = ${purpose}`);
+    return false;
+  });
 }
 
 export interface RequestLimits {
@@ -119,25 +109,24 @@ export interface RequestLimits {
  * last window (then false, and nothing is counted). Kept in the database, so the limits hold
  * across restarts and for every process on the same file.
  */
-export function allowCodeRequest(db: Db, limits: RequestLimits, request: { mobile: string; address: string; now: Date }): boolean {
+export async function allowCodeRequest(
+  db: Database,
+  limits: RequestLimits,
+  request: { mobile: string; address: string; now: Date },
+): Promise<boolean> {
   const nowMs = request.now.getTime();
   const since = nowMs - limits.windowMs;
-  return db
-    .transaction((): boolean => {
-      statement(db, 'DELETE FROM otp_requests WHERE requested_at <= ?').run(since);
-      const count = (column: 'mobile' | 'address', value: string) =>
-        statement<[string, number], { n: number }>(
-          db,
-          `SELECT COUNT(*) AS n FROM otp_requests WHERE ${column} = ? AND requested_at > ?`,
-        ).get(value, since)?.n ?? 0;
-      if (count('address', request.address) >= limits.perAddress) return false;
-      if (count('mobile', request.mobile) >= limits.perMobile) return false;
-      statement(db, 'INSERT INTO otp_requests (mobile, address, requested_at) VALUES (?, ?, ?)').run(
-        request.mobile,
-        request.address,
-        nowMs,
-      );
-      return true;
-    })
-    .immediate();
+  return db.write(async (tx): Promise<boolean> => {
+    await tx.run(sql`DELETE FROM otp_requests WHERE requested_at <= ${since}`);
+    const count = async (column: 'mobile' | 'address', value: string) =>
+      (
+        await tx.get(
+          sql<{ n: number }>`SELECT COUNT(*) AS n FROM otp_requests WHERE ${sql.ref(column)} = ${value} AND requested_at > ${since}`,
+        )
+      )?.n ?? 0;
+    if ((await count('address', request.address)) >= limits.perAddress) return false;
+    if ((await count('mobile', request.mobile)) >= limits.perMobile) return false;
+    await tx.run(sql`INSERT INTO otp_requests (mobile, address, requested_at) VALUES (${request.mobile}, ${request.address}, ${nowMs})`);
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 /** A player as routes see it; the password hash is read only where a password is checked. */
 export interface Player {
@@ -16,24 +16,24 @@ export interface Player {
 export const BLOCKED_MESSAGE = 'This account is blocked. Please contact support.';
 
 /** The columns of `Player`, for queries that join players under the alias `p`. */
-export const PLAYER_COLUMNS = 'p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise, p.blocked_at';
+export const PLAYER_COLUMNS = sql.raw('p.id, p.login_id, p.mobile, p.name, p.balance_paise, p.deposit_paise, p.blocked_at');
 
 /** The player whose login id (any case) or mobile number is `id`, with the password hash. */
-export function playerForLogin(db: Db, id: string): (Player & { password_hash: string }) | undefined {
-  const sql = (column: string) => `SELECT ${PLAYER_COLUMNS}, p.password_hash FROM players p WHERE p.${column} = ?`;
+export async function playerForLogin(db: Database, id: string): Promise<(Player & { password_hash: string }) | undefined> {
   type Row = Player & { password_hash: string };
-  return statement<[string], Row>(db, sql('login_id')).get(id) ?? statement<[string], Row>(db, sql('mobile')).get(id);
+  return (
+    (await db.get(sql<Row>`SELECT ${PLAYER_COLUMNS}, p.password_hash FROM players p WHERE p.login_id = ${id}`)) ??
+    (await db.get(sql<Row>`SELECT ${PLAYER_COLUMNS}, p.password_hash FROM players p WHERE p.mobile = ${id}`))
+  );
 }
 
-export function playerByMobile(db: Db, mobile: string): Player | undefined {
-  return statement<[string], Player>(db, `SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.mobile = ?`).get(mobile);
-}
+export const playerByMobile = (db: Database, mobile: string): Promise<Player | undefined> =>
+  db.get(sql<Player>`SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.mobile = ${mobile}`);
 
-export function playerById(db: Db, id: number): Player | undefined {
-  return statement<[number], Player>(db, `SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.id = ?`).get(id);
-}
+export const playerById = (db: Database, id: number): Promise<Player | undefined> =>
+  db.get(sql<Player>`SELECT ${PLAYER_COLUMNS} FROM players p WHERE p.id = ${id}`);
 
-export const hasPlayers = (db: Db): boolean => statement(db, 'SELECT 1 FROM players LIMIT 1').get() !== undefined;
+export const hasPlayers = async (db: Database): Promise<boolean> => (await db.get(sql`SELECT 1 FROM players LIMIT 1`)) !== undefined;
 
 export interface NewPlayer {
   loginId: string;
@@ -43,14 +43,14 @@ export interface NewPlayer {
 }
 
 /** Adds a player with an empty wallet; money arrives only through the ledger. Returns the id. */
-export function insertPlayer(db: Db, player: NewPlayer, now: Date): number {
-  const { lastInsertRowid } = statement(
-    db,
-    'INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(player.loginId, player.mobile, player.name, player.passwordHash, now.getTime());
-  return Number(lastInsertRowid);
+export async function insertPlayer(db: Database, player: NewPlayer, now: Date): Promise<number> {
+  const { lastId } = await db.run(
+    sql`INSERT INTO players (login_id, mobile, name, password_hash, created_at)
+        VALUES (${player.loginId}, ${player.mobile}, ${player.name}, ${player.passwordHash}, ${now.getTime()})`,
+  );
+  return lastId;
 }
 
-export function setPasswordHash(db: Db, playerId: number, passwordHash: string): void {
-  statement(db, 'UPDATE players SET password_hash = ? WHERE id = ?').run(passwordHash, playerId);
+export async function setPasswordHash(db: Database, playerId: number, passwordHash: string): Promise<void> {
+  await db.run(sql`UPDATE players SET password_hash = ${passwordHash} WHERE id = ${playerId}`);
 }

@@ -1,56 +1,56 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 import type { PushMessage } from './services';
 
 /** Installations a player keeps tokens for; an upload beyond this forgets the longest unused one. */
 export const MAX_TOKENS_PER_PLAYER = 10;
 
 /** Stores an installation's push token for the player; a token uploaded before moves to this player. */
-export function savePushToken(db: Db, playerId: number, token: string, now: Date): void {
+export async function savePushToken(db: Database, playerId: number, token: string, now: Date): Promise<void> {
   const at = now.getTime();
-  db.transaction(() => {
-    statement(
-      db,
-      `INSERT INTO push_tokens (token, player_id, created_at, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET player_id = excluded.player_id, updated_at = excluded.updated_at`,
-    ).run(token, playerId, at, at);
-    statement(
-      db,
-      `DELETE FROM push_tokens
-        WHERE player_id = @playerId
-          AND id NOT IN (SELECT id FROM push_tokens WHERE player_id = @playerId ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
-    ).run({ playerId, keep: MAX_TOKENS_PER_PLAYER });
-  }).immediate();
+  await db.write(async (tx) => {
+    await tx.run(
+      sql`INSERT INTO push_tokens (token, player_id, created_at, updated_at) VALUES (${token}, ${playerId}, ${at}, ${at})
+          ON CONFLICT (token) DO UPDATE SET player_id = excluded.player_id, updated_at = excluded.updated_at`,
+    );
+    await tx.run(
+      sql`DELETE FROM push_tokens
+           WHERE player_id = ${playerId}
+             AND id NOT IN (SELECT id FROM push_tokens WHERE player_id = ${playerId} ORDER BY updated_at DESC, id DESC
+                            LIMIT ${MAX_TOKENS_PER_PLAYER})`,
+    );
+  });
 }
 
 /** Whether some player has uploaded this token. */
-export const isRegisteredPushToken = (db: Db, token: string): boolean =>
-  statement<[string]>(db, 'SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
+export const isRegisteredPushToken = async (db: Database, token: string): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 FROM push_tokens WHERE token = ${token}`)) !== undefined;
 
-export function forgetPushToken(db: Db, token: string): void {
-  statement(db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+export async function forgetPushToken(db: Database, token: string): Promise<void> {
+  await db.run(sql`DELETE FROM push_tokens WHERE token = ${token}`);
 }
 
 /** One player, or every player with a token. */
 export type PushTarget = { playerId: number } | 'all';
 
 /** Queues the message for every token of the target; answers how many players and tokens that was. */
-export function queuePush(db: Db, target: PushTarget, message: PushMessage, now: Date): { players: number; tokens: number } {
-  const where = target === 'all' ? '' : 'WHERE player_id = @playerId';
-  const params = { ...(target === 'all' ? {} : target), title: message.title, body: message.body, screen: message.screen ?? null };
-  return db
-    .transaction(() => {
-      const counts = statement<[object], { players: number; tokens: number }>(
-        db,
-        `SELECT COUNT(DISTINCT player_id) AS players, COUNT(*) AS tokens FROM push_tokens ${where}`,
-      ).get(params) ?? { players: 0, tokens: 0 };
-      statement(
-        db,
-        `INSERT INTO push_outbox (player_id, token, title, body, screen, created_at)
-         SELECT player_id, token, @title, @body, @screen, @now FROM push_tokens ${where} ORDER BY id`,
-      ).run({ ...params, now: now.getTime() });
-      return counts;
-    })
-    .immediate();
+export async function queuePush(
+  db: Database,
+  target: PushTarget,
+  message: PushMessage,
+  now: Date,
+): Promise<{ players: number; tokens: number }> {
+  const where = target === 'all' ? sql`` : sql`WHERE player_id = ${target.playerId}`;
+  const screen = message.screen ?? null;
+  return db.write(async (tx) => {
+    const counts = (await tx.get(
+      sql<{ players: number; tokens: number }>`SELECT COUNT(DISTINCT player_id) AS players, COUNT(*) AS tokens FROM push_tokens ${where}`,
+    )) ?? { players: 0, tokens: 0 };
+    await tx.run(
+      sql`INSERT INTO push_outbox (player_id, token, title, body, screen, created_at)
+          SELECT player_id, token, ${message.title}, ${message.body}, ${screen}, ${now.getTime()} FROM push_tokens ${where} ORDER BY id`,
+    );
+    return counts;
+  });
 }
 
 export interface PendingPush {
@@ -61,30 +61,23 @@ export interface PendingPush {
 
 type Outcome = 'sent' | 'expired' | 'moved' | 'unregistered';
 
-const FINISH = 'UPDATE push_outbox SET done_at = @at, outcome = @outcome WHERE id = @id AND done_at IS NULL';
-
 /**
  * The messages waiting for delivery, oldest first, after closing those that have waited longer
  * than `ttlMs` and those whose token has since gone or moved to another player (a message is
  * only ever delivered to a device of the player it was queued for).
  */
-export function pendingPushes(db: Db, now: Date, ttlMs: number, afterId: number, limit: number): PendingPush[] {
+export async function pendingPushes(db: Database, now: Date, ttlMs: number, afterId: number, limit: number): Promise<PendingPush[]> {
   const at = now.getTime();
-  statement(db, `UPDATE push_outbox SET done_at = @at, outcome = 'expired' WHERE done_at IS NULL AND created_at <= @oldest`).run({
-    at,
-    oldest: at - ttlMs,
-  });
-  statement(
-    db,
-    `UPDATE push_outbox SET done_at = @at, outcome = 'moved'
-      WHERE done_at IS NULL
-        AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
-  ).run({ at });
+  await db.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
+  await db.run(
+    sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
+         WHERE done_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
+  );
   type Row = { id: number; token: string; title: string; body: string; screen: string | null };
-  const rows = statement<[number, number], Row>(
-    db,
-    'SELECT id, token, title, body, screen FROM push_outbox WHERE done_at IS NULL AND id > ? ORDER BY id LIMIT ?',
-  ).all(afterId, limit);
+  const rows = await db.all(
+    sql<Row>`SELECT id, token, title, body, screen FROM push_outbox WHERE done_at IS NULL AND id > ${afterId} ORDER BY id LIMIT ${limit}`,
+  );
   return rows.map(({ id, token, title, body, screen }) => ({
     id,
     token,
@@ -92,11 +85,11 @@ export function pendingPushes(db: Db, now: Date, ttlMs: number, afterId: number,
   }));
 }
 
-export function finishPush(db: Db, id: number, outcome: Outcome, now: Date): void {
-  statement(db, FINISH).run({ id, outcome, at: now.getTime() });
+export async function finishPush(db: Database, id: number, outcome: Outcome, now: Date): Promise<void> {
+  await db.run(sql`UPDATE push_outbox SET done_at = ${now.getTime()}, outcome = ${outcome} WHERE id = ${id} AND done_at IS NULL`);
 }
 
 /** Drops the record of messages finished before `before`. */
-export function purgeFinishedPushes(db: Db, before: Date): void {
-  statement(db, 'DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ?').run(before.getTime());
+export async function purgeFinishedPushes(db: Database, before: Date): Promise<void> {
+  await db.run(sql`DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ${before.getTime()}`);
 }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isBusy, type Db } from './db';
+import { isBusy, type Database } from './db';
 import { finishPush, forgetPushToken, pendingPushes, purgeFinishedPushes } from './push';
 import type { PushOutcome, PushSender } from './services';
 
@@ -8,7 +8,7 @@ const PAGE = 500;
 const KEEP_FINISHED_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface PushOutboxOptions {
-  db: Db;
+  db: Database;
   sender: PushSender;
   now: () => Date;
   ttlMs: number;
@@ -23,7 +23,7 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
   let sent = 0;
   let afterId = 0;
   for (;;) {
-    const page = pendingPushes(db, now(), ttlMs, afterId, PAGE);
+    const page = await pendingPushes(db, now(), ttlMs, afterId, PAGE);
     for (const { id, token, message } of page) {
       let outcome: PushOutcome;
       try {
@@ -33,14 +33,14 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
         outcome = 'retry';
       }
       if (outcome === 'sent') sent += 1;
-      if (outcome === 'unregistered') forgetPushToken(db, token);
-      if (outcome !== 'retry') finishPush(db, id, outcome, now());
+      if (outcome === 'unregistered') await forgetPushToken(db, token);
+      if (outcome !== 'retry') await finishPush(db, id, outcome, now());
     }
     const last = page.at(-1);
     if (!last || page.length < PAGE) break;
     afterId = last.id;
   }
-  purgeFinishedPushes(db, new Date(now().getTime() - KEEP_FINISHED_MS));
+  await purgeFinishedPushes(db, new Date(now().getTime() - KEEP_FINISHED_MS));
   return sent;
 }
 

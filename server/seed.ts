@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { hash } from '@node-rs/argon2';
 import type { Settings } from './config';
-import type { Db } from './db';
+import { sql, type Database } from './db';
 import { loadDay } from './daily_draws';
 import { addGateway, hasGateways } from './gateways';
 import { post } from './ledger';
@@ -46,21 +46,24 @@ function demoResult(drawId: number, date: string): string {
   return String(n).padStart(2, '0');
 }
 
-function seedSchedule(db: Db, settings: Settings, now: Date): void {
-  if (db.prepare('SELECT 1 FROM draws LIMIT 1').get() !== undefined) return;
-  const insertDraw = db.prepare('INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, ?, ?, ?)');
-  DEMO_DRAWS.forEach((d, i) => insertDraw.run(d.title, d.closing, d.result, i + 1));
+async function seedSchedule(db: Database, settings: Settings, now: Date): Promise<void> {
+  if ((await db.get(sql`SELECT 1 FROM draws LIMIT 1`)) !== undefined) return;
+  for (const [i, d] of DEMO_DRAWS.entries()) {
+    await db.run(
+      sql`INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (${d.title}, ${d.closing}, ${d.result}, ${i + 1})`,
+    );
+  }
 
-  const setResult = db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
+  const setResult = (result: string, tddid: number) => db.run(sql`UPDATE daily_draws SET result = ${result} WHERE id = ${tddid}`);
   const today = operatorDate(now, settings.operatorTz);
   // Oldest first, so that each day's previous results are the day before's.
   for (let back = DEMO_RESULT_DAYS; back >= 1; back -= 1) {
     const date = addDays(today, -back);
-    for (const row of loadDay(db, date)) setResult.run(demoResult(row.draw_id, date), row.tddid);
+    for (const row of await loadDay(db, date)) await setResult(demoResult(row.draw_id, date), row.tddid);
   }
-  for (const row of loadDay(db, today)) {
+  for (const row of await loadDay(db, today)) {
     if (operatorInstant(today, row.result_time, settings.operatorTz) <= now.getTime()) {
-      setResult.run(demoResult(row.draw_id, today), row.tddid);
+      await setResult(demoResult(row.draw_id, today), row.tddid);
     }
   }
 }
@@ -71,27 +74,26 @@ function seedSchedule(db: Db, settings: Settings, now: Date): void {
  * time has passed, a demo payee while there is none and two notices while there have been none. Later starts change nothing, whatever the
  * demo settings say by then.
  */
-export async function seed(db: Db, settings: Settings, now: Date): Promise<SeedOutcome> {
+export async function seed(db: Database, settings: Settings, now: Date): Promise<SeedOutcome> {
   if (!settings.seedDemo) return 'off';
-  // Hashing is async, so it happens before the transaction; the insert re-checks inside it.
-  const passwordHash = hasPlayers(db) ? undefined : await hash(settings.demo.password);
+  // Hashing takes a while, so it happens before the transaction; the insert re-checks inside it.
+  const passwordHash = (await hasPlayers(db)) ? undefined : await hash(settings.demo.password);
 
   // One write transaction from the first check to the last insert: another process starting on
   // the same file at the same moment waits for it, then finds the demo data there.
-  return db
-    .transaction((): SeedOutcome => {
-      seedSchedule(db, settings, now);
-      // Also on a database from before payees existed; a payee the operator disabled stays a row.
-      if (!hasGateways(db)) addGateway(db, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
-      // Also on a database from before notices existed; a removed notice stays a row and is not added again.
-      if (!hadNotices(db)) for (const notice of [...DEMO_NOTICES].reverse()) addNotice(db, notice.name, notice.description, now);
-      if (!passwordHash || hasPlayers(db)) return playerForLogin(db, settings.demo.loginId) ? 'exists' : 'absent';
-      const { loginId, mobile, name } = settings.demo;
-      const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);
-      const opening = { playerId, now } as const;
-      post(db, { ...opening, kind: 'Deposit', description: 'Demo deposit', creditPaise: DEMO_DEPOSIT_PAISE });
-      post(db, { ...opening, kind: 'Win', description: 'Demo winnings', creditPaise: DEMO_BALANCE_PAISE - DEMO_DEPOSIT_PAISE });
-      return 'created';
-    })
-    .immediate();
+  return db.write(async (tx): Promise<SeedOutcome> => {
+    await seedSchedule(tx, settings, now);
+    // Also on a database from before payees existed; a payee the operator disabled stays a row.
+    if (!(await hasGateways(tx))) await addGateway(tx, DEMO_GATEWAY.upiId, DEMO_GATEWAY.merchantName, now);
+    // Also on a database from before notices existed; a removed notice stays a row and is not added again.
+    if (!(await hadNotices(tx)))
+      for (const notice of [...DEMO_NOTICES].reverse()) await addNotice(tx, notice.name, notice.description, now);
+    if (!passwordHash || (await hasPlayers(tx))) return (await playerForLogin(tx, settings.demo.loginId)) ? 'exists' : 'absent';
+    const { loginId, mobile, name } = settings.demo;
+    const playerId = await insertPlayer(tx, { loginId, mobile, name, passwordHash }, now);
+    const opening = { playerId, now } as const;
+    await post(tx, { ...opening, kind: 'Deposit', description: 'Demo deposit', creditPaise: DEMO_DEPOSIT_PAISE });
+    await post(tx, { ...opening, kind: 'Win', description: 'Demo winnings', creditPaise: DEMO_BALANCE_PAISE - DEMO_DEPOSIT_PAISE });
+    return 'created';
+  });
 }

@@ -1,6 +1,6 @@
 import { payoutAtRate, rateOf, type Rates } from './bet_rules';
 import type { DailyDraw } from './daily_draws';
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 import { post } from './ledger';
 import { rupeeText } from './money';
 import { queuePush } from './push';
@@ -16,56 +16,58 @@ export interface ResultRow extends DailyDraw {
   settled_to_id: number;
 }
 
-const RESULT_ROW = `SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, dd.draw_date, dd.result, d.active,
+const RESULT_ROW = sql`SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, dd.draw_date, dd.result, d.active,
                            dd.declared_at, dd.declared_by, dd.settlement, dd.settled_to_id
                       FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id`;
 
-export const resultRow = (db: Db, tddid: number): ResultRow | undefined =>
-  statement<[number], ResultRow>(db, `${RESULT_ROW} WHERE dd.id = ?`).get(tddid);
+export const resultRow = (db: Database, tddid: number): Promise<ResultRow | undefined> =>
+  db.get(sql<ResultRow>`${RESULT_ROW} WHERE dd.id = ${tddid}`);
 
 /** The row of a draw on a date, if it exists. */
-export const resultRowOn = (db: Db, drawId: number, date: string): ResultRow | undefined =>
-  statement<[number, string], ResultRow>(db, `${RESULT_ROW} WHERE dd.draw_id = ? AND dd.draw_date = ?`).get(drawId, date);
+export const resultRowOn = (db: Database, drawId: number, date: string): Promise<ResultRow | undefined> =>
+  db.get(sql<ResultRow>`${RESULT_ROW} WHERE dd.draw_id = ${drawId} AND dd.draw_date = ${date}`);
 
 /** Whether a draw is enabled, and when it closes for bets. */
-export const drawSchedule = (db: Db, drawId: number): { active: number; closing_time: string } => {
-  const draw = statement<[number], { active: number; closing_time: string }>(db, 'SELECT active, closing_time FROM draws WHERE id = ?').get(
-    drawId,
-  );
+export const drawSchedule = async (db: Database, drawId: number): Promise<{ active: number; closing_time: string }> => {
+  const draw = await db.get(sql<{ active: number; closing_time: string }>`SELECT active, closing_time FROM draws WHERE id = ${drawId}`);
   if (!draw) throw new Error(`draw ${drawId} is missing`);
   return draw;
 };
 
 /** What a row's bets have been settled to: how many, how many won, what they were paid. */
-export const settledFigures = (db: Db, tddid: number): { bets: number; winningBets: number; paidPaise: number } =>
-  statement<[number], { bets: number; winningBets: number; paidPaise: number }>(
-    db,
-    `SELECT count(*) AS bets, count(nullif(win_paise, 0)) AS winningBets, total(win_paise) AS paidPaise
-       FROM bets WHERE daily_draw_id = ?`,
-  ).get(tddid) ?? { bets: 0, winningBets: 0, paidPaise: 0 };
+export const settledFigures = async (db: Database, tddid: number): Promise<{ bets: number; winningBets: number; paidPaise: number }> =>
+  (await db.get(
+    sql<{
+      bets: number;
+      winningBets: number;
+      paidPaise: number;
+    }>`SELECT count(*) AS bets, count(nullif(win_paise, 0)) AS winningBets, total(win_paise) AS paidPaise
+       FROM bets WHERE daily_draw_id = ${tddid}`,
+  )) ?? { bets: 0, winningBets: 0, paidPaise: 0 };
 
 /** The latest date on which the draw has a declared result, if any. */
-export const latestDeclaredDate = (db: Db, drawId: number): string | undefined =>
-  statement<[number], { draw_date: string }>(
-    db,
-    "SELECT draw_date FROM daily_draws WHERE draw_id = ? AND result <> '0' ORDER BY draw_date DESC LIMIT 1",
-  ).get(drawId)?.draw_date;
+export const latestDeclaredDate = async (db: Database, drawId: number): Promise<string | undefined> =>
+  (
+    await db.get(
+      sql<{
+        draw_date: string;
+      }>`SELECT draw_date FROM daily_draws WHERE draw_id = ${drawId} AND result <> '0' ORDER BY draw_date DESC LIMIT 1`,
+    )
+  )?.draw_date;
 
 /** The rows whose settlement was started and not finished (cut off by a crash, or still running). */
-export const openSettlements = (db: Db): number[] =>
-  statement<[], { id: number }>(db, "SELECT id FROM daily_draws WHERE settlement = 'settling' ORDER BY id")
-    .all()
-    .map((row) => row.id);
+export const openSettlements = async (db: Database): Promise<number[]> =>
+  (await db.all(sql<{ id: number }>`SELECT id FROM daily_draws WHERE settlement = 'settling' ORDER BY id`)).map((row) => row.id);
 
 /**
  * Records the row's result and starts its settlement from the first bet; a first declaration
  * also records when and by whom (a correction keeps them, so its window never grows). Call it
  * inside the declaring transaction.
  */
-export function startSettlement(db: Db, tddid: number, result: string, declared?: { at: Date; by: string }): void {
-  statement(db, "UPDATE daily_draws SET result = ?, settlement = 'settling', settled_to_id = 0 WHERE id = ?").run(result, tddid);
+export async function startSettlement(db: Database, tddid: number, result: string, declared?: { at: Date; by: string }): Promise<void> {
+  await db.run(sql`UPDATE daily_draws SET result = ${result}, settlement = 'settling', settled_to_id = 0 WHERE id = ${tddid}`);
   if (declared)
-    statement(db, 'UPDATE daily_draws SET declared_at = ?, declared_by = ? WHERE id = ?').run(declared.at.getTime(), declared.by, tddid);
+    await db.run(sql`UPDATE daily_draws SET declared_at = ${declared.at.getTime()}, declared_by = ${declared.by} WHERE id = ${tddid}`);
 }
 
 export interface BetFigures {
@@ -79,16 +81,15 @@ export interface BetFigures {
  * What the bets of a row would pay against `result`, each at its own rate (bets from before rates
  * were kept, at `rates`).
  */
-export function figuresAgainst(db: Db, tddid: number, result: string, rates: Rates): BetFigures {
-  const totals = statement<[number], { bets: number; stakes: number }>(
-    db,
-    'SELECT count(*) AS bets, total(amount_paise) AS stakes FROM bets WHERE daily_draw_id = ?',
-  ).get(tddid) ?? { bets: 0, stakes: 0 };
+export async function figuresAgainst(db: Database, tddid: number, result: string, rates: Rates): Promise<BetFigures> {
+  const totals = (await db.get(
+    sql<{ bets: number; stakes: number }>`SELECT count(*) AS bets, total(amount_paise) AS stakes FROM bets WHERE daily_draw_id = ${tddid}`,
+  )) ?? { bets: 0, stakes: 0 };
   type Row = { number: string; amount_paise: number; rate_x100: number | null };
-  const candidates = statement<[number, string, string, string], Row>(
-    db,
-    'SELECT number, amount_paise, rate_x100 FROM bets WHERE daily_draw_id = ? AND number IN (?, ?, ?)',
-  ).all(tddid, result, `A${result[0]}`, `B${result[1]}`);
+  const [andar, bahar] = [`A${result[0]}`, `B${result[1]}`];
+  const candidates = await db.all(
+    sql<Row>`SELECT number, amount_paise, rate_x100 FROM bets WHERE daily_draw_id = ${tddid} AND number IN (${result}, ${andar}, ${bahar})`,
+  );
   let winningBets = 0;
   let payoutPaise = 0;
   for (const bet of candidates) {
@@ -107,21 +108,19 @@ export interface Shortfall {
 }
 
 /** The players whose winnings do not cover taking back what the row's bets paid them. */
-export const reversalShortfalls = (db: Db, tddid: number): Shortfall[] =>
-  statement<[number], Shortfall>(
-    db,
-    `SELECT p.login_id AS loginId, w.paid - (p.balance_paise - p.deposit_paise) AS shortPaise
-       FROM (SELECT player_id, SUM(win_paise) AS paid FROM bets WHERE daily_draw_id = ? AND win_paise > 0 GROUP BY player_id) w
+export const reversalShortfalls = (db: Database, tddid: number): Promise<Shortfall[]> =>
+  db.all(
+    sql<Shortfall>`SELECT p.login_id AS loginId, w.paid - (p.balance_paise - p.deposit_paise) AS shortPaise
+       FROM (SELECT player_id, SUM(win_paise) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0 GROUP BY player_id) w
        JOIN players p ON p.id = w.player_id
       WHERE w.paid > p.balance_paise - p.deposit_paise
       ORDER BY p.login_id`,
-  ).all(tddid);
+  );
 
 /** What the row's bets have paid so far. */
-export const paidSoFar = (db: Db, tddid: number): number =>
-  statement<[number], { paid: number }>(db, 'SELECT total(win_paise) AS paid FROM bets WHERE daily_draw_id = ? AND win_paise > 0').get(
-    tddid,
-  )?.paid ?? 0;
+export const paidSoFar = async (db: Database, tddid: number): Promise<number> =>
+  (await db.get(sql<{ paid: number }>`SELECT total(win_paise) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`))?.paid ??
+  0;
 
 export type BatchOutcome = 'more' | 'settled' | 'idle';
 
@@ -133,72 +132,70 @@ export type BatchOutcome = 'more' | 'settled' | 'idle';
  * queues one notification per winning player, so neither is lost or doubled by a crash. Answers
  * 'idle' for a row with nothing to settle.
  */
-export function settleBatch(db: Db, tddid: number, rates: Rates, now: Date, size = SETTLEMENT_BATCH): BatchOutcome {
-  return db
-    .transaction((): BatchOutcome => {
-      const row = resultRow(db, tddid);
-      if (!row || row.settlement !== 'settling') return 'idle';
-      type Bet = {
-        id: number;
-        player_id: number;
-        number: string;
-        amount_paise: number;
-        rate_x100: number | null;
-        win_paise: number | null;
-      };
-      const bets = statement<[number, number, number], Bet>(
-        db,
-        `SELECT id, player_id, number, amount_paise, rate_x100, win_paise FROM bets
-          WHERE daily_draw_id = ? AND id > ? ORDER BY id LIMIT ?`,
-      ).all(tddid, row.settled_to_id, size);
-      const mark = statement(db, 'UPDATE bets SET win_paise = ? WHERE id = ?');
-      const base = { dailyDrawId: tddid, now };
-      for (const bet of bets) {
-        const paid = bet.win_paise ?? 0;
-        if (paid > 0) {
-          const taken = post(db, {
-            ...base,
-            playerId: bet.player_id,
-            kind: 'Win reversed',
-            debitPaise: paid,
-            description: `Win reversed ${row.title} ${row.draw_date}: ${bet.number}`,
-          });
-          // Checked for every player when the correction started; a shortfall now rolls the batch back.
-          if (!taken.ok) throw new Error(`win reversal refused for player ${bet.player_id}: ${taken.reason}`);
-        }
-        const win = payoutAtRate(bet.number, row.result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
-        mark.run(win, bet.id);
-        if (win === 0) continue;
-        const credit = post(db, {
+export async function settleBatch(db: Database, tddid: number, rates: Rates, now: Date, size = SETTLEMENT_BATCH): Promise<BatchOutcome> {
+  return db.write(async (tx): Promise<BatchOutcome> => {
+    const row = await resultRow(tx, tddid);
+    if (!row || row.settlement !== 'settling') return 'idle';
+    type Bet = {
+      id: number;
+      player_id: number;
+      number: string;
+      amount_paise: number;
+      rate_x100: number | null;
+      win_paise: number | null;
+    };
+    const bets = await tx.all(
+      sql<Bet>`SELECT id, player_id, number, amount_paise, rate_x100, win_paise FROM bets
+          WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} ORDER BY id LIMIT ${size}`,
+    );
+    const base = { dailyDrawId: tddid, now };
+    for (const bet of bets) {
+      const paid = bet.win_paise ?? 0;
+      if (paid > 0) {
+        const taken = await post(tx, {
           ...base,
           playerId: bet.player_id,
-          kind: 'Win',
-          creditPaise: win,
-          description: `Win ${row.title} ${row.draw_date}: ${bet.number}`,
+          kind: 'Win reversed',
+          debitPaise: paid,
+          description: `Win reversed ${row.title} ${row.draw_date}: ${bet.number}`,
         });
-        if (!credit.ok) throw new Error(`win credit refused for player ${bet.player_id}: ${credit.reason}`);
+        // Checked for every player when the correction started; a shortfall now rolls the batch back.
+        if (!taken.ok) throw new Error(`win reversal refused for player ${bet.player_id}: ${taken.reason}`);
       }
-      const last = bets.at(-1);
-      if (last) {
-        statement(db, 'UPDATE daily_draws SET settled_to_id = ? WHERE id = ?').run(last.id, tddid);
-        return 'more';
-      }
-      statement(db, "UPDATE daily_draws SET settlement = 'settled' WHERE id = ?").run(tddid);
-      const winners = statement<[number], { player_id: number; won: number }>(
-        db,
-        'SELECT player_id, SUM(win_paise) AS won FROM bets WHERE daily_draw_id = ? AND win_paise > 0 GROUP BY player_id ORDER BY player_id',
-      ).all(tddid);
-      for (const { player_id, won } of winners) {
-        queuePush(
-          db,
-          { playerId: player_id },
-          { title: `${row.title} result`, body: winText(won, row.title, row.result), screen: 'Bet' },
-          now,
-        );
-      }
-      return 'settled';
-    })
-    .immediate();
+      const win = payoutAtRate(bet.number, row.result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
+      await tx.run(sql`UPDATE bets SET win_paise = ${win} WHERE id = ${bet.id}`);
+      if (win === 0) continue;
+      const credit = await post(tx, {
+        ...base,
+        playerId: bet.player_id,
+        kind: 'Win',
+        creditPaise: win,
+        description: `Win ${row.title} ${row.draw_date}: ${bet.number}`,
+      });
+      if (!credit.ok) throw new Error(`win credit refused for player ${bet.player_id}: ${credit.reason}`);
+    }
+    const last = bets.at(-1);
+    if (last) {
+      await tx.run(sql`UPDATE daily_draws SET settled_to_id = ${last.id} WHERE id = ${tddid}`);
+      return 'more';
+    }
+    await tx.run(sql`UPDATE daily_draws SET settlement = 'settled' WHERE id = ${tddid}`);
+    const winners = await tx.all(
+      sql<{
+        player_id: number;
+        won: number;
+      }>`SELECT player_id, SUM(win_paise) AS won FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0 GROUP BY player_id ORDER BY player_id`,
+    );
+    for (const { player_id, won } of winners) {
+      await queuePush(
+        tx,
+        { playerId: player_id },
+        { title: `${row.title} result`, body: winText(won, row.title, row.result), screen: 'Bet' },
+        now,
+      );
+    }
+    return 'settled';
+  });
 }
 
 /** The winners' notification. */

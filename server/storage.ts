@@ -48,7 +48,7 @@ export function storageFiles(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/storage/*', async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
-      const file = isStoredName(name) && isTicketPicture(ctx.db, name) ? await ctx.storage.open(name) : undefined;
+      const file = isStoredName(name) && (await isTicketPicture(ctx.db, name)) ? await ctx.storage.open(name) : undefined;
       const peeked = file && (await peek(file.stream, SIGNATURE_BYTES));
       // The type is told from the bytes again, never from the name.
       const type = peeked && imageType(peeked.head);

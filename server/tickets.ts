@@ -1,4 +1,4 @@
-import { statement, type Db } from './db';
+import { sql, type Database } from './db';
 
 export interface Ticket {
   id: number;
@@ -12,17 +12,23 @@ export interface Ticket {
 
 export const TICKET_TEXT_MAX = 2000;
 
-const COLUMNS = 'id, message, file_path, created_at, reply, replied_at';
+const COLUMNS = sql.raw('id, message, file_path, created_at, reply, replied_at');
 
 /** A player's tickets, newest first. */
-export const ticketsOf = (db: Db, playerId: number): Ticket[] =>
-  statement<[number], Ticket>(db, `SELECT ${COLUMNS} FROM tickets WHERE player_id = ? ORDER BY id DESC`).all(playerId);
+export const ticketsOf = (db: Database, playerId: number): Promise<Ticket[]> =>
+  db.all(sql<Ticket>`SELECT ${COLUMNS} FROM tickets WHERE player_id = ${playerId} ORDER BY id DESC`);
 
-export function addTicket(db: Db, ticket: { playerId: number; message: string; filePath: string | null; now: Date }): number {
-  const sql = 'INSERT INTO tickets (player_id, message, file_path, created_at) VALUES (?, ?, ?, ?)';
-  return Number(statement(db, sql).run(ticket.playerId, ticket.message, ticket.filePath, ticket.now.getTime()).lastInsertRowid);
+export async function addTicket(
+  db: Database,
+  ticket: { playerId: number; message: string; filePath: string | null; now: Date },
+): Promise<number> {
+  const { lastId } = await db.run(
+    sql`INSERT INTO tickets (player_id, message, file_path, created_at)
+        VALUES (${ticket.playerId}, ${ticket.message}, ${ticket.filePath}, ${ticket.now.getTime()})`,
+  );
+  return lastId;
 }
 
 /** Whether a ticket holds this picture. */
-export const isTicketPicture = (db: Db, filePath: string): boolean =>
-  statement<[string]>(db, 'SELECT 1 FROM tickets WHERE file_path = ?').get(filePath) !== undefined;
+export const isTicketPicture = async (db: Database, filePath: string): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 FROM tickets WHERE file_path = ${filePath}`)) !== undefined;

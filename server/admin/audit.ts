@@ -26,7 +26,7 @@ export const audit: AdminCommand = {
     if (limit === undefined || limit > MAX_LIMIT) return misuse(`--limit must be a whole number from 1 to ${MAX_LIMIT}`);
     const beforeId = values.before === undefined ? undefined : parseId(values.before);
     if (values.before !== undefined && beforeId === undefined) return misuse('--before must be an audit row id');
-    const rows = auditRows(io.db(), {
+    const rows = await auditRows(io.db(), {
       limit,
       ...(values.actor === undefined ? {} : { actor: values.actor }),
       ...(beforeId === undefined ? {} : { beforeId }),

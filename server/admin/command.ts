@@ -1,5 +1,5 @@
 import type { Settings } from '../config';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import type { OperatorContext } from '../operator/context';
 
 /** What a command gets to work with; the entry script wires it to the process, tests to buffers. */
@@ -9,7 +9,7 @@ export interface AdminIo {
   /** Who runs the command, for the audit log: "cli:<os user>". */
   actor: string;
   /** The database at DB_PATH, opened (and migrated) on first use. */
-  db(): Db;
+  db(): Database;
   /** Reads one secret line: from standard input, without echo on a terminal. */
   readSecret(prompt: string): Promise<string>;
   /** Whether a person is at the keyboard: standard input and output are a terminal. */

@@ -11,7 +11,7 @@ import {
   utrScreenshot,
   type DepositDetail,
 } from '../operator/deposits';
-import type { Db } from '../db';
+import type { Database } from '../db';
 import type { UploadStore } from '../services';
 import { openUploadStores } from '../upload_stores';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
@@ -53,7 +53,7 @@ async function show(io: AdminIo, rest: readonly string[]): Promise<number> {
   const id = idArgument(io, 'deposit', idText);
   if (id === undefined) return 2;
   const db = io.db();
-  const detail = depositDetail(db, id);
+  const detail = await depositDetail(db, id);
   if (!detail) {
     io.err(`No deposit with id ${id}`);
     return 1;
@@ -75,7 +75,7 @@ async function show(io: AdminIo, rest: readonly string[]): Promise<number> {
 }
 
 /** Writes each screenshot to its file (see screenshotFile); stops at the first that cannot be had or written. */
-async function writeScreenshots(io: AdminIo, db: Db, uploads: UploadStore, shots: readonly { id: number }[], out: string) {
+async function writeScreenshots(io: AdminIo, db: Database, uploads: UploadStore, shots: readonly { id: number }[], out: string) {
   for (const [index, utr] of shots.entries()) {
     const shot = await utrScreenshot(db, uploads, utr.id);
     if (!shot.ok) {
@@ -109,11 +109,11 @@ export const deposits: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
-        run() {
+        async run() {
           const db = io.db();
           const page = { limit: LIST_LIMIT + 1 };
-          const pending = pendingDeposits(db, page);
-          const loose = unmatchedUtrs(db, page);
+          const pending = await pendingDeposits(db, page);
+          const loose = await unmatchedUtrs(db, page);
           if (pending.length === 0) io.out('No pending deposits.');
           printPage(
             io,
@@ -148,10 +148,10 @@ export const deposits: AdminCommand = {
       },
       match: {
         args: 2,
-        run([utr = '', idText]) {
+        async run([utr = '', idText]) {
           const depositId = idArgument(io, 'deposit', idText);
           if (depositId === undefined) return 2;
-          const outcome = matchUtr(operatorContext(io), { utr, depositId });
+          const outcome = await matchUtr(operatorContext(io), { utr, depositId });
           if (!outcome.ok) {
             io.err(outcome.message);
             return 1;

@@ -57,7 +57,7 @@ export const draw: AdminCommand = {
     switch (action) {
       case 'list': {
         if (rest.length > 0) return misuse();
-        const draws = listDraws(io.db());
+        const draws = await listDraws(io.db());
         if (draws.length === 0) io.out('No draws.');
         for (const d of draws) io.out(line(d));
         return 0;
@@ -69,14 +69,14 @@ export const draw: AdminCommand = {
         const title = rest.slice(0, -2).join(' ');
         if (rest.length < 3 || closingTime === undefined || resultTime === undefined)
           return misuse('Give the title, the closing time and the result time');
-        const added = addDraw(operatorContext(io), { title, closingTime, resultTime, order: orderOf(values.order) });
+        const added = await addDraw(operatorContext(io), { title, closingTime, resultTime, order: orderOf(values.order) });
         return report(io, added, ({ draw: d }) => `Draw ${d.id} added: ${line(d)}`);
       }
       case 'edit': {
         const id = parseId(rest[0]);
         if (rest.length !== 1 || id === undefined) return misuse('Give the id of one draw');
         if (options.length === 0) return misuse('Give at least one of --title, --closing, --result, --order');
-        const edited = editDraw(operatorContext(io), {
+        const edited = await editDraw(operatorContext(io), {
           id,
           title: values.title,
           closingTime: values.closing,
@@ -92,7 +92,7 @@ export const draw: AdminCommand = {
         const id = parseId(rest[0]);
         if (rest.length !== 1 || id === undefined) return misuse('Give the id of one draw');
         const active = action === 'enable';
-        const done = setDrawActive(operatorContext(io), { id, active });
+        const done = await setDrawActive(operatorContext(io), { id, active });
         return report(io, done, ({ draw: d, changed, awaitingResult }) => {
           const state = changed ? `Draw ${d.id} ${action}d.` : `Draw ${d.id} is ${action}d already; nothing changed.`;
           const waiting = !active && awaitingResult > 0 ? ` ${awaitingResult} bet(s) on it await a result: enable it to declare one.` : '';

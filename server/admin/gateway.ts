@@ -5,13 +5,13 @@ import { dispatch, parseId } from './settle';
 const ARGS = 'list|add <upi id> <merchant name>|disable <id>|enable <id>';
 const USAGE = `Usage: npm run admin -- gateway ${ARGS}`;
 
-function toggle(io: AdminIo, idText: string | undefined, active: boolean): number {
+async function toggle(io: AdminIo, idText: string | undefined, active: boolean): Promise<number> {
   const id = parseId(idText);
   if (id === undefined) {
     io.err(`The payee id must be a whole number, got "${idText}"`);
     return 2;
   }
-  if (!setGatewayActive(io.db(), id, active)) {
+  if (!(await setGatewayActive(io.db(), id, active))) {
     io.err(`No payee with id ${id}`);
     return 1;
   }
@@ -26,8 +26,8 @@ export const gateway: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
-        run() {
-          const payees = allGateways(io.db());
+        async run() {
+          const payees = await allGateways(io.db());
           if (payees.length === 0) io.out('No payees.');
           for (const p of payees) io.out(`${p.id}  ${p.active ? 'active  ' : 'disabled'}  ${p.upi_id}  ${p.merchant_name}`);
           return 0;
@@ -35,7 +35,7 @@ export const gateway: AdminCommand = {
       },
       add: {
         args: { atLeast: 2 },
-        run([upiId = '', ...name]) {
+        async run([upiId = '', ...name]) {
           // A name with spaces may come quoted or as several words.
           const merchantName = name.join(' ').trim();
           const problem = payeeProblem(upiId, merchantName);
@@ -43,7 +43,7 @@ export const gateway: AdminCommand = {
             io.err(`${problem}; nothing added`);
             return 1;
           }
-          const id = addGateway(io.db(), upiId, merchantName, io.now());
+          const id = await addGateway(io.db(), upiId, merchantName, io.now());
           io.out(`Payee ${id} added: ${upiId} (${merchantName}), active.`);
           return 0;
         },

@@ -2,8 +2,7 @@ import os from 'node:os';
 import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../config';
-import type { Db } from '../db';
-import { openServiceDb } from '../start';
+import { openSettingsDb, type Database } from '../db';
 import type { AdminIo } from './command';
 import { runAdmin } from './run';
 
@@ -62,14 +61,14 @@ function osUser(): string {
   }
 }
 
-let db: Db | undefined;
+let db: Database | undefined;
 try {
   const settings = loadSettings();
   const io: AdminIo = {
     settings,
     now: () => new Date(),
     actor: `cli:${osUser()}`,
-    db: () => (db ??= openServiceDb(settings, new Date())),
+    db: () => (db ??= openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs)),
     readSecret,
     isTerminal: process.stdin.isTTY && process.stdout.isTTY,
     confirm,

@@ -13,8 +13,8 @@ export const notice: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
-        run() {
-          const notices = noticeList(io.db(), { limit: LIST_LIMIT + 1 });
+        async run() {
+          const notices = await noticeList(io.db(), { limit: LIST_LIMIT + 1 });
           if (notices.length === 0) io.out('No notices.');
           printPage(
             io,
@@ -27,9 +27,9 @@ export const notice: AdminCommand = {
       },
       add: {
         args: { atLeast: 2 },
-        run([title = '', ...words]) {
+        async run([title = '', ...words]) {
           // The text may come quoted or as several words; the title is one argument.
-          const outcome = publishNotice(operatorContext(io), { title, text: words.join(' ') });
+          const outcome = await publishNotice(operatorContext(io), { title, text: words.join(' ') });
           if (!outcome.ok) {
             io.err(outcome.message);
             return 1;
@@ -40,10 +40,10 @@ export const notice: AdminCommand = {
       },
       remove: {
         args: 1,
-        run([idText]) {
+        async run([idText]) {
           const id = idArgument(io, 'notice', idText);
           if (id === undefined) return 2;
-          const outcome = removeNotice(operatorContext(io), { id });
+          const outcome = await removeNotice(operatorContext(io), { id });
           if (!outcome.ok) {
             io.err(outcome.message);
             return 1;

@@ -22,12 +22,12 @@ function refused(io: AdminIo, refusal: Refusal): number {
   return 1;
 }
 
-function list(io: AdminIo): number {
+async function list(io: AdminIo): Promise<number> {
   const db = io.db();
   let offset = 0;
   let total: number;
   do {
-    const page = listOperators(db, { limit: PAGE, offset });
+    const page = await listOperators(db, { limit: PAGE, offset });
     total = page.total;
     for (const o of page.rows) {
       const state = o.disabled_at === null ? 'active' : `disabled ${operatorStamp(o.disabled_at, io)}`;
@@ -58,7 +58,7 @@ export const operator: AdminCommand = {
     if (action === 'list' || loginId === undefined) return list(io);
     const ctx = operatorContext(io);
     if (action === 'disable') {
-      const outcome = disableOperator(ctx, { loginId });
+      const outcome = await disableOperator(ctx, { loginId });
       if (!outcome.ok) return refused(io, outcome);
       io.out(`Operator "${outcome.operator.login_id}" disabled; ${outcome.endedSessions} session(s) ended.`);
       return 0;

@@ -15,7 +15,7 @@ export const password: AdminCommand = {
       return 2;
     }
     const db = io.db();
-    const player = playerForLogin(db, loginId);
+    const player = await playerForLogin(db, loginId);
     if (!player) {
       io.err(`No player with login id or mobile "${loginId}"`);
       return 1;
@@ -26,10 +26,10 @@ export const password: AdminCommand = {
       return 1;
     }
     const passwordHash = await hash(secret);
-    const revoked = db.transaction(() => {
-      setPasswordHash(db, player.id, passwordHash);
-      return revokeTokens(db, player.id);
-    })();
+    const revoked = await db.write(async (tx) => {
+      await setPasswordHash(tx, player.id, passwordHash);
+      return revokeTokens(tx, player.id);
+    });
     io.out(`Password of ${quoted(player.login_id)} changed; ${revoked} token(s) revoked, so every device must sign in again.`);
     return 0;
   },

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import type { Database } from '../db';
 import { hash } from '@node-rs/argon2';
 import { post } from '../ledger';
 import { parseRupees, rupeeText } from '../money';
@@ -56,14 +57,14 @@ const blockText = (p: PlayerSummary, io: AdminIo) =>
 const figuresText = (p: PlayerSummary) =>
   `balance ${rupeeText(p.balancePaise)}, deposit part ${rupeeText(p.depositPaise)}, winnings ${rupeeText(p.winningsPaise)}`;
 
-function list(args: readonly string[], io: AdminIo): number {
+async function list(args: readonly string[], io: AdminIo): Promise<number> {
   const parsed = parse(args, { search: { type: 'string' }, limit: { type: 'string' } });
   if (typeof parsed === 'string') return misuse(io, parsed.replace(/\.$/, ''));
   if (parsed.positionals.length > 0) return misuse(io, 'player list takes only --search and --limit');
   const limitText = parsed.values.limit ?? String(LIST_LIMIT);
   const limit = /^[1-9][0-9]{0,3}$/.test(limitText) ? Number(limitText) : 0;
   if (limit < 1 || limit > MAX_LIST_LIMIT) return misuse(io, `The limit must be a whole number from 1 to ${MAX_LIST_LIMIT}`);
-  const players = listPlayers(io.db(), { search: parsed.values.search, limit });
+  const players = await listPlayers(io.db(), { search: parsed.values.search, limit });
   if (players.length === 0) io.out('No players.');
   for (const p of players) {
     io.out(
@@ -73,10 +74,10 @@ function list(args: readonly string[], io: AdminIo): number {
   return 0;
 }
 
-function show(args: readonly string[], io: AdminIo): number {
+async function show(args: readonly string[], io: AdminIo): Promise<number> {
   const [key, ...extra] = args;
   if (key === undefined || extra.length > 0) return misuse(io, 'Give one login id or mobile number');
-  const detail = playerDetail(io.db(), key, SHOW_ROWS);
+  const detail = await playerDetail(io.db(), key, SHOW_ROWS);
   if (!detail) {
     io.err(`No player has the login id or mobile number ${shown(key)}.`);
     return 1;
@@ -113,25 +114,25 @@ function show(args: readonly string[], io: AdminIo): number {
   return 0;
 }
 
-function block(args: readonly string[], io: AdminIo): number {
+async function block(args: readonly string[], io: AdminIo): Promise<number> {
   const parsed = parse(args, { reason: { type: 'string' } });
   if (typeof parsed === 'string') return misuse(io, parsed.replace(/\.$/, ''));
   const [key, ...extra] = parsed.positionals;
   if (key === undefined || extra.length > 0) return misuse(io, 'Give one login id or mobile number (a reason goes after --reason)');
-  return finish(io, blockPlayer(operatorContext(io), { player: key, reason: parsed.values.reason }), ({ player, tokensRevoked }) => {
+  return finish(io, await blockPlayer(operatorContext(io), { player: key, reason: parsed.values.reason }), ({ player, tokensRevoked }) => {
     io.out(`Player ${shown(player.loginId)} blocked; ${tokensRevoked} sign-in token(s) revoked.`);
   });
 }
 
-function unblock(args: readonly string[], io: AdminIo): number {
+async function unblock(args: readonly string[], io: AdminIo): Promise<number> {
   const [key, ...extra] = args;
   if (key === undefined || extra.length > 0) return misuse(io, 'Give one login id or mobile number');
-  return finish(io, unblockPlayer(operatorContext(io), { player: key }), ({ player }) => {
+  return finish(io, await unblockPlayer(operatorContext(io), { player: key }), ({ player }) => {
     io.out(`Player ${shown(player.loginId)} unblocked; they may sign in again.`);
   });
 }
 
-function adjust(args: readonly string[], io: AdminIo): number {
+async function adjust(args: readonly string[], io: AdminIo): Promise<number> {
   // The amount is taken out first: to the argument reader, "-500" would be an option.
   const at = args.findIndex((arg, i) => /^[+-][0-9.]/.test(arg) && args[i - 1] !== '--reason');
   const parsed = parse(
@@ -151,7 +152,7 @@ function adjust(args: readonly string[], io: AdminIo): number {
   const reason = parsed.values.reason;
   if (reason === undefined || reason.trim() === '') return misuse(io, 'An adjustment needs --reason text');
   const amountPaise = sign === '-' ? -paise : paise;
-  return finish(io, adjustBalance(operatorContext(io), { player: key, amountPaise, reason }), ({ player, entryId }) => {
+  return finish(io, await adjustBalance(operatorContext(io), { player: key, amountPaise, reason }), ({ player, entryId }) => {
     io.out(`Adjusted ${shown(player.loginId)} by ${sign}${rupeeText(paise)} (ledger entry ${entryId}); now ${figuresText(player)}.`);
   });
 }
@@ -174,8 +175,11 @@ async function add(args: readonly string[], io: AdminIo): Promise<number> {
 
   const db = io.db();
   // Sign-in takes a login id or a mobile number, so neither may name another player already.
-  const taken = () => [loginId, mobile].find((id) => playerForLogin(db, id) !== undefined);
-  const clash = taken();
+  const taken = async (on: Database) => {
+    for (const id of [loginId, mobile]) if ((await playerForLogin(on, id)) !== undefined) return id;
+    return undefined;
+  };
+  const clash = await taken(db);
   if (clash !== undefined) {
     io.err(`A player with login id or mobile "${clash}" exists already; nothing changed`);
     return 1;
@@ -189,14 +193,12 @@ async function add(args: readonly string[], io: AdminIo): Promise<number> {
   const now = io.now();
   // Hashing is async, so the check is made again inside the transaction. Immediate: a transaction
   // that reads first could not take the write lock later while another writer holds it.
-  const added = db
-    .transaction(() => {
-      if (taken() !== undefined) return false;
-      const playerId = insertPlayer(db, { loginId, mobile, name, passwordHash }, now);
-      if (depositPaise > 0) post(db, { playerId, kind: 'Deposit', description: 'Opening deposit', creditPaise: depositPaise, now });
-      return true;
-    })
-    .immediate();
+  const added = await db.write(async (tx) => {
+    if ((await taken(tx)) !== undefined) return false;
+    const playerId = await insertPlayer(tx, { loginId, mobile, name, passwordHash }, now);
+    if (depositPaise > 0) await post(tx, { playerId, kind: 'Deposit', description: 'Opening deposit', creditPaise: depositPaise, now });
+    return true;
+  });
   if (!added) {
     io.err(`A player with login id or mobile "${loginId}" or "${mobile}" was added meanwhile; nothing changed`);
     return 1;

@@ -35,7 +35,7 @@ export const push: AdminCommand = {
       const problem = pushProblem(field, value);
       if (problem) return misuse(`--${field} ${problem}`);
     }
-    const queued = sendPush(operatorContext(io), {
+    const queued = await sendPush(operatorContext(io), {
       ...(loginId === undefined ? {} : { player: loginId }),
       title: title ?? '',
       body: body ?? '',

@@ -17,13 +17,13 @@ const calendarDate = (text: string): string | undefined =>
 /** A signed amount: the house's result may be a loss. */
 const signed = (paise: number) => (paise < 0 ? `-${rupeeText(-paise)}` : rupeeText(paise));
 
-function day(rest: readonly string[], io: AdminIo): number {
+async function day(rest: readonly string[], io: AdminIo): Promise<number> {
   const date = rest[0] === undefined ? operatorDate(io.now(), io.settings.operatorTz) : calendarDate(rest[0]);
   if (date === undefined) {
     io.err(`The date must be a day such as 2026-03-10. ${USAGE}`);
     return 2;
   }
-  const r = dayReport(io.db(), date, io.settings.operatorTz);
+  const r = await dayReport(io.db(), date, io.settings.operatorTz);
   io.out(`Day ${date}`);
   if (r.draws.length === 0) io.out('  no draws');
   const row = (title: string, f: { bets: number; stakesPaise: number; payoutsPaise: number; housePaise: number }, result = '') =>
@@ -38,7 +38,7 @@ function day(rest: readonly string[], io: AdminIo): number {
   return 0;
 }
 
-function draw(rest: readonly string[], io: AdminIo): number {
+async function draw(rest: readonly string[], io: AdminIo): Promise<number> {
   const [key = '', dateText = ''] = rest;
   const date = calendarDate(dateText);
   if (date === undefined) {
@@ -46,7 +46,7 @@ function draw(rest: readonly string[], io: AdminIo): number {
     return 2;
   }
   const db = io.db();
-  const draws = drawsByIdOrTitle(db, key);
+  const draws = await drawsByIdOrTitle(db, key);
   if (draws.length !== 1) {
     io.err(
       draws.length === 0
@@ -56,11 +56,11 @@ function draw(rest: readonly string[], io: AdminIo): number {
     return 1;
   }
   const [found] = draws as [(typeof draws)[number]];
-  const dailyDrawId = dailyDrawOf(db, found.id, date);
+  const dailyDrawId = await dailyDrawOf(db, found.id, date);
   const book =
     dailyDrawId === undefined
       ? undefined
-      : drawBook(db, dailyDrawId, { jodiX100: io.settings.rateJodiX100, harufX100: io.settings.rateHarufX100 });
+      : await drawBook(db, dailyDrawId, { jodiX100: io.settings.rateJodiX100, harufX100: io.settings.rateHarufX100 });
   if (!book) {
     io.out(`${quoted(found.title)} on ${date}: no bets.`);
     return 0;

@@ -61,7 +61,7 @@ export const result: AdminCommand = {
     }
     const ctx = operatorContext(io);
     const input: ResultInput = { draw, date, number };
-    const preview = correcting ? previewCorrection(ctx, input) : previewResult(ctx, input);
+    const preview = correcting ? await previewCorrection(ctx, input) : await previewResult(ctx, input);
     if (!preview.ok) {
       io.err(preview.message);
       return 1;
@@ -80,7 +80,7 @@ export const result: AdminCommand = {
       io.err('Not confirmed; nothing changed.');
       return 1;
     }
-    const done = correcting ? correctResult(ctx, input) : declareResult(ctx, input);
+    const done = correcting ? await correctResult(ctx, input) : await declareResult(ctx, input);
     if (!done.ok) {
       io.err(done.message);
       return 1;

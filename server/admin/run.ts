@@ -1,5 +1,6 @@
-import Database from 'better-sqlite3';
+import { isBusy } from '../db';
 import { resumeSettlements } from '../operator/results';
+import { prepareDb } from '../start';
 import { audit } from './audit';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { deposits } from './deposits';
@@ -63,8 +64,10 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 2;
   }
   try {
+    const ctx = operatorContext(io);
+    await prepareDb(ctx.db, io.settings, io.now());
     // A settlement cut off by a crash is finished first, whatever the command.
-    const resumed = await resumeSettlements(operatorContext(io));
+    const resumed = await resumeSettlements(ctx);
     for (const done of resumed.done) {
       io.out(`Settlement of ${done.title} on ${done.date} (${done.result}) finished: ${done.winningBets} winning bet(s) paid.`);
     }
@@ -78,7 +81,3 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
 }
 
 export const BUSY_MESSAGE = 'The database is busy; nothing changed. Try again in a moment.';
-
-/** SQLite gave up waiting for another connection's lock (SQLITE_BUSY and its extended codes). */
-const isBusy = (error: unknown): boolean =>
-  error instanceof Database.SqliteError && (error.code === 'SQLITE_BUSY' || error.code.startsWith('SQLITE_BUSY_'));

@@ -11,8 +11,8 @@ export const settings: AdminCommand = {
   args: ARGS,
   summary: 'shows or changes the rates, stake limits, texts and app version in force; the server follows within seconds',
   async run(args, io) {
-    const show = () => {
-      const rows = showSettings(operatorContext(io));
+    const show = async () => {
+      const rows = await showSettings(operatorContext(io));
       const width = Math.max(...rows.map((row) => row.name.length));
       for (const row of rows) io.out(`${row.name.padEnd(width)}  ${shown(row.value)}`);
       return 0;
@@ -21,9 +21,9 @@ export const settings: AdminCommand = {
       show: { args: 0, run: show },
       set: {
         args: { atLeast: 2 },
-        run([name = '', ...words]) {
+        async run([name = '', ...words]) {
           // A text with spaces may come quoted or as several words.
-          const done = setSetting(operatorContext(io), { name, value: words.join(' ') });
+          const done = await setSetting(operatorContext(io), { name, value: words.join(' ') });
           if (!done.ok) {
             io.err(done.message);
             return 1;

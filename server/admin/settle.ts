@@ -24,12 +24,12 @@ export const operatorStamp = (ms: number, io: AdminIo): string => {
 };
 
 /** Runs the sub-command named first, or the list when there is none; usage errors exit with 2. */
-export function dispatch(
+export async function dispatch(
   args: readonly string[],
   io: AdminIo,
   usage: string,
-  actions: Record<string, { args: number | { atLeast: number }; run(rest: readonly string[]): number }>,
-): number {
+  actions: Record<string, { args: number | { atLeast: number }; run(rest: readonly string[]): number | Promise<number> }>,
+): Promise<number> {
   const [name = 'list', ...rest] = args;
   const action = Object.hasOwn(actions, name) ? actions[name] : undefined;
   const fits = action && (typeof action.args === 'number' ? rest.length === action.args : rest.length >= action.args.atLeast);
@@ -37,7 +37,7 @@ export function dispatch(
     io.err(usage);
     return 2;
   }
-  return action.run(rest);
+  return await action.run(rest);
 }
 
 /** How many rows a list command prints; one more is read to tell whether there are more. */
@@ -53,16 +53,16 @@ export function printPage<T>(io: AdminIo, rows: readonly T[], print: (row: T) =>
  * Reads the id of a pending deposit or withdrawal, runs the action that closes it and prints the
  * outcome: refused (exit 1) or done with whose it was and how much.
  */
-export function closeCommand(
+export async function closeCommand(
   io: AdminIo,
   noun: 'deposit' | 'withdrawal',
   idText: string | undefined,
-  act: (ctx: OperatorContext, id: number) => Outcome<Closed>,
+  act: (ctx: OperatorContext, id: number) => Promise<Outcome<Closed>>,
   done: string,
-): number {
+): Promise<number> {
   const id = idArgument(io, noun, idText);
   if (id === undefined) return 2;
-  const outcome = act(operatorContext(io), id);
+  const outcome = await act(operatorContext(io), id);
   if (!outcome.ok) {
     io.err(outcome.message);
     return 1;

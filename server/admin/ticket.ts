@@ -14,13 +14,13 @@ export const ticket: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: { atLeast: 0 },
-        run(rest) {
+        async run(rest) {
           const all = rest.length === 1 && rest[0] === '--all';
           if (rest.length > 0 && !all) {
             io.err(USAGE);
             return 2;
           }
-          const tickets = ticketList(io.db(), { all, limit: LIST_LIMIT + 1 });
+          const tickets = await ticketList(io.db(), { all, limit: LIST_LIMIT + 1 });
           if (tickets.length === 0) io.out(all ? 'No tickets.' : 'No unanswered tickets.');
           printPage(
             io,
@@ -37,11 +37,11 @@ export const ticket: AdminCommand = {
       },
       reply: {
         args: { atLeast: 2 },
-        run([idText, ...words]) {
+        async run([idText, ...words]) {
           const id = idArgument(io, 'ticket', idText);
           if (id === undefined) return 2;
           // The answer may come quoted or as several words.
-          const outcome = replyToTicket(operatorContext(io), { id, text: words.join(' ') });
+          const outcome = await replyToTicket(operatorContext(io), { id, text: words.join(' ') });
           if (!outcome.ok) {
             io.err(outcome.message);
             return 1;

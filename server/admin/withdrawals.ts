@@ -15,8 +15,8 @@ export const withdrawals: AdminCommand = {
     return dispatch(args, io, USAGE, {
       list: {
         args: 0,
-        run() {
-          const pending = pendingWithdrawals(io.db(), { limit: LIST_LIMIT + 1 });
+        async run() {
+          const pending = await pendingWithdrawals(io.db(), { limit: LIST_LIMIT + 1 });
           if (pending.length === 0) io.out('No pending withdrawals.');
           printPage(
             io,

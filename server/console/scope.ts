@@ -106,7 +106,7 @@ export function consoleScope(routes: readonly FastifyPluginAsync<ConsoleRouteOpt
       }
       const { public: isPublic, area } = request.routeOptions.config;
       if (isPublic) return;
-      const operator = operatorForSession(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime());
+      const operator = await operatorForSession(ctx.db, request.cookies[SESSION_COOKIE], ctx.now().getTime());
       if (!operator) throw new HttpError(401, 'Unauthorized');
       request.operator = operator;
       if (!area || !mayUse(operator.role, area)) throw new HttpError(403, 'Your role may not do this.');

@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import type { OperatorContext } from './context';
 
 export interface AuditEntry {
@@ -18,19 +18,12 @@ const json = (value: unknown): string | null => (value === undefined ? null : JS
  * Writes one audit row. Call it inside the action's own transaction, so that an action and its
  * row are kept or lost together.
  */
-export function audit(ctx: OperatorContext, entry: AuditEntry): void {
-  statement(
-    ctx.db,
-    `INSERT INTO audit_log (created_at, actor, action, object_type, object_id, before_json, after_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    ctx.now().getTime(),
-    ctx.actor,
-    entry.action,
-    entry.objectType,
-    entry.objectId === undefined || entry.objectId === null ? null : String(entry.objectId),
-    json(entry.before),
-    json(entry.after),
+export async function audit(ctx: OperatorContext, entry: AuditEntry): Promise<void> {
+  const objectId = entry.objectId === undefined || entry.objectId === null ? null : String(entry.objectId);
+  await ctx.db.run(
+    sql`INSERT INTO audit_log (created_at, actor, action, object_type, object_id, before_json, after_json)
+        VALUES (${ctx.now().getTime()}, ${ctx.actor}, ${entry.action}, ${entry.objectType}, ${objectId},
+                ${json(entry.before)}, ${json(entry.after)})`,
   );
 }
 
@@ -54,13 +47,14 @@ export interface AuditQuery {
 }
 
 /** Audit rows, newest first, a page at a time. */
-export function auditRows(db: Db, query: AuditQuery): AuditRow[] {
-  return statement<[{ actor: string | null; limit: number; beforeId: number | null }], AuditRow>(
-    db,
-    `SELECT id, created_at, actor, action, object_type, object_id, before_json, after_json
+export function auditRows(db: Database, query: AuditQuery): Promise<AuditRow[]> {
+  const actor = query.actor ?? null;
+  const beforeId = query.beforeId ?? null;
+  return db.all(
+    sql<AuditRow>`SELECT id, created_at, actor, action, object_type, object_id, before_json, after_json
        FROM audit_log
-      WHERE (@actor IS NULL OR actor = @actor) AND (@beforeId IS NULL OR id < @beforeId)
+      WHERE (${actor} IS NULL OR actor = ${actor}) AND (${beforeId} IS NULL OR id < ${beforeId})
       ORDER BY id DESC
-      LIMIT @limit`,
-  ).all({ actor: query.actor ?? null, limit: query.limit, beforeId: query.beforeId ?? null });
+      LIMIT ${query.limit}`,
+  );
 }

@@ -1,12 +1,12 @@
 import type { Settings } from '../config';
-import type { Db } from '../db';
+import type { Database } from '../db';
 
 /**
  * What every operator service function works with. The admin command line and the operator
  * console each build one per action, so both run the same rules and write the same audit rows.
  */
 export interface OperatorContext {
-  db: Db;
+  db: Database;
   settings: Settings;
   now: () => Date;
   /** Who acts: "cli:<os user>" from the command line, the operator's login id from the console. */
@@ -23,5 +23,9 @@ export interface Refusal {
 
 /** The outcome of an operator action: done with its result, or refused with the reason. */
 export type Outcome<T extends object = object> = ({ ok: true } & T) | Refusal;
+
+/** Runs `fn` as one transaction (`Database.write`), with a context whose `db` is that transaction's. */
+export const inWrite = <T>(ctx: OperatorContext, fn: (ctx: OperatorContext) => Promise<T>): Promise<T> =>
+  ctx.db.write((db) => fn({ ...ctx, db }));
 
 export const refuse = (code: string, message: string): Refusal => ({ ok: false, code, message });

@@ -1,10 +1,10 @@
 import { buffer } from 'node:stream/consumers';
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import { imageType, type ImageType } from '../image_type';
 import { post } from '../ledger';
 import type { UploadStore } from '../services';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 import { closePending, pageParams, type Closed, type Page } from './pending';
 
 export interface PendingDeposit {
@@ -19,17 +19,16 @@ export interface PendingDeposit {
 }
 
 /** Pending deposits, oldest first, with the references sent for each. */
-export function pendingDeposits(db: Db, page: Page): PendingDeposit[] {
+export async function pendingDeposits(db: Database, page: Page): Promise<PendingDeposit[]> {
   type Row = Omit<PendingDeposit, 'utrs'> & { utrs: string };
-  return statement<[{ limit: number; offset: number }], Row>(
-    db,
-    `SELECT d.id, p.login_id, d.amount_paise, d.note, g.upi_id, d.created_at,
+  const { limit, offset } = pageParams(page);
+  const rows = await db.all(
+    sql<Row>`SELECT d.id, p.login_id, d.amount_paise, d.note, g.upi_id, d.created_at,
             (SELECT json_group_array(utr) FROM (SELECT u.utr FROM deposit_utrs u WHERE u.deposit_id = d.id ORDER BY u.id)) AS utrs
        FROM deposits d JOIN players p ON p.id = d.player_id JOIN payment_gateways g ON g.id = d.gateway_id
-      WHERE d.status = 'pending' ORDER BY d.id LIMIT @limit OFFSET @offset`,
-  )
-    .all(pageParams(page))
-    .map((row) => ({ ...row, utrs: JSON.parse(row.utrs) as string[] }));
+      WHERE d.status = 'pending' ORDER BY d.id LIMIT ${limit} OFFSET ${offset}`,
+  );
+  return rows.map((row) => ({ ...row, utrs: JSON.parse(row.utrs) as string[] }));
 }
 
 export interface UnmatchedUtr {
@@ -41,15 +40,16 @@ export interface UnmatchedUtr {
 }
 
 /** References sent without a deposit, oldest first, waiting to be matched to one. */
-export function unmatchedUtrs(db: Db, page: Page): UnmatchedUtr[] {
-  return statement<[{ limit: number; offset: number }], Omit<UnmatchedUtr, 'has_screenshot'> & { has_screenshot: number }>(
-    db,
-    `SELECT u.id, u.utr, p.login_id, u.created_at, u.screenshot IS NOT NULL AS has_screenshot
+export async function unmatchedUtrs(db: Database, page: Page): Promise<UnmatchedUtr[]> {
+  const { limit, offset } = pageParams(page);
+  const rows = await db.all(
+    sql<
+      Omit<UnmatchedUtr, 'has_screenshot'> & { has_screenshot: number }
+    >`SELECT u.id, u.utr, p.login_id, u.created_at, u.screenshot IS NOT NULL AS has_screenshot
        FROM deposit_utrs u JOIN players p ON p.id = u.player_id
-      WHERE u.deposit_id IS NULL ORDER BY u.id LIMIT @limit OFFSET @offset`,
-  )
-    .all(pageParams(page))
-    .map((row) => ({ ...row, has_screenshot: row.has_screenshot === 1 }));
+      WHERE u.deposit_id IS NULL ORDER BY u.id LIMIT ${limit} OFFSET ${offset}`,
+  );
+  return rows.map((row) => ({ ...row, has_screenshot: row.has_screenshot === 1 }));
 }
 
 interface DepositUtr {
@@ -73,18 +73,21 @@ export interface DepositDetail {
 }
 
 /** One deposit, in any state, with every reference sent for it; undefined when there is none. */
-export function depositDetail(db: Db, id: number): DepositDetail | undefined {
-  const row = statement<[number], Omit<DepositDetail, 'utrs'>>(
-    db,
-    `SELECT d.id, p.login_id, p.name AS player_name, d.amount_paise, d.note, g.upi_id, d.status, d.created_at, d.closed_at
+export async function depositDetail(db: Database, id: number): Promise<DepositDetail | undefined> {
+  const row = await db.get(
+    sql<
+      Omit<DepositDetail, 'utrs'>
+    >`SELECT d.id, p.login_id, p.name AS player_name, d.amount_paise, d.note, g.upi_id, d.status, d.created_at, d.closed_at
        FROM deposits d JOIN players p ON p.id = d.player_id JOIN payment_gateways g ON g.id = d.gateway_id
-      WHERE d.id = ?`,
-  ).get(id);
+      WHERE d.id = ${id}`,
+  );
   if (!row) return undefined;
-  const utrs = statement<[number], Omit<DepositUtr, 'has_screenshot'> & { has_screenshot: number }>(
-    db,
-    'SELECT id, utr, created_at, screenshot IS NOT NULL AS has_screenshot FROM deposit_utrs WHERE deposit_id = ? ORDER BY id',
-  ).all(id);
+  const utrs = await db.all(
+    sql<
+      Omit<DepositUtr, 'has_screenshot'> & { has_screenshot: number }
+    >`SELECT id, utr, created_at, screenshot IS NOT NULL AS has_screenshot
+       FROM deposit_utrs WHERE deposit_id = ${id} ORDER BY id`,
+  );
   return { ...row, utrs: utrs.map((utr) => ({ ...utr, has_screenshot: utr.has_screenshot === 1 })) };
 }
 
@@ -96,11 +99,8 @@ export interface Screenshot {
 }
 
 /** The payment screenshot sent with a reference (by the reference's id), with its real type. */
-export async function utrScreenshot(db: Db, uploads: UploadStore, utrId: number): Promise<Outcome<Screenshot>> {
-  const row = statement<[number], { utr: string; screenshot: string | null }>(
-    db,
-    'SELECT utr, screenshot FROM deposit_utrs WHERE id = ?',
-  ).get(utrId);
+export async function utrScreenshot(db: Database, uploads: UploadStore, utrId: number): Promise<Outcome<Screenshot>> {
+  const row = await db.get(sql<{ utr: string; screenshot: string | null }>`SELECT utr, screenshot FROM deposit_utrs WHERE id = ${utrId}`);
   if (!row) return refuse('not-found', `No UTR with id ${utrId}`);
   if (row.screenshot === null) return refuse('no-screenshot', `UTR ${utrId} was sent without a screenshot.`);
   const file = await uploads.open(row.screenshot);
@@ -115,58 +115,57 @@ export async function utrScreenshot(db: Db, uploads: UploadStore, utrId: number)
  * Approves a pending deposit: credits its amount to the player's balance and deposit part with
  * one "Deposit" ledger entry and closes it, with its audit row, in one immediate transaction.
  */
-export const approveDeposit = (ctx: OperatorContext, input: { id: number }): Outcome<Closed> =>
-  closePending(ctx, 'deposit', 'approve', input.id, (row) => {
-    const credit = post(ctx.db, {
+export const approveDeposit = (ctx: OperatorContext, input: { id: number }): Promise<Outcome<Closed>> =>
+  closePending(ctx, 'deposit', 'approve', input.id, async (row, tx) => {
+    const credit = await post(tx.db, {
       playerId: row.playerId,
       kind: 'Deposit',
       creditPaise: row.amountPaise,
       description: `Deposit #${row.id}`,
-      now: ctx.now(),
+      now: tx.now(),
     });
     if (!credit.ok) throw new Error(`deposit credit refused: ${credit.reason}`);
-    statement(ctx.db, "UPDATE deposits SET status = 'approved', entry_id = ?, closed_at = ? WHERE id = ?").run(
-      credit.entryId,
-      ctx.now().getTime(),
-      row.id,
+    await tx.db.run(
+      sql`UPDATE deposits SET status = 'approved', entry_id = ${credit.entryId}, closed_at = ${tx.now().getTime()} WHERE id = ${row.id}`,
     );
     return { status: 'approved', entryId: credit.entryId };
   });
 
 /** Closes a pending deposit without crediting anything. */
-export const rejectDeposit = (ctx: OperatorContext, input: { id: number }): Outcome<Closed> =>
-  closePending(ctx, 'deposit', 'reject', input.id, (row) => {
-    statement(ctx.db, "UPDATE deposits SET status = 'rejected', closed_at = ? WHERE id = ?").run(ctx.now().getTime(), row.id);
+export const rejectDeposit = (ctx: OperatorContext, input: { id: number }): Promise<Outcome<Closed>> =>
+  closePending(ctx, 'deposit', 'reject', input.id, async (row, tx) => {
+    await tx.db.run(sql`UPDATE deposits SET status = 'rejected', closed_at = ${tx.now().getTime()} WHERE id = ${row.id}`);
     return { status: 'rejected' };
   });
 
 /** Gives a reference sent without a deposit to a pending deposit of the same player. */
-export function matchUtr(ctx: OperatorContext, input: { utr: string; depositId: number }): Outcome<{ utrId: number }> {
-  const { db } = ctx;
-  return db
-    .transaction((): Outcome<{ utrId: number }> => {
-      const found = statement<[string], { id: number; utr: string; player_id: number; deposit_id: number | null }>(
-        db,
-        'SELECT id, utr, player_id, deposit_id FROM deposit_utrs WHERE utr = ?',
-      ).get(input.utr);
-      if (!found) return refuse('unknown-utr', 'No such UTR; nothing changed');
-      if (found.deposit_id !== null) return refuse('already-matched', 'That UTR already belongs to a deposit; nothing changed');
-      const deposit = statement<[number], { player_id: number; status: string }>(
-        db,
-        'SELECT player_id, status FROM deposits WHERE id = ?',
-      ).get(input.depositId);
-      if (!deposit) return refuse('unknown-deposit', 'No such deposit; nothing changed');
-      if (deposit.status !== 'pending') return refuse('not-pending', 'That deposit is already closed; nothing changed');
-      if (deposit.player_id !== found.player_id) return refuse('other-player', 'That UTR was sent by another player; nothing changed');
-      statement(db, 'UPDATE deposit_utrs SET deposit_id = ? WHERE id = ?').run(input.depositId, found.id);
-      audit(ctx, {
-        action: 'deposit.match',
-        objectType: 'utr',
-        objectId: found.id,
-        before: { utr: found.utr, depositId: null },
-        after: { utr: found.utr, depositId: input.depositId },
-      });
-      return { ok: true, utrId: found.id };
-    })
-    .immediate();
+export function matchUtr(outer: OperatorContext, input: { utr: string; depositId: number }): Promise<Outcome<{ utrId: number }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ utrId: number }>> => {
+    const { db } = ctx;
+    const found = await db.get(
+      sql<{
+        id: number;
+        utr: string;
+        player_id: number;
+        deposit_id: number | null;
+      }>`SELECT id, utr, player_id, deposit_id FROM deposit_utrs WHERE utr = ${input.utr}`,
+    );
+    if (!found) return refuse('unknown-utr', 'No such UTR; nothing changed');
+    if (found.deposit_id !== null) return refuse('already-matched', 'That UTR already belongs to a deposit; nothing changed');
+    const deposit = await db.get(
+      sql<{ player_id: number; status: string }>`SELECT player_id, status FROM deposits WHERE id = ${input.depositId}`,
+    );
+    if (!deposit) return refuse('unknown-deposit', 'No such deposit; nothing changed');
+    if (deposit.status !== 'pending') return refuse('not-pending', 'That deposit is already closed; nothing changed');
+    if (deposit.player_id !== found.player_id) return refuse('other-player', 'That UTR was sent by another player; nothing changed');
+    await db.run(sql`UPDATE deposit_utrs SET deposit_id = ${input.depositId} WHERE id = ${found.id}`);
+    await audit(ctx, {
+      action: 'deposit.match',
+      objectType: 'utr',
+      objectId: found.id,
+      before: { utr: found.utr, depositId: null },
+      after: { utr: found.utr, depositId: input.depositId },
+    });
+    return { ok: true, utrId: found.id };
+  });
 }

@@ -1,6 +1,6 @@
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome, type Refusal } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome, type Refusal } from './context';
 
 /** A draw of the daily schedule as the operator sees it. */
 export interface DrawRecord {
@@ -32,13 +32,14 @@ const record = (row: DrawRow): DrawRecord => ({
   active: row.active === 1,
 });
 
-const SELECT = 'SELECT id, title, closing_time, result_time, sort_order, active FROM draws';
+const SELECT = sql`SELECT id, title, closing_time, result_time, sort_order, active FROM draws`;
 
 /** Every draw, disabled ones too, in board order. The schedule is short, so there is one page. */
-export const listDraws = (db: Db): DrawRecord[] => statement<[], DrawRow>(db, `${SELECT} ORDER BY sort_order, id`).all().map(record);
+export const listDraws = async (db: Database): Promise<DrawRecord[]> =>
+  (await db.all(sql<DrawRow>`${SELECT} ORDER BY sort_order, id`)).map(record);
 
-const drawById = (db: Db, id: number): DrawRecord | undefined => {
-  const row = statement<[number], DrawRow>(db, `${SELECT} WHERE id = ?`).get(id);
+const drawById = async (db: Database, id: number): Promise<DrawRecord | undefined> => {
+  const row = await db.get(sql<DrawRow>`${SELECT} WHERE id = ${id}`);
   return row && record(row);
 };
 
@@ -72,9 +73,9 @@ function timesProblem(closingTime: string, resultTime: string): string | undefin
 }
 
 /** Titles are unique ignoring case, also against disabled draws. */
-function titleClash(db: Db, title: string, exceptId?: number): DrawRecord | undefined {
+async function titleClash(db: Database, title: string, exceptId?: number): Promise<DrawRecord | undefined> {
   const folded = title.toLowerCase();
-  return listDraws(db).find((draw) => draw.id !== exceptId && draw.title.toLowerCase() === folded);
+  return (await listDraws(db)).find((draw) => draw.id !== exceptId && draw.title.toLowerCase() === folded);
 }
 
 type DrawFields = Omit<DrawRecord, 'id' | 'active'>;
@@ -83,7 +84,7 @@ type DrawFields = Omit<DrawRecord, 'id' | 'active'>;
  * Why the draw's new values cannot be, or undefined. Only what changes is checked (all of it for a
  * new draw), so a draw from before these rules can still have its other values changed.
  */
-function checked(db: Db, draw: DrawFields, before?: DrawRecord): Refusal | undefined {
+async function checked(db: Database, draw: DrawFields, before?: DrawRecord): Promise<Refusal | undefined> {
   const changes = (keys: (keyof DrawFields)[]) => !before || keys.some((key) => draw[key] !== before[key]);
   const problem =
     (changes(['title']) ? titleProblem(draw.title) : undefined) ??
@@ -93,7 +94,7 @@ function checked(db: Db, draw: DrawFields, before?: DrawRecord): Refusal | undef
     return refuse('invalid-value', `The order must be a whole number from 0 to ${MAX_ORDER}; nothing changed.`);
   }
   if (!changes(['title'])) return undefined;
-  const clash = titleClash(db, draw.title, before?.id);
+  const clash = await titleClash(db, draw.title, before?.id);
   if (clash) return refuse('title-taken', `Draw ${clash.id} is called "${clash.title}" already; nothing changed.`);
   return undefined;
 }
@@ -112,29 +113,27 @@ export interface NewDraw {
  * Adds an active draw to the schedule: it is on the board, and takes bets until its closing time,
  * from the next request on, also today.
  */
-export function addDraw(ctx: OperatorContext, input: NewDraw): Outcome<{ draw: DrawRecord }> {
-  return ctx.db
-    .transaction((): Outcome<{ draw: DrawRecord }> => {
-      const last = statement<[], { last: number | null }>(ctx.db, 'SELECT max(sort_order) AS last FROM draws').get()?.last;
-      const fields = { ...input, title: input.title.trim(), order: input.order ?? (last ?? 0) + 1 };
-      const refused = checked(ctx.db, fields);
-      if (refused) return refused;
-      const { lastInsertRowid } = statement(
-        ctx.db,
-        'INSERT INTO draws (title, closing_time, result_time, sort_order, active) VALUES (?, ?, ?, ?, 1)',
-      ).run(fields.title, fields.closingTime, fields.resultTime, fields.order);
-      const draw: DrawRecord = {
-        id: Number(lastInsertRowid),
-        title: fields.title,
-        closingTime: fields.closingTime,
-        resultTime: fields.resultTime,
-        order: fields.order,
-        active: true,
-      };
-      audit(ctx, { action: 'draw.add', objectType: 'draw', objectId: draw.id, after: draw });
-      return { ok: true, draw };
-    })
-    .immediate();
+export function addDraw(outer: OperatorContext, input: NewDraw): Promise<Outcome<{ draw: DrawRecord }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ draw: DrawRecord }>> => {
+    const last = (await ctx.db.get(sql<{ last: number | null }>`SELECT max(sort_order) AS last FROM draws`))?.last;
+    const fields = { ...input, title: input.title.trim(), order: input.order ?? (last ?? 0) + 1 };
+    const refused = await checked(ctx.db, fields);
+    if (refused) return refused;
+    const { lastId } = await ctx.db.run(
+      sql`INSERT INTO draws (title, closing_time, result_time, sort_order, active)
+            VALUES (${fields.title}, ${fields.closingTime}, ${fields.resultTime}, ${fields.order}, 1)`,
+    );
+    const draw: DrawRecord = {
+      id: lastId,
+      title: fields.title,
+      closingTime: fields.closingTime,
+      resultTime: fields.resultTime,
+      order: fields.order,
+      active: true,
+    };
+    await audit(ctx, { action: 'draw.add', objectType: 'draw', objectId: draw.id, after: draw });
+    return { ok: true, draw };
+  });
 }
 
 export interface DrawEdit {
@@ -149,32 +148,31 @@ export interface DrawEdit {
  * Changes a draw's title, times or place. New times rule from the next bet and board request on,
  * today's too; bets already placed stay as they are.
  */
-export function editDraw(ctx: OperatorContext, input: DrawEdit): Outcome<{ before: DrawRecord; draw: DrawRecord; changed: boolean }> {
-  return ctx.db
-    .transaction((): Outcome<{ before: DrawRecord; draw: DrawRecord; changed: boolean }> => {
-      const before = drawById(ctx.db, input.id);
-      if (!before) return noDraw(input.id);
-      const next: DrawRecord = {
-        ...before,
-        title: input.title?.trim() ?? before.title,
-        closingTime: input.closingTime ?? before.closingTime,
-        resultTime: input.resultTime ?? before.resultTime,
-        order: input.order ?? before.order,
-      };
-      if (JSON.stringify(next) === JSON.stringify(before)) return { ok: true, before, draw: before, changed: false };
-      const refused = checked(ctx.db, next, before);
-      if (refused) return refused;
-      statement(ctx.db, 'UPDATE draws SET title = ?, closing_time = ?, result_time = ?, sort_order = ? WHERE id = ?').run(
-        next.title,
-        next.closingTime,
-        next.resultTime,
-        next.order,
-        before.id,
-      );
-      audit(ctx, { action: 'draw.edit', objectType: 'draw', objectId: before.id, before, after: next });
-      return { ok: true, before, draw: next, changed: true };
-    })
-    .immediate();
+export function editDraw(
+  outer: OperatorContext,
+  input: DrawEdit,
+): Promise<Outcome<{ before: DrawRecord; draw: DrawRecord; changed: boolean }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ before: DrawRecord; draw: DrawRecord; changed: boolean }>> => {
+    const before = await drawById(ctx.db, input.id);
+    if (!before) return noDraw(input.id);
+    const next: DrawRecord = {
+      ...before,
+      title: input.title?.trim() ?? before.title,
+      closingTime: input.closingTime ?? before.closingTime,
+      resultTime: input.resultTime ?? before.resultTime,
+      order: input.order ?? before.order,
+    };
+    if (JSON.stringify(next) === JSON.stringify(before)) return { ok: true, before, draw: before, changed: false };
+    const refused = await checked(ctx.db, next, before);
+    if (refused) return refused;
+    await ctx.db.run(
+      sql`UPDATE draws SET title = ${next.title}, closing_time = ${next.closingTime}, result_time = ${next.resultTime},
+                             sort_order = ${next.order}
+             WHERE id = ${before.id}`,
+    );
+    await audit(ctx, { action: 'draw.edit', objectType: 'draw', objectId: before.id, before, after: next });
+    return { ok: true, before, draw: next, changed: true };
+  });
 }
 
 /**
@@ -183,24 +181,23 @@ export function editDraw(ctx: OperatorContext, input: DrawEdit): Outcome<{ befor
  * which stay placed: a disabled draw keeps them until it is enabled and its result declared.
  */
 export function setDrawActive(
-  ctx: OperatorContext,
+  outer: OperatorContext,
   input: { id: number; active: boolean },
-): Outcome<{ draw: DrawRecord; changed: boolean; awaitingResult: number }> {
-  return ctx.db
-    .transaction((): Outcome<{ draw: DrawRecord; changed: boolean; awaitingResult: number }> => {
-      const before = drawById(ctx.db, input.id);
-      if (!before) return noDraw(input.id);
-      const awaitingResult =
-        statement<[number], { n: number }>(
-          ctx.db,
-          `SELECT count(*) AS n FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id
-            WHERE dd.draw_id = ? AND dd.result = '0'`,
-        ).get(before.id)?.n ?? 0;
-      if (before.active === input.active) return { ok: true, draw: before, changed: false, awaitingResult };
-      statement(ctx.db, 'UPDATE draws SET active = ? WHERE id = ?').run(input.active ? 1 : 0, before.id);
-      const draw = { ...before, active: input.active };
-      audit(ctx, { action: input.active ? 'draw.enable' : 'draw.disable', objectType: 'draw', objectId: draw.id, before, after: draw });
-      return { ok: true, draw, changed: true, awaitingResult };
-    })
-    .immediate();
+): Promise<Outcome<{ draw: DrawRecord; changed: boolean; awaitingResult: number }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ draw: DrawRecord; changed: boolean; awaitingResult: number }>> => {
+    const before = await drawById(ctx.db, input.id);
+    if (!before) return noDraw(input.id);
+    const awaitingResult =
+      (
+        await ctx.db.get(
+          sql<{ n: number }>`SELECT count(*) AS n FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id
+            WHERE dd.draw_id = ${before.id} AND dd.result = '0'`,
+        )
+      )?.n ?? 0;
+    if (before.active === input.active) return { ok: true, draw: before, changed: false, awaitingResult };
+    await ctx.db.run(sql`UPDATE draws SET active = ${input.active ? 1 : 0} WHERE id = ${before.id}`);
+    const draw = { ...before, active: input.active };
+    await audit(ctx, { action: input.active ? 'draw.enable' : 'draw.disable', objectType: 'draw', objectId: draw.id, before, after: draw });
+    return { ok: true, draw, changed: true, awaitingResult };
+  });
 }

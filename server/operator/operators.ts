@@ -1,7 +1,7 @@
 import { hash } from '@node-rs/argon2';
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import { audit } from './audit';
-import { refuse, type Outcome, type OperatorContext } from './context';
+import { inWrite, refuse, type Outcome, type OperatorContext } from './context';
 
 export const ROLES = ['admin', 'cashier', 'support'] as const;
 export type Role = (typeof ROLES)[number];
@@ -14,7 +14,7 @@ export interface Operator {
   disabled_at: number | null;
 }
 
-const OPERATOR_COLUMNS = 'o.id, o.login_id, o.role, o.created_at, o.disabled_at';
+const OPERATOR_COLUMNS = sql.raw('o.id, o.login_id, o.role, o.created_at, o.disabled_at');
 const LOGIN_ID = /^[A-Za-z0-9._@-]{1,64}$/;
 const MIN_PASSWORD_LENGTH = 12;
 const MAX_PASSWORD_LENGTH = 1024;
@@ -30,20 +30,19 @@ function passwordProblem(password: string): string | undefined {
 }
 
 /** The operator with this login id (any case), with the password hash. */
-export function operatorForLogin(db: Db, loginId: string): (Operator & { password_hash: string }) | undefined {
-  return statement<[string], Operator & { password_hash: string }>(
-    db,
-    `SELECT ${OPERATOR_COLUMNS}, o.password_hash FROM operators o WHERE o.login_id = ?`,
-  ).get(loginId);
+export function operatorForLogin(db: Database, loginId: string): Promise<(Operator & { password_hash: string }) | undefined> {
+  return db.get(
+    sql<Operator & { password_hash: string }>`SELECT ${OPERATOR_COLUMNS}, o.password_hash FROM operators o WHERE o.login_id = ${loginId}`,
+  );
 }
 
-function operatorById(db: Db, id: number): Operator | undefined {
-  return statement<[number], Operator>(db, `SELECT ${OPERATOR_COLUMNS} FROM operators o WHERE o.id = ?`).get(id);
+function operatorById(db: Database, id: number): Promise<Operator | undefined> {
+  return db.get(sql<Operator>`SELECT ${OPERATOR_COLUMNS} FROM operators o WHERE o.id = ${id}`);
 }
 
 /** The row of an operator the caller has just written, inside the same transaction. */
-function written(db: Db, id: number): Operator {
-  const operator = operatorById(db, id);
+async function written(db: Database, id: number): Promise<Operator> {
+  const operator = await operatorById(db, id);
   if (!operator) throw new Error(`operator ${id} vanished inside its own transaction`);
   return operator;
 }
@@ -54,25 +53,24 @@ export interface OperatorPage {
 }
 
 /** Operators in the order they were added, a page at a time, with how many there are in all. */
-export function listOperators(db: Db, page: OperatorPage): { rows: Operator[]; total: number } {
-  const rows = statement<[number, number], Operator>(db, `SELECT ${OPERATOR_COLUMNS} FROM operators o ORDER BY o.id LIMIT ? OFFSET ?`).all(
-    page.limit,
-    page.offset ?? 0,
+export async function listOperators(db: Database, page: OperatorPage): Promise<{ rows: Operator[]; total: number }> {
+  const rows = await db.all(
+    sql<Operator>`SELECT ${OPERATOR_COLUMNS} FROM operators o ORDER BY o.id LIMIT ${page.limit} OFFSET ${page.offset ?? 0}`,
   );
-  const total = statement<[], { total: number }>(db, 'SELECT COUNT(*) AS total FROM operators').get()?.total ?? 0;
+  const total = (await db.get(sql<{ total: number }>`SELECT COUNT(*) AS total FROM operators`))?.total ?? 0;
   return { rows, total };
 }
 
 /** Ends every console session of the operator; returns how many there were. */
-function endOperatorSessions(db: Db, operatorId: number): number {
-  return statement(db, 'DELETE FROM operator_sessions WHERE operator_id = ?').run(operatorId).changes;
+async function endOperatorSessions(db: Database, operatorId: number): Promise<number> {
+  return (await db.run(sql`DELETE FROM operator_sessions WHERE operator_id = ${operatorId}`)).changes;
 }
 
 const shown = (o: Operator) => ({ login_id: o.login_id, role: o.role, disabled_at: o.disabled_at });
 
 /** Adds an operator with a role and a password of at least 12 characters. */
 export async function addOperator(
-  ctx: OperatorContext,
+  outer: OperatorContext,
   input: { loginId: string; role: string; password: string },
 ): Promise<Outcome<{ operator: Operator }>> {
   const { loginId, role, password } = input;
@@ -80,62 +78,63 @@ export async function addOperator(
   if (!isRole(role)) return refuse('bad-role', `The role must be one of ${ROLES.join(', ')}.`);
   const problem = passwordProblem(password);
   if (problem) return refuse('bad-password', problem);
-  if (operatorForLogin(ctx.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
+  if (await operatorForLogin(outer.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
   const passwordHash = await hash(password);
-  return ctx.db
-    .transaction((): Outcome<{ operator: Operator }> => {
-      if (operatorForLogin(ctx.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
-      const { lastInsertRowid } = statement(
-        ctx.db,
-        'INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
-      ).run(loginId, passwordHash, role, ctx.now().getTime());
-      const operator = written(ctx.db, Number(lastInsertRowid));
-      audit(ctx, { action: 'operator.add', objectType: 'operator', objectId: operator.id, after: shown(operator) });
-      return { ok: true, operator };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator }>> => {
+    if (await operatorForLogin(ctx.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
+    const { lastId } = await ctx.db.run(
+      sql`INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (${loginId}, ${passwordHash}, ${role}, ${ctx.now().getTime()})`,
+    );
+    const operator = await written(ctx.db, lastId);
+    await audit(ctx, { action: 'operator.add', objectType: 'operator', objectId: operator.id, after: shown(operator) });
+    return { ok: true, operator };
+  });
 }
 
 /** Disables an operator: it can no longer sign in, and every session it has ends at once. */
-export function disableOperator(ctx: OperatorContext, input: { loginId: string }): Outcome<{ operator: Operator; endedSessions: number }> {
-  return ctx.db
-    .transaction((): Outcome<{ operator: Operator; endedSessions: number }> => {
-      const before = operatorForLogin(ctx.db, input.loginId);
-      if (!before) return refuse('not-found', `No operator with login id "${input.loginId}".`);
-      if (before.disabled_at !== null) return refuse('disabled', `The operator "${before.login_id}" is disabled already.`);
-      statement(ctx.db, 'UPDATE operators SET disabled_at = ? WHERE id = ?').run(ctx.now().getTime(), before.id);
-      const endedSessions = endOperatorSessions(ctx.db, before.id);
-      const operator = written(ctx.db, before.id);
-      audit(ctx, {
-        action: 'operator.disable',
-        objectType: 'operator',
-        objectId: operator.id,
-        before: shown(before),
-        after: shown(operator),
-      });
-      return { ok: true, operator, endedSessions };
-    })
-    .immediate();
+export function disableOperator(
+  outer: OperatorContext,
+  input: { loginId: string },
+): Promise<Outcome<{ operator: Operator; endedSessions: number }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator; endedSessions: number }>> => {
+    const before = await operatorForLogin(ctx.db, input.loginId);
+    if (!before) return refuse('not-found', `No operator with login id "${input.loginId}".`);
+    if (before.disabled_at !== null) return refuse('disabled', `The operator "${before.login_id}" is disabled already.`);
+    await ctx.db.run(sql`UPDATE operators SET disabled_at = ${ctx.now().getTime()} WHERE id = ${before.id}`);
+    const endedSessions = await endOperatorSessions(ctx.db, before.id);
+    const operator = await written(ctx.db, before.id);
+    await audit(ctx, {
+      action: 'operator.disable',
+      objectType: 'operator',
+      objectId: operator.id,
+      before: shown(before),
+      after: shown(operator),
+    });
+    return { ok: true, operator, endedSessions };
+  });
 }
 
 /** Sets an operator's password and ends its sessions, so it signs in again with the new one. */
 export async function setOperatorPassword(
-  ctx: OperatorContext,
+  outer: OperatorContext,
   input: { loginId: string; password: string },
 ): Promise<Outcome<{ operator: Operator; endedSessions: number }>> {
   const problem = passwordProblem(input.password);
   if (problem) return refuse('bad-password', problem);
-  if (!operatorForLogin(ctx.db, input.loginId)) return refuse('not-found', `No operator with login id "${input.loginId}".`);
+  if (!(await operatorForLogin(outer.db, input.loginId))) return refuse('not-found', `No operator with login id "${input.loginId}".`);
   const passwordHash = await hash(input.password);
-  return ctx.db
-    .transaction((): Outcome<{ operator: Operator; endedSessions: number }> => {
-      const operator = operatorForLogin(ctx.db, input.loginId);
-      if (!operator) return refuse('not-found', `No operator with login id "${input.loginId}".`);
-      statement(ctx.db, 'UPDATE operators SET password_hash = ? WHERE id = ?').run(passwordHash, operator.id);
-      const endedSessions = endOperatorSessions(ctx.db, operator.id);
-      // The hash itself never goes into the audit row.
-      audit(ctx, { action: 'operator.password', objectType: 'operator', objectId: operator.id, after: { sessions_ended: endedSessions } });
-      return { ok: true, operator: written(ctx.db, operator.id), endedSessions };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator; endedSessions: number }>> => {
+    const operator = await operatorForLogin(ctx.db, input.loginId);
+    if (!operator) return refuse('not-found', `No operator with login id "${input.loginId}".`);
+    await ctx.db.run(sql`UPDATE operators SET password_hash = ${passwordHash} WHERE id = ${operator.id}`);
+    const endedSessions = await endOperatorSessions(ctx.db, operator.id);
+    // The hash itself never goes into the audit row.
+    await audit(ctx, {
+      action: 'operator.password',
+      objectType: 'operator',
+      objectId: operator.id,
+      after: { sessions_ended: endedSessions },
+    });
+    return { ok: true, operator: await written(ctx.db, operator.id), endedSessions };
+  });
 }

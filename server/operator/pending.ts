@@ -1,6 +1,6 @@
-import { statement } from '../db';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
+import { sql } from '../db';
 
 /** A page of a list: at most `limit` rows after skipping `offset`. */
 export interface Page {
@@ -25,39 +25,42 @@ export interface Closed {
   amountPaise: number;
 }
 
-const TABLES = { deposit: 'deposits', withdrawal: 'withdrawals' } as const;
+const TABLES = { deposit: sql.table('deposits'), withdrawal: sql.table('withdrawals') } as const;
 const NOUNS = { deposit: 'Deposit', withdrawal: 'Withdrawal' } as const;
 
 /**
  * Closes one pending deposit or withdrawal in one immediate transaction: `settle` moves its money
- * and sets its new status and returns the values to audit; the audit row is written with it. A
- * missing or already closed one is refused and nothing changes.
+ * and sets its new status, through the transaction's context it is given, and returns the values
+ * to audit; the audit row is written with it. A missing or already closed one is refused and
+ * nothing changes.
  */
 export function closePending(
-  ctx: OperatorContext,
+  outer: OperatorContext,
   kind: keyof typeof TABLES,
   action: string,
   id: number,
-  settle: (row: PendingRow) => Record<string, unknown>,
-): Outcome<Closed> {
-  return ctx.db
-    .transaction((): Outcome<Closed> => {
-      const row = statement<[number], { player_id: number; login_id: string; amount_paise: number; status: string }>(
-        ctx.db,
-        `SELECT t.player_id, p.login_id, t.amount_paise, t.status
-           FROM ${TABLES[kind]} t JOIN players p ON p.id = t.player_id WHERE t.id = ?`,
-      ).get(id);
-      if (!row) return refuse('not-found', `No ${kind} with id ${id}`);
-      if (row.status !== 'pending') return refuse('closed', `${NOUNS[kind]} ${id} is already ${row.status}; nothing changed`);
-      const after = settle({ id, playerId: row.player_id, loginId: row.login_id, amountPaise: row.amount_paise });
-      audit(ctx, {
-        action: `${kind}.${action}`,
-        objectType: kind,
-        objectId: id,
-        before: { status: 'pending', loginId: row.login_id, amountPaise: row.amount_paise },
-        after,
-      });
-      return { ok: true, id, loginId: row.login_id, amountPaise: row.amount_paise };
-    })
-    .immediate();
+  settle: (row: PendingRow, ctx: OperatorContext) => Promise<Record<string, unknown>>,
+): Promise<Outcome<Closed>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<Closed>> => {
+    const row = await ctx.db.get(
+      sql<{
+        player_id: number;
+        login_id: string;
+        amount_paise: number;
+        status: string;
+      }>`SELECT t.player_id, p.login_id, t.amount_paise, t.status
+           FROM ${TABLES[kind]} t JOIN players p ON p.id = t.player_id WHERE t.id = ${id}`,
+    );
+    if (!row) return refuse('not-found', `No ${kind} with id ${id}`);
+    if (row.status !== 'pending') return refuse('closed', `${NOUNS[kind]} ${id} is already ${row.status}; nothing changed`);
+    const after = await settle({ id, playerId: row.player_id, loginId: row.login_id, amountPaise: row.amount_paise }, ctx);
+    await audit(ctx, {
+      action: `${kind}.${action}`,
+      objectType: kind,
+      objectId: id,
+      before: { status: 'pending', loginId: row.login_id, amountPaise: row.amount_paise },
+      after,
+    });
+    return { ok: true, id, loginId: row.login_id, amountPaise: row.amount_paise };
+  });
 }

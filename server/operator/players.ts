@@ -1,9 +1,10 @@
-import { statement, type Db } from '../db';
+import type { RawBuilder } from 'kysely';
+import { sql, type Database } from '../db';
 import { post, type LedgerKind } from '../ledger';
 import { MAX_PAISE, rupeeText } from '../money';
 import { revokeTokens } from '../tokens';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 
 /** A player as the operator sees one: figures in paise, times in epoch ms. */
 export interface PlayerSummary {
@@ -31,7 +32,7 @@ export interface PlayerQuery extends Page {
   search?: string;
 }
 
-const SUMMARY = `SELECT id, login_id AS loginId, mobile, name, balance_paise AS balancePaise, deposit_paise AS depositPaise,
+const SUMMARY = sql`SELECT id, login_id AS loginId, mobile, name, balance_paise AS balancePaise, deposit_paise AS depositPaise,
                         balance_paise - deposit_paise AS winningsPaise, created_at AS createdAt,
                         blocked_at AS blockedAt, block_reason AS blockReason
                    FROM players`;
@@ -40,24 +41,25 @@ const SUMMARY = `SELECT id, login_id AS loginId, mobile, name, balance_paise AS 
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Players, newest first, a page at a time; with a search, those whose login id, mobile or name holds it. */
-export function listPlayers(db: Db, query: PlayerQuery): PlayerSummary[] {
+export function listPlayers(db: Database, query: PlayerQuery): Promise<PlayerSummary[]> {
   const search = query.search?.trim();
-  return statement<[{ pattern: string | null; beforeId: number | null; limit: number }], PlayerSummary>(
-    db,
-    `${SUMMARY}
-      WHERE (@pattern IS NULL OR login_id LIKE @pattern ESCAPE '\\' OR mobile LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')
-        AND (@beforeId IS NULL OR id < @beforeId)
+  const pattern = search ? likePattern(search) : null;
+  const beforeId = query.beforeId ?? null;
+  return db.all(
+    sql<PlayerSummary>`${SUMMARY}
+      WHERE (${pattern} IS NULL OR login_id LIKE ${pattern} ESCAPE '\\' OR mobile LIKE ${pattern} ESCAPE '\\' OR name LIKE ${pattern} ESCAPE '\\')
+        AND (${beforeId} IS NULL OR id < ${beforeId})
       ORDER BY id DESC
-      LIMIT @limit`,
-  ).all({ pattern: search ? likePattern(search) : null, beforeId: query.beforeId ?? null, limit: query.limit });
+      LIMIT ${query.limit}`,
+  );
 }
 
 /** The player whose login id (any case) or mobile number is `key`. */
-function findPlayer(db: Db, key: string): PlayerSummary | undefined {
+async function findPlayer(db: Database, key: string): Promise<PlayerSummary | undefined> {
   const id = key.trim();
   return (
-    statement<[string], PlayerSummary>(db, `${SUMMARY} WHERE login_id = ?`).get(id) ??
-    statement<[string], PlayerSummary>(db, `${SUMMARY} WHERE mobile = ?`).get(id)
+    (await db.get(sql<PlayerSummary>`${SUMMARY} WHERE login_id = ${id}`)) ??
+    (await db.get(sql<PlayerSummary>`${SUMMARY} WHERE mobile = ${id}`))
   );
 }
 
@@ -107,19 +109,19 @@ interface TicketLine {
   reply: string | null;
 }
 
-type PageParams = { playerId: number; beforeId: number | null; limit: number };
-const PAGE = 'AND (@beforeId IS NULL OR id < @beforeId) ORDER BY id DESC LIMIT @limit';
-
-function pageReader<R>(sql: string) {
-  return (db: Db, playerId: number, page: Page): R[] =>
-    statement<[PageParams], R>(db, `${sql} ${PAGE}`).all({ playerId, beforeId: page.beforeId ?? null, limit: page.limit });
+function pageReader<R>(rows: (playerId: number) => RawBuilder<R>) {
+  return (db: Database, playerId: number, page: Page): Promise<R[]> => {
+    const beforeId = page.beforeId ?? null;
+    return db.all(sql<R>`${rows(playerId)} AND (${beforeId} IS NULL OR id < ${beforeId}) ORDER BY id DESC LIMIT ${page.limit}`);
+  };
 }
 
 /** A player's ledger entries, newest first. */
 export const playerLedger = pageReader<LedgerLine>(
-  `SELECT id, created_at AS createdAt, kind, description, debit_paise AS debitPaise, credit_paise AS creditPaise,
+  (playerId) =>
+    sql<LedgerLine>`SELECT id, created_at AS createdAt, kind, description, debit_paise AS debitPaise, credit_paise AS creditPaise,
           balance_after_paise AS balanceAfterPaise
-     FROM ledger_entries WHERE player_id = @playerId`,
+     FROM ledger_entries WHERE player_id = ${playerId}`,
 );
 
 /**
@@ -127,10 +129,11 @@ export const playerLedger = pageReader<LedgerLine>(
  * @public (the console pages through it)
  */
 export const playerBets = pageReader<BetLine>(
-  `SELECT * FROM (SELECT b.id, b.created_at AS createdAt, d.title AS drawTitle, dd.draw_date AS drawDate, b.number,
+  (playerId) =>
+    sql<BetLine>`SELECT * FROM (SELECT b.id, b.created_at AS createdAt, d.title AS drawTitle, dd.draw_date AS drawDate, b.number,
                          b.amount_paise AS amountPaise, b.win_paise AS winPaise
                     FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
-                   WHERE b.player_id = @playerId) WHERE 1`,
+                   WHERE b.player_id = ${playerId}) WHERE 1`,
 );
 
 /**
@@ -138,9 +141,10 @@ export const playerBets = pageReader<BetLine>(
  * @public (the console pages through it)
  */
 export const playerDeposits = pageReader<DepositLine>(
-  `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, note, status,
+  (playerId) =>
+    sql<DepositLine>`SELECT id, created_at AS createdAt, amount_paise AS amountPaise, note, status,
           (SELECT group_concat(u.utr, ', ') FROM deposit_utrs u WHERE u.deposit_id = deposits.id) AS utrs
-     FROM deposits WHERE player_id = @playerId`,
+     FROM deposits WHERE player_id = ${playerId}`,
 );
 
 /**
@@ -148,8 +152,9 @@ export const playerDeposits = pageReader<DepositLine>(
  * @public (the console pages through it)
  */
 export const playerWithdrawals = pageReader<WithdrawalLine>(
-  `SELECT id, created_at AS createdAt, amount_paise AS amountPaise, remark, status
-     FROM withdrawals WHERE player_id = @playerId`,
+  (playerId) =>
+    sql<WithdrawalLine>`SELECT id, created_at AS createdAt, amount_paise AS amountPaise, remark, status
+     FROM withdrawals WHERE player_id = ${playerId}`,
 );
 
 /**
@@ -157,7 +162,7 @@ export const playerWithdrawals = pageReader<WithdrawalLine>(
  * @public (the console pages through it)
  */
 export const playerTickets = pageReader<TicketLine>(
-  `SELECT id, created_at AS createdAt, message, reply FROM tickets WHERE player_id = @playerId`,
+  (playerId) => sql<TicketLine>`SELECT id, created_at AS createdAt, message, reply FROM tickets WHERE player_id = ${playerId}`,
 );
 
 export interface PlayerDetail {
@@ -170,17 +175,17 @@ export interface PlayerDetail {
 }
 
 /** A player's figures and the newest `limit` rows of each list; each list pages on with its reader above. */
-export function playerDetail(db: Db, key: string, limit: number): PlayerDetail | undefined {
-  const player = findPlayer(db, key);
+export async function playerDetail(db: Database, key: string, limit: number): Promise<PlayerDetail | undefined> {
+  const player = await findPlayer(db, key);
   if (!player) return undefined;
   const page = { limit };
   return {
     player,
-    ledger: playerLedger(db, player.id, page),
-    bets: playerBets(db, player.id, page),
-    deposits: playerDeposits(db, player.id, page),
-    withdrawals: playerWithdrawals(db, player.id, page),
-    tickets: playerTickets(db, player.id, page),
+    ledger: await playerLedger(db, player.id, page),
+    bets: await playerBets(db, player.id, page),
+    deposits: await playerDeposits(db, player.id, page),
+    withdrawals: await playerWithdrawals(db, player.id, page),
+    tickets: await playerTickets(db, player.id, page),
   };
 }
 
@@ -208,52 +213,47 @@ export interface BlockInput {
  * Blocks a player: from now on sign-in, the session check, bets, deposits, UTRs and withdrawals
  * are refused, and every token the player holds is revoked at once.
  */
-export function blockPlayer(ctx: OperatorContext, input: BlockInput): Outcome<{ player: PlayerSummary; tokensRevoked: number }> {
+export async function blockPlayer(
+  outer: OperatorContext,
+  input: BlockInput,
+): Promise<Outcome<{ player: PlayerSummary; tokensRevoked: number }>> {
   const reason = reasonOf(input.reason, false);
   if ('ok' in reason) return reason;
-  return ctx.db
-    .transaction((): Outcome<{ player: PlayerSummary; tokensRevoked: number }> => {
-      const before = findPlayer(ctx.db, input.player);
-      if (!before) return unknownPlayer(input.player);
-      if (before.blockedAt !== null) return refuse('already-blocked', `Player "${before.loginId}" is blocked already; nothing changed.`);
-      statement(ctx.db, 'UPDATE players SET blocked_at = ?, block_reason = ? WHERE id = ?').run(
-        ctx.now().getTime(),
-        reason.reason,
-        before.id,
-      );
-      const tokensRevoked = revokeTokens(ctx.db, before.id);
-      const after = findPlayer(ctx.db, input.player) ?? before;
-      audit(ctx, {
-        action: 'player.block',
-        objectType: 'player',
-        objectId: before.id,
-        before: blockState(before),
-        after: blockState(after),
-      });
-      return { ok: true, player: after, tokensRevoked };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary; tokensRevoked: number }>> => {
+    const before = await findPlayer(ctx.db, input.player);
+    if (!before) return unknownPlayer(input.player);
+    if (before.blockedAt !== null) return refuse('already-blocked', `Player "${before.loginId}" is blocked already; nothing changed.`);
+    await ctx.db.run(sql`UPDATE players SET blocked_at = ${ctx.now().getTime()}, block_reason = ${reason.reason} WHERE id = ${before.id}`);
+    const tokensRevoked = await revokeTokens(ctx.db, before.id);
+    const after = (await findPlayer(ctx.db, input.player)) ?? before;
+    await audit(ctx, {
+      action: 'player.block',
+      objectType: 'player',
+      objectId: before.id,
+      before: blockState(before),
+      after: blockState(after),
+    });
+    return { ok: true, player: after, tokensRevoked };
+  });
 }
 
 /** Lets a blocked player sign in and play again. */
-export function unblockPlayer(ctx: OperatorContext, input: { player: string }): Outcome<{ player: PlayerSummary }> {
-  return ctx.db
-    .transaction((): Outcome<{ player: PlayerSummary }> => {
-      const before = findPlayer(ctx.db, input.player);
-      if (!before) return unknownPlayer(input.player);
-      if (before.blockedAt === null) return refuse('not-blocked', `Player "${before.loginId}" is not blocked; nothing changed.`);
-      statement(ctx.db, 'UPDATE players SET blocked_at = NULL, block_reason = NULL WHERE id = ?').run(before.id);
-      const after = findPlayer(ctx.db, input.player) ?? before;
-      audit(ctx, {
-        action: 'player.unblock',
-        objectType: 'player',
-        objectId: before.id,
-        before: blockState(before),
-        after: blockState(after),
-      });
-      return { ok: true, player: after };
-    })
-    .immediate();
+export function unblockPlayer(outer: OperatorContext, input: { player: string }): Promise<Outcome<{ player: PlayerSummary }>> {
+  return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary }>> => {
+    const before = await findPlayer(ctx.db, input.player);
+    if (!before) return unknownPlayer(input.player);
+    if (before.blockedAt === null) return refuse('not-blocked', `Player "${before.loginId}" is not blocked; nothing changed.`);
+    await ctx.db.run(sql`UPDATE players SET blocked_at = NULL, block_reason = NULL WHERE id = ${before.id}`);
+    const after = (await findPlayer(ctx.db, input.player)) ?? before;
+    await audit(ctx, {
+      action: 'player.unblock',
+      objectType: 'player',
+      objectId: before.id,
+      before: blockState(before),
+      after: blockState(after),
+    });
+    return { ok: true, player: after };
+  });
 }
 
 export interface AdjustInput {
@@ -271,37 +271,38 @@ const figures = (p: PlayerSummary) => ({ balancePaise: p.balancePaise, depositPa
  * debit spends winnings first, then the deposit part, and is refused where it would leave less
  * than nothing.
  */
-export function adjustBalance(ctx: OperatorContext, input: AdjustInput): Outcome<{ player: PlayerSummary; entryId: number }> {
+export async function adjustBalance(
+  outer: OperatorContext,
+  input: AdjustInput,
+): Promise<Outcome<{ player: PlayerSummary; entryId: number }>> {
   const reason = reasonOf(input.reason, true);
   if ('ok' in reason) return reason;
   const { amountPaise } = input;
   if (!Number.isSafeInteger(amountPaise) || amountPaise === 0 || Math.abs(amountPaise) > MAX_PAISE) {
     return refuse('bad-amount', 'The amount must be a rupee amount other than 0, such as 500 or -99.50; nothing changed.');
   }
-  return ctx.db
-    .transaction((): Outcome<{ player: PlayerSummary; entryId: number }> => {
-      const before = findPlayer(ctx.db, input.player);
-      if (!before) return unknownPlayer(input.player);
-      const base = { playerId: before.id, description: `Adjustment: ${reason.reason ?? ''}`, now: ctx.now() };
-      const posted =
-        amountPaise > 0
-          ? post(ctx.db, { ...base, kind: 'Adjustment', creditPaise: amountPaise })
-          : post(ctx.db, { ...base, kind: 'Adjustment', debitPaise: -amountPaise });
-      if (!posted.ok) {
-        return refuse(
-          'below-zero',
-          `Taking ${rupeeText(-amountPaise)} would leave "${before.loginId}" below zero (balance ${rupeeText(before.balancePaise)}); nothing changed.`,
-        );
-      }
-      const after = findPlayer(ctx.db, input.player) ?? before;
-      audit(ctx, {
-        action: 'player.adjust',
-        objectType: 'player',
-        objectId: before.id,
-        before: figures(before),
-        after: { ...figures(after), amountPaise, reason: reason.reason, entryId: posted.entryId },
-      });
-      return { ok: true, player: after, entryId: posted.entryId };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary; entryId: number }>> => {
+    const before = await findPlayer(ctx.db, input.player);
+    if (!before) return unknownPlayer(input.player);
+    const base = { playerId: before.id, description: `Adjustment: ${reason.reason ?? ''}`, now: ctx.now() };
+    const posted =
+      amountPaise > 0
+        ? await post(ctx.db, { ...base, kind: 'Adjustment', creditPaise: amountPaise })
+        : await post(ctx.db, { ...base, kind: 'Adjustment', debitPaise: -amountPaise });
+    if (!posted.ok) {
+      return refuse(
+        'below-zero',
+        `Taking ${rupeeText(-amountPaise)} would leave "${before.loginId}" below zero (balance ${rupeeText(before.balancePaise)}); nothing changed.`,
+      );
+    }
+    const after = (await findPlayer(ctx.db, input.player)) ?? before;
+    await audit(ctx, {
+      action: 'player.adjust',
+      objectType: 'player',
+      objectId: before.id,
+      before: figures(before),
+      after: { ...figures(after), amountPaise, reason: reason.reason, entryId: posted.entryId },
+    });
+    return { ok: true, player: after, entryId: posted.entryId };
+  });
 }

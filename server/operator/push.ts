@@ -1,7 +1,7 @@
 import { playerForLogin } from '../players';
 import { queuePush, type PushTarget } from '../push';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 
 export interface PushInput {
   /** The player's login id or mobile; undefined sends to every player. */
@@ -25,33 +25,31 @@ export function pushProblem(field: 'title' | 'body' | 'screen', value: string | 
 }
 
 /** Queues a notification for every device of one player, or of every player; the running server delivers it. */
-export function sendPush(ctx: OperatorContext, input: PushInput): Outcome<{ players: number; tokens: number }> {
+export async function sendPush(outer: OperatorContext, input: PushInput): Promise<Outcome<{ players: number; tokens: number }>> {
   for (const field of ['title', 'body', 'screen'] as const) {
     const problem = pushProblem(field, input[field]);
     if (problem) return refuse('invalid', `The ${field} ${problem}; nothing was queued`);
   }
-  const { db } = ctx;
-  return db
-    .transaction((): Outcome<{ players: number; tokens: number }> => {
-      let target: PushTarget = 'all';
-      if (input.player !== undefined) {
-        const player = playerForLogin(db, input.player);
-        if (!player) return refuse('not-found', `No player with login id or mobile ${JSON.stringify(input.player)}`);
-        target = { playerId: player.id };
-      }
-      const message = { title: input.title, body: input.body, ...(input.screen ? { screen: input.screen } : {}) };
-      const queued = queuePush(db, target, message, ctx.now());
-      if (queued.tokens === 0) {
-        const who = input.player === undefined ? 'No player has a' : `${JSON.stringify(input.player)} has no`;
-        return refuse('no-devices', `${who} device with a push token; nothing was queued`);
-      }
-      audit(ctx, {
-        action: 'push.send',
-        objectType: target === 'all' ? 'players' : 'player',
-        objectId: target === 'all' ? null : target.playerId,
-        after: { ...message, ...queued },
-      });
-      return { ok: true, ...queued };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ players: number; tokens: number }>> => {
+    const { db } = ctx;
+    let target: PushTarget = 'all';
+    if (input.player !== undefined) {
+      const player = await playerForLogin(db, input.player);
+      if (!player) return refuse('not-found', `No player with login id or mobile ${JSON.stringify(input.player)}`);
+      target = { playerId: player.id };
+    }
+    const message = { title: input.title, body: input.body, ...(input.screen ? { screen: input.screen } : {}) };
+    const queued = await queuePush(db, target, message, ctx.now());
+    if (queued.tokens === 0) {
+      const who = input.player === undefined ? 'No player has a' : `${JSON.stringify(input.player)} has no`;
+      return refuse('no-devices', `${who} device with a push token; nothing was queued`);
+    }
+    await audit(ctx, {
+      action: 'push.send',
+      objectType: target === 'all' ? 'players' : 'player',
+      objectId: target === 'all' ? null : target.playerId,
+      after: { ...message, ...queued },
+    });
+    return { ok: true, ...queued };
+  });
 }

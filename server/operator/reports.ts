@@ -1,5 +1,5 @@
 import type { Rates } from '../bet_rules';
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import { addDays, operatorInstant } from '../operator_time';
 
 /** The figures of one draw on one day; the house result is stakes less payouts. */
@@ -30,18 +30,17 @@ export interface DayReport {
 }
 
 /** The day's draws with their bets (counted on the draw's day, not the hour a bet came). */
-function drawsOfDay(db: Db, date: string): DrawFigures[] {
-  return statement<[string], DrawFigures>(
-    db,
-    `SELECT dd.id AS dailyDrawId, d.title, NULLIF(dd.result, '0') AS result,
+function drawsOfDay(db: Database, date: string): Promise<DrawFigures[]> {
+  return db.all(
+    sql<DrawFigures>`SELECT dd.id AS dailyDrawId, d.title, NULLIF(dd.result, '0') AS result,
             COUNT(b.id) AS bets, COALESCE(SUM(b.amount_paise), 0) AS stakesPaise,
             COALESCE(SUM(b.win_paise), 0) AS payoutsPaise,
             COALESCE(SUM(b.amount_paise), 0) - COALESCE(SUM(b.win_paise), 0) AS housePaise
        FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id LEFT JOIN bets b ON b.daily_draw_id = dd.id
-      WHERE dd.draw_date = ?
+      WHERE dd.draw_date = ${date}
       GROUP BY dd.id
       ORDER BY d.sort_order, d.id`,
-  ).all(date);
+  );
 }
 
 /** The instants at which the operator's `date` starts and the next one does. */
@@ -50,29 +49,31 @@ const dayBounds = (date: string, tz: string) => ({
   to: operatorInstant(addDays(date, 1), '00:00', tz),
 });
 
-const closedOn = (db: Db, table: 'deposits' | 'withdrawals', status: string, bounds: { from: number; to: number }): CountAndSum =>
-  statement<[{ status: string; from: number; to: number }], CountAndSum>(
-    db,
-    `SELECT COUNT(*) AS count, COALESCE(SUM(amount_paise), 0) AS paise
-       FROM ${table} WHERE status = @status AND closed_at >= @from AND closed_at < @to`,
-  ).get({ status, ...bounds }) ?? { count: 0, paise: 0 };
+const closedOn = async (
+  db: Database,
+  table: 'deposits' | 'withdrawals',
+  status: string,
+  bounds: { from: number; to: number },
+): Promise<CountAndSum> =>
+  (await db.get(
+    sql<CountAndSum>`SELECT COUNT(*) AS count, COALESCE(SUM(amount_paise), 0) AS paise
+       FROM ${sql.table(table)} WHERE status = ${status} AND closed_at >= ${bounds.from} AND closed_at < ${bounds.to}`,
+  )) ?? { count: 0, paise: 0 };
 
 /** The day on the operator's calendar: per draw bets, stakes, payouts and house result; deposits approved, withdrawals paid, new players. */
-export function dayReport(db: Db, date: string, tz: string): DayReport {
-  const draws = drawsOfDay(db, date);
+export async function dayReport(db: Database, date: string, tz: string): Promise<DayReport> {
+  const draws = await drawsOfDay(db, date);
   const sum = (key: 'bets' | 'stakesPaise' | 'payoutsPaise' | 'housePaise') => draws.reduce((total, d) => total + d[key], 0);
   const bounds = dayBounds(date, tz);
   const newPlayers =
-    statement<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM players WHERE created_at >= ? AND created_at < ?').get(
-      bounds.from,
-      bounds.to,
-    )?.n ?? 0;
+    (await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM players WHERE created_at >= ${bounds.from} AND created_at < ${bounds.to}`))
+      ?.n ?? 0;
   return {
     date,
     draws,
     totals: { bets: sum('bets'), stakesPaise: sum('stakesPaise'), payoutsPaise: sum('payoutsPaise'), housePaise: sum('housePaise') },
-    depositsApproved: closedOn(db, 'deposits', 'approved', bounds),
-    withdrawalsPaid: closedOn(db, 'withdrawals', 'paid', bounds),
+    depositsApproved: await closedOn(db, 'deposits', 'approved', bounds),
+    withdrawalsPaid: await closedOn(db, 'withdrawals', 'paid', bounds),
     newPlayers,
   };
 }
@@ -109,21 +110,19 @@ export interface DrawBook {
  * The operator's book of one draw on one day: the stakes per number and what each would pay.
  * A bet is valued at its own rate; a bet from before rates were kept per bet at `rates`.
  */
-export function drawBook(db: Db, dailyDrawId: number, rates: Rates): DrawBook | undefined {
-  const head = statement<[number], { title: string; date: string; result: string | null }>(
-    db,
-    `SELECT d.title, dd.draw_date AS date, NULLIF(dd.result, '0') AS result
-       FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id WHERE dd.id = ?`,
-  ).get(dailyDrawId);
+export async function drawBook(db: Database, dailyDrawId: number, rates: Rates): Promise<DrawBook | undefined> {
+  const head = await db.get(
+    sql<{ title: string; date: string; result: string | null }>`SELECT d.title, dd.draw_date AS date, NULLIF(dd.result, '0') AS result
+       FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id WHERE dd.id = ${dailyDrawId}`,
+  );
   if (!head) return undefined;
   // Each bet rounds down to the paisa on its own, as settlement pays it: integer division, so the
   // bound rates (which arrive as reals) are cast first.
-  const rows = statement<[{ id: number; jodi: number; haruf: number }], NumberBook>(
-    db,
-    `SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS stakesPaise,
-            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN number GLOB '[AB]*' THEN @haruf ELSE @jodi END) AS INTEGER) / 100) AS exposurePaise
-       FROM bets WHERE daily_draw_id = @id GROUP BY number`,
-  ).all({ id: dailyDrawId, jodi: rates.jodiX100, haruf: rates.harufX100 });
+  const rows = await db.all(
+    sql<NumberBook>`SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS stakesPaise,
+            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN number GLOB '[AB]*' THEN ${rates.harufX100} ELSE ${rates.jodiX100} END) AS INTEGER) / 100) AS exposurePaise
+       FROM bets WHERE daily_draw_id = ${dailyDrawId} GROUP BY number`,
+  );
   const byNumber = new Map(rows.map((row) => [row.number, row]));
   const line = (number: string): NumberBook => byNumber.get(number) ?? { number, bets: 0, stakesPaise: 0, exposurePaise: 0 };
   const digits = Array.from({ length: 10 }, (_, d) => String(d));
@@ -146,8 +145,8 @@ export function drawBook(db: Db, dailyDrawId: number, rates: Rates): DrawBook | 
 }
 
 /** The row of a draw on a day, without creating it; undefined when that day has none. */
-export const dailyDrawOf = (db: Db, drawId: number, date: string): number | undefined =>
-  statement<[number, string], { id: number }>(db, 'SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = ?').get(drawId, date)?.id;
+export const dailyDrawOf = async (db: Database, drawId: number, date: string): Promise<number | undefined> =>
+  (await db.get(sql<{ id: number }>`SELECT id FROM daily_draws WHERE draw_id = ${drawId} AND draw_date = ${date}`))?.id;
 
 export interface DashboardFigures {
   date: string;
@@ -163,15 +162,14 @@ export interface DashboardFigures {
   openTickets: number;
 }
 
-const pending = (db: Db, table: 'deposits' | 'withdrawals'): CountAndSum =>
-  statement<[], CountAndSum>(
-    db,
-    `SELECT COUNT(*) AS count, COALESCE(SUM(amount_paise), 0) AS paise FROM ${table} WHERE status = 'pending'`,
-  ).get() ?? { count: 0, paise: 0 };
+const pending = async (db: Database, table: 'deposits' | 'withdrawals'): Promise<CountAndSum> =>
+  (await db.get(
+    sql<CountAndSum>`SELECT COUNT(*) AS count, COALESCE(SUM(amount_paise), 0) AS paise FROM ${sql.table(table)} WHERE status = 'pending'`,
+  )) ?? { count: 0, paise: 0 };
 
 /** The console's first page: the day's money figures and draws, and what waits for the operator now. */
-export function dashboardFigures(db: Db, date: string, tz: string): DashboardFigures {
-  const day = dayReport(db, date, tz);
+export async function dashboardFigures(db: Database, date: string, tz: string): Promise<DashboardFigures> {
+  const day = await dayReport(db, date, tz);
   return {
     date,
     stakesPaise: day.totals.stakesPaise,
@@ -179,9 +177,9 @@ export function dashboardFigures(db: Db, date: string, tz: string): DashboardFig
     housePaise: day.totals.housePaise,
     depositsApproved: day.depositsApproved,
     withdrawalsPaid: day.withdrawalsPaid,
-    pendingDeposits: pending(db, 'deposits'),
-    pendingWithdrawals: pending(db, 'withdrawals'),
-    openTickets: statement<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM tickets WHERE reply IS NULL').get()?.n ?? 0,
+    pendingDeposits: await pending(db, 'deposits'),
+    pendingWithdrawals: await pending(db, 'withdrawals'),
+    openTickets: (await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM tickets WHERE reply IS NULL`))?.n ?? 0,
     draws: day.draws,
   };
 }
@@ -196,14 +194,13 @@ export interface DayTotals {
 const TOTALS_MAX_DAYS = 366;
 
 /** Stakes and payouts per draw day from `from` to `to` (both included, at most TOTALS_MAX_DAYS), a row for every day. */
-export function dailyTotals(db: Db, from: string, to: string): DayTotals[] {
-  const rows = statement<[string, string], DayTotals>(
-    db,
-    `SELECT dd.draw_date AS date, SUM(b.amount_paise) AS stakesPaise, COALESCE(SUM(b.win_paise), 0) AS payoutsPaise
+export async function dailyTotals(db: Database, from: string, to: string): Promise<DayTotals[]> {
+  const rows = await db.all(
+    sql<DayTotals>`SELECT dd.draw_date AS date, SUM(b.amount_paise) AS stakesPaise, COALESCE(SUM(b.win_paise), 0) AS payoutsPaise
        FROM daily_draws dd JOIN bets b ON b.daily_draw_id = dd.id
-      WHERE dd.draw_date BETWEEN ? AND ?
+      WHERE dd.draw_date BETWEEN ${from} AND ${to}
       GROUP BY dd.draw_date`,
-  ).all(from, to);
+  );
   const byDate = new Map(rows.map((row) => [row.date, row]));
   const days: DayTotals[] = [];
   for (let date = from; date <= to && days.length < TOTALS_MAX_DAYS; date = addDays(date, 1)) {

@@ -17,7 +17,7 @@ import {
 } from '../settlement';
 import { rupeeText } from '../money';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome, type Refusal } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome, type Refusal } from './context';
 import { currentSettings } from '../live_settings';
 
 /** A result as the operator gives it: the draw by id or title (any case), an operator date, two digits. */
@@ -54,8 +54,8 @@ export interface CorrectionPreview extends ResultPreview {
  * them.
  */
 /** Today's rates, for bets placed before each bet kept its own. */
-const ratesNow = (ctx: OperatorContext): Rates => {
-  const live = currentSettings(ctx.db, ctx.now());
+const ratesNow = async (ctx: OperatorContext): Promise<Rates> => {
+  const live = await currentSettings(ctx.db, ctx.now());
   return { jodiX100: live.rateJodiX100, harufX100: live.rateHarufX100 };
 };
 
@@ -66,9 +66,9 @@ const isDate = (text: string) => /^\d{4}-\d\d-\d\d$/.test(text) && addDays(text,
 export const signedRupees = (paise: number): string => (paise < 0 ? `-${rupeeText(-paise)}` : rupeeText(paise));
 
 /** The draw an operator named, or why it cannot be used. */
-function findDraw(ctx: OperatorContext, key: string | number): Draw | Refusal {
+async function findDraw(ctx: OperatorContext, key: string | number): Promise<Draw | Refusal> {
   const text = String(key).trim();
-  const draws = drawsByIdOrTitle(ctx.db, text);
+  const draws = await drawsByIdOrTitle(ctx.db, text);
   const [draw] = draws;
   if (!draw) return refuse('unknown-draw', `No draw with id or title "${text}".`);
   if (draws.length > 1) {
@@ -78,7 +78,7 @@ function findDraw(ctx: OperatorContext, key: string | number): Draw | Refusal {
 }
 
 /** Checks what a declaration and a correction share: the input's form and the date. */
-function checkInput(ctx: OperatorContext, input: ResultInput): Draw | Refusal {
+async function checkInput(ctx: OperatorContext, input: ResultInput): Promise<Draw | Refusal> {
   if (!isDate(input.date)) return refuse('bad-date', `The date must be a calendar date as YYYY-MM-DD, got "${input.date}".`);
   if (!/^\d\d$/.test(input.number)) return refuse('bad-number', `The result must be two digits from 00 to 99, got "${input.number}".`);
   const today = operatorDate(ctx.now(), ctx.settings.operatorTz);
@@ -91,9 +91,9 @@ function checkInput(ctx: OperatorContext, input: ResultInput): Draw | Refusal {
 const isRefusal = (value: object): value is Refusal => 'ok' in value && value.ok === false;
 
 /** Why a first result cannot be declared for the draw's row now; undefined when it can. */
-function declarationRefusal(ctx: OperatorContext, draw: Draw, input: ResultInput): Refusal | undefined {
-  const row = resultRowOn(ctx.db, draw.id, input.date);
-  const { active, closing_time: closing } = row ?? drawSchedule(ctx.db, draw.id);
+async function declarationRefusal(ctx: OperatorContext, draw: Draw, input: ResultInput): Promise<Refusal | undefined> {
+  const row = await resultRowOn(ctx.db, draw.id, input.date);
+  const { active, closing_time: closing } = row ?? (await drawSchedule(ctx.db, draw.id));
   if (active !== 1) return refuse('draw-disabled', `${draw.title} is disabled; enable it before declaring its result.`);
   if (row && row.result !== '0') {
     return refuse('already-declared', `The result of ${draw.title} on ${input.date} is already declared (${row.result}); nothing changed.`);
@@ -104,9 +104,9 @@ function declarationRefusal(ctx: OperatorContext, draw: Draw, input: ResultInput
   return undefined;
 }
 
-function previewOf(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined, input: ResultInput): ResultPreview {
+async function previewOf(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined, input: ResultInput): Promise<ResultPreview> {
   const figures = row
-    ? figuresAgainst(ctx.db, row.tddid, input.number, ratesNow(ctx))
+    ? await figuresAgainst(ctx.db, row.tddid, input.number, await ratesNow(ctx))
     : { bets: 0, stakesPaise: 0, winningBets: 0, payoutPaise: 0 };
   return {
     drawId: draw.id,
@@ -122,12 +122,12 @@ function previewOf(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined,
  * What declaring the result would do: the bets on the draw that day, how many win and what they
  * are paid, and the house result. Refused for the same reasons as the declaration.
  */
-export function previewResult(ctx: OperatorContext, input: ResultInput): Outcome<{ preview: ResultPreview }> {
-  const draw = checkInput(ctx, input);
+export async function previewResult(ctx: OperatorContext, input: ResultInput): Promise<Outcome<{ preview: ResultPreview }>> {
+  const draw = await checkInput(ctx, input);
   if (isRefusal(draw)) return draw;
-  const refusal = declarationRefusal(ctx, draw, input);
+  const refusal = await declarationRefusal(ctx, draw, input);
   if (refusal) return refusal;
-  return { ok: true, preview: previewOf(ctx, draw, resultRowOn(ctx.db, draw.id, input.date), input) };
+  return { ok: true, preview: await previewOf(ctx, draw, await resultRowOn(ctx.db, draw.id, input.date), input) };
 }
 
 /**
@@ -136,29 +136,32 @@ export function previewResult(ctx: OperatorContext, input: ResultInput): Outcome
  * `settleToEnd` or `SettlementRunner`. Refused for a date after today, today before the closing
  * time, a number that is not two digits, a disabled draw and a result already declared.
  */
-export function declareResult(ctx: OperatorContext, input: ResultInput): Outcome<{ tddid: number; title: string }> {
-  const draw = checkInput(ctx, input);
+export async function declareResult(outer: OperatorContext, input: ResultInput): Promise<Outcome<{ tddid: number; title: string }>> {
+  const draw = await checkInput(outer, input);
   if (isRefusal(draw)) return draw;
-  return ctx.db
-    .transaction((): Outcome<{ tddid: number; title: string }> => {
-      const refusal = declarationRefusal(ctx, draw, input);
-      if (refusal) return refusal;
-      const row = dayRowFor(ctx.db, draw.id, input.date);
-      startSettlement(ctx.db, row.tddid, input.number, { at: ctx.now(), by: ctx.actor });
-      audit(ctx, {
-        action: 'result.declare',
-        objectType: 'daily_draw',
-        objectId: row.tddid,
-        before: { result: null },
-        after: { draw: draw.title, date: input.date, result: input.number },
-      });
-      return { ok: true, tddid: row.tddid, title: draw.title };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ tddid: number; title: string }>> => {
+    const refusal = await declarationRefusal(ctx, draw, input);
+    if (refusal) return refusal;
+    const row = await dayRowFor(ctx.db, draw.id, input.date);
+    await startSettlement(ctx.db, row.tddid, input.number, { at: ctx.now(), by: ctx.actor });
+    await audit(ctx, {
+      action: 'result.declare',
+      objectType: 'daily_draw',
+      objectId: row.tddid,
+      before: { result: null },
+      after: { draw: draw.title, date: input.date, result: input.number },
+    });
+    return { ok: true, tddid: row.tddid, title: draw.title };
+  });
 }
 
 /** Why the declared result of the draw's row cannot be corrected now; undefined when it can. */
-function correctionRefusal(ctx: OperatorContext, draw: Draw, row: ResultRow | undefined, input: ResultInput): Refusal | undefined {
+async function correctionRefusal(
+  ctx: OperatorContext,
+  draw: Draw,
+  row: ResultRow | undefined,
+  input: ResultInput,
+): Promise<Refusal | undefined> {
   if (!row || row.result === '0') return refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
   if (row.result === input.number)
     return refuse('same-result', `The result of ${draw.title} on ${input.date} is ${input.number} already; nothing changed.`);
@@ -169,10 +172,10 @@ function correctionRefusal(ctx: OperatorContext, draw: Draw, row: ResultRow | un
       `The result of ${draw.title} on ${input.date} was declared more than ${hours} hours ago; it can no longer be corrected.`,
     );
   }
-  if (latestDeclaredDate(ctx.db, draw.id) !== input.date) {
+  if ((await latestDeclaredDate(ctx.db, draw.id)) !== input.date) {
     return refuse('not-latest', `${draw.title} has a result declared after ${input.date}; only its latest result can be corrected.`);
   }
-  const short = reversalShortfalls(ctx.db, row.tddid);
+  const short = await reversalShortfalls(ctx.db, row.tddid);
   if (short.length > 0) {
     const list = short.map((s) => `${s.loginId} (${rupeeText(s.shortPaise)} short)`).join(', ');
     return refuse(
@@ -187,13 +190,14 @@ function correctionRefusal(ctx: OperatorContext, draw: Draw, row: ResultRow | un
  * What correcting the result would do: the new figures, the result replaced and what is taken back.
  * Refused for the same reasons as the correction.
  */
-export function previewCorrection(ctx: OperatorContext, input: ResultInput): Outcome<{ preview: CorrectionPreview }> {
-  const draw = checkInput(ctx, input);
+export async function previewCorrection(ctx: OperatorContext, input: ResultInput): Promise<Outcome<{ preview: CorrectionPreview }>> {
+  const draw = await checkInput(ctx, input);
   if (isRefusal(draw)) return draw;
-  const row = resultRowOn(ctx.db, draw.id, input.date);
-  const refusal = correctionRefusal(ctx, draw, row, input);
+  const row = await resultRowOn(ctx.db, draw.id, input.date);
+  const refusal = await correctionRefusal(ctx, draw, row, input);
   if (refusal || !row) return refusal ?? refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
-  return { ok: true, preview: { ...previewOf(ctx, draw, row, input), previous: row.result, reversedPaise: paidSoFar(ctx.db, row.tddid) } };
+  const preview = await previewOf(ctx, draw, row, input);
+  return { ok: true, preview: { ...preview, previous: row.result, reversedPaise: await paidSoFar(ctx.db, row.tddid) } };
 }
 
 /**
@@ -203,25 +207,26 @@ export function previewCorrection(ctx: OperatorContext, input: ResultInput): Out
  * result recorded and its settlement started again from the first bet, which takes back each win
  * with its own "Win reversed" entry and pays the new winners, batch by batch.
  */
-export function correctResult(ctx: OperatorContext, input: ResultInput): Outcome<{ tddid: number; title: string; previous: string }> {
-  const draw = checkInput(ctx, input);
+export async function correctResult(
+  outer: OperatorContext,
+  input: ResultInput,
+): Promise<Outcome<{ tddid: number; title: string; previous: string }>> {
+  const draw = await checkInput(outer, input);
   if (isRefusal(draw)) return draw;
-  return ctx.db
-    .transaction((): Outcome<{ tddid: number; title: string; previous: string }> => {
-      const row = resultRowOn(ctx.db, draw.id, input.date);
-      const refusal = correctionRefusal(ctx, draw, row, input);
-      if (refusal || !row) return refusal ?? refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
-      startSettlement(ctx.db, row.tddid, input.number);
-      audit(ctx, {
-        action: 'result.correct',
-        objectType: 'daily_draw',
-        objectId: row.tddid,
-        before: { draw: draw.title, date: input.date, result: row.result },
-        after: { draw: draw.title, date: input.date, result: input.number },
-      });
-      return { ok: true, tddid: row.tddid, title: draw.title, previous: row.result };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<{ tddid: number; title: string; previous: string }>> => {
+    const row = await resultRowOn(ctx.db, draw.id, input.date);
+    const refusal = await correctionRefusal(ctx, draw, row, input);
+    if (refusal || !row) return refusal ?? refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
+    await startSettlement(ctx.db, row.tddid, input.number);
+    await audit(ctx, {
+      action: 'result.correct',
+      objectType: 'daily_draw',
+      objectId: row.tddid,
+      before: { draw: draw.title, date: input.date, result: row.result },
+      after: { draw: draw.title, date: input.date, result: input.number },
+    });
+    return { ok: true, tddid: row.tddid, title: draw.title, previous: row.result };
+  });
 }
 
 export interface SettlementSummary {
@@ -234,10 +239,10 @@ export interface SettlementSummary {
   paidPaise: number;
 }
 
-function summaryOf(ctx: OperatorContext, tddid: number): SettlementSummary {
-  const row = resultRow(ctx.db, tddid);
+async function summaryOf(ctx: OperatorContext, tddid: number): Promise<SettlementSummary> {
+  const row = await resultRow(ctx.db, tddid);
   if (!row) throw new Error(`daily draw ${tddid} is missing`);
-  return { tddid, title: row.title, date: row.draw_date, result: row.result, ...settledFigures(ctx.db, tddid) };
+  return { tddid, title: row.title, date: row.draw_date, result: row.result, ...(await settledFigures(ctx.db, tddid)) };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -250,7 +255,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function settleToEnd(ctx: OperatorContext, tddid: number): Promise<SettlementSummary> {
   for (;;) {
     const started = performance.now();
-    if (settleBatch(ctx.db, tddid, ratesNow(ctx), ctx.now()) !== 'more') break;
+    if ((await settleBatch(ctx.db, tddid, await ratesNow(ctx), ctx.now())) !== 'more') break;
     await sleep(Math.max(5, performance.now() - started));
   }
   return summaryOf(ctx, tddid);
@@ -264,7 +269,7 @@ export async function settleToEnd(ctx: OperatorContext, tddid: number): Promise<
 export async function resumeSettlements(ctx: OperatorContext): Promise<{ done: SettlementSummary[]; stuck: string[] }> {
   const done: SettlementSummary[] = [];
   const stuck: string[] = [];
-  for (const tddid of openSettlements(ctx.db)) {
+  for (const tddid of await openSettlements(ctx.db)) {
     try {
       done.push(await settleToEnd(ctx, tddid));
     } catch (error) {
@@ -297,7 +302,8 @@ export class SettlementRunner {
     if (existing) return existing;
     const run = (async () => {
       try {
-        while (!this.stopped && settleBatch(this.ctx.db, tddid, ratesNow(this.ctx), this.ctx.now()) === 'more') await nextTurn();
+        while (!this.stopped && (await settleBatch(this.ctx.db, tddid, await ratesNow(this.ctx), this.ctx.now())) === 'more')
+          await nextTurn();
       } catch (error) {
         this.onError(error, tddid);
       } finally {
@@ -308,8 +314,8 @@ export class SettlementRunner {
     return run;
   }
 
-  resume(): Promise<void> {
-    return Promise.all(openSettlements(this.ctx.db).map((tddid) => this.settle(tddid))).then(() => undefined);
+  async resume(): Promise<void> {
+    await Promise.all((await openSettlements(this.ctx.db)).map((tddid) => this.settle(tddid)));
   }
 
   /** Stops after the batch in progress; what is left resumes at the next start. */

@@ -1,7 +1,7 @@
 import { SettingsError } from '../config';
 import { isSettingName, SETTING_NAMES, settingTexts, storedSettings, storeSetting, withSetting, type SettingName } from '../live_settings';
 import { audit } from './audit';
-import { refuse, type OperatorContext, type Outcome } from './context';
+import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 
 export interface SettingRow {
   name: SettingName;
@@ -10,8 +10,8 @@ export interface SettingRow {
 }
 
 /** Every live setting with its value, in a fixed order. */
-export function showSettings(ctx: Pick<OperatorContext, 'db'>): SettingRow[] {
-  const texts = settingTexts(storedSettings(ctx.db));
+export async function showSettings(ctx: Pick<OperatorContext, 'db'>): Promise<SettingRow[]> {
+  const texts = settingTexts(await storedSettings(ctx.db));
   return SETTING_NAMES.map((name) => ({ name, value: texts[name] }));
 }
 
@@ -28,26 +28,24 @@ export interface SettingChange {
  * the most per number is at least the least stake), with one audit row holding the values before
  * and after. Every process sees the new value within the settings cache's time.
  */
-export function setSetting(ctx: OperatorContext, input: { name: string; value: string }): Outcome<SettingChange> {
+export async function setSetting(outer: OperatorContext, input: { name: string; value: string }): Promise<Outcome<SettingChange>> {
   const name = input.name.trim().toLowerCase();
   if (!isSettingName(name)) {
     return refuse('unknown-setting', `There is no setting "${input.name}"; the settings are ${SETTING_NAMES.join(', ')}.`);
   }
-  return ctx.db
-    .transaction((): Outcome<SettingChange> => {
-      const current = storedSettings(ctx.db);
-      const before = settingTexts(current)[name];
-      let after: string;
-      try {
-        after = settingTexts(withSetting(current, name, input.value))[name];
-      } catch (error) {
-        if (error instanceof SettingsError) return refuse('invalid-value', `${error.message}; nothing changed.`);
-        throw error;
-      }
-      if (after === before) return { ok: true, name, before, after, changed: false };
-      storeSetting(ctx.db, name, after, ctx.now());
-      audit(ctx, { action: 'setting.set', objectType: 'setting', objectId: name, before, after });
-      return { ok: true, name, before, after, changed: true };
-    })
-    .immediate();
+  return inWrite(outer, async (ctx): Promise<Outcome<SettingChange>> => {
+    const current = await storedSettings(ctx.db);
+    const before = settingTexts(current)[name];
+    let after: string;
+    try {
+      after = settingTexts(withSetting(current, name, input.value))[name];
+    } catch (error) {
+      if (error instanceof SettingsError) return refuse('invalid-value', `${error.message}; nothing changed.`);
+      throw error;
+    }
+    if (after === before) return { ok: true, name, before, after, changed: false };
+    await storeSetting(ctx.db, name, after, ctx.now());
+    await audit(ctx, { action: 'setting.set', objectType: 'setting', objectId: name, before, after });
+    return { ok: true, name, before, after, changed: true };
+  });
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db';
+import { sql, type Database } from '../db';
 import { post } from '../ledger';
 import { refuse, type OperatorContext, type Outcome } from './context';
 import { closePending, pageParams, type Closed, type Page } from './pending';
@@ -19,14 +19,15 @@ export interface PendingWithdrawal {
 }
 
 /** Pending payouts, oldest first, with the player's payout details. */
-export const pendingWithdrawals = (db: Db, page: Page): PendingWithdrawal[] =>
-  statement<[{ limit: number; offset: number }], PendingWithdrawal>(
-    db,
-    `SELECT w.id, p.login_id, w.amount_paise, w.remark, w.created_at,
+export const pendingWithdrawals = (db: Database, page: Page): Promise<PendingWithdrawal[]> => {
+  const { limit, offset } = pageParams(page);
+  return db.all(
+    sql<PendingWithdrawal>`SELECT w.id, p.login_id, w.amount_paise, w.remark, w.created_at,
             b.name, b.bank_name, b.bank_account, b.ifsc_code, b.upi, b.upinumber
        FROM withdrawals w JOIN players p ON p.id = w.player_id LEFT JOIN bank_accounts b ON b.player_id = w.player_id
-      WHERE w.status = 'pending' ORDER BY w.id LIMIT @limit OFFSET @offset`,
-  ).all(pageParams(page));
+      WHERE w.status = 'pending' ORDER BY w.id LIMIT ${limit} OFFSET ${offset}`,
+  );
+};
 
 const PAYOUT_REF_MAX = 64;
 
@@ -42,36 +43,32 @@ function payoutRefProblem(reference: string): string | undefined {
  * Marks a pending payout as paid, with the transfer's reference when given; its money left the
  * wallet when it was requested.
  */
-export function markWithdrawalPaid(ctx: OperatorContext, input: { id: number; reference?: string }): Outcome<Closed> {
+export async function markWithdrawalPaid(ctx: OperatorContext, input: { id: number; reference?: string }): Promise<Outcome<Closed>> {
   const reference = input.reference ?? null;
   const problem = reference === null ? undefined : payoutRefProblem(reference);
   if (problem) return refuse('invalid', problem);
-  return closePending(ctx, 'withdrawal', 'paid', input.id, (row) => {
-    statement(ctx.db, "UPDATE withdrawals SET status = 'paid', closed_at = ?, payout_ref = ? WHERE id = ?").run(
-      ctx.now().getTime(),
-      reference,
-      row.id,
+  return closePending(ctx, 'withdrawal', 'paid', input.id, async (row, tx) => {
+    await tx.db.run(
+      sql`UPDATE withdrawals SET status = 'paid', closed_at = ${tx.now().getTime()}, payout_ref = ${reference} WHERE id = ${row.id}`,
     );
     return { status: 'paid', reference };
   });
 }
 
 /** Refuses a pending payout and credits its amount back to the winnings with a "Refund" entry. */
-export const rejectWithdrawal = (ctx: OperatorContext, input: { id: number }): Outcome<Closed> =>
-  closePending(ctx, 'withdrawal', 'reject', input.id, (row) => {
-    const refund = post(ctx.db, {
+export const rejectWithdrawal = (ctx: OperatorContext, input: { id: number }): Promise<Outcome<Closed>> =>
+  closePending(ctx, 'withdrawal', 'reject', input.id, async (row, tx) => {
+    const refund = await post(tx.db, {
       playerId: row.playerId,
       kind: 'Refund',
       creditPaise: row.amountPaise,
       depositPaise: 0,
       description: `Refund of withdrawal #${row.id}`,
-      now: ctx.now(),
+      now: tx.now(),
     });
     if (!refund.ok) throw new Error(`withdrawal refund refused: ${refund.reason}`);
-    statement(ctx.db, "UPDATE withdrawals SET status = 'rejected', refund_entry_id = ?, closed_at = ? WHERE id = ?").run(
-      refund.entryId,
-      ctx.now().getTime(),
-      row.id,
+    await tx.db.run(
+      sql`UPDATE withdrawals SET status = 'rejected', refund_entry_id = ${refund.entryId}, closed_at = ${tx.now().getTime()} WHERE id = ${row.id}`,
     );
     return { status: 'rejected', refundEntryId: refund.entryId };
   });

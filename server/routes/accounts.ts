@@ -2,6 +2,7 @@ import { hash } from '@node-rs/argon2';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { cleanName, nameProblems, passwordProblems } from '../account_rules';
 import type { RouteOptions } from '../context';
+import type { Database } from '../db';
 import { HttpError } from '../http_error';
 import { allowCodeRequest, issueCode, newHandle, otpKey, useCode } from '../otp';
 import { insertPlayer, playerByMobile, playerForLogin, setPasswordHash } from '../players';
@@ -113,7 +114,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
 
 const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db, settings } = ctx;
-  const key = otpKey(db, settings.otpSecret);
+  const key = await otpKey(db, settings.otpSecret);
   const limits = {
     perMobile: settings.otpLimitPerMobile,
     perAddress: settings.otpLimitPerAddress,
@@ -121,8 +122,8 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
   };
 
   /** Counts a code request, or refuses it once the number or the address has had its share. */
-  function admit(mobile: string, address: string): void {
-    if (!allowCodeRequest(db, limits, { mobile, address, now: ctx.now() })) {
+  async function admit(on: Database, mobile: string, address: string): Promise<void> {
+    if (!(await allowCodeRequest(on, limits, { mobile, address, now: ctx.now() }))) {
       throw new HttpError(429, 'Too many code requests; try again later');
     }
   }
@@ -139,9 +140,9 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
 
   app.post<{ Body: CodeRequest }>('/api/users/gotp', { config: { public: true }, schema: CODE_REQUEST_SCHEMA }, async (request) => {
     const { mobile } = request.body;
-    admit(mobile, request.ip);
-    if (playerForLogin(db, mobile)) return { status: 'error', result: ALREADY_REGISTERED };
-    const code = issueCode(db, key, { mobile, purpose: 'register', now: ctx.now() });
+    await admit(db, mobile, request.ip);
+    if (await playerForLogin(db, mobile)) return { status: 'error', result: ALREADY_REGISTERED };
+    const code = await issueCode(db, key, { mobile, purpose: 'register', now: ctx.now() });
     if (!(await send(mobile, code, request.log))) throw new HttpError(502, 'Unable to send the code; try again later');
     return { status: 'Success', otpStatus: true };
   });
@@ -150,16 +151,14 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const { name, mobile, password, Otp } = request.body;
     const problems = [...nameProblems(name), ...passwordProblems(password)];
     if (problems.length > 0) return { status: 'error', message: problems };
-    if (!useCode(db, key, { mobile, purpose: 'register', code: Otp, now: ctx.now() })) return OTP_INVALID;
+    if (!(await useCode(db, key, { mobile, purpose: 'register', code: Otp, now: ctx.now() }))) return OTP_INVALID;
     const passwordHash = await hash(password);
-    const created = db
-      .transaction(() => {
-        if (playerForLogin(db, mobile)) return false;
-        // A player who registered in the app signs in with the mobile number.
-        insertPlayer(db, { loginId: mobile, mobile, name: cleanName(name), passwordHash }, ctx.now());
-        return true;
-      })
-      .immediate();
+    const created = await db.write(async (tx) => {
+      if (await playerForLogin(tx, mobile)) return false;
+      // A player who registered in the app signs in with the mobile number.
+      await insertPlayer(tx, { loginId: mobile, mobile, name: cleanName(name), passwordHash }, ctx.now());
+      return true;
+    });
     return created ? { status: 'success' } : { status: 'error', message: [ALREADY_REGISTERED] };
   });
 
@@ -169,12 +168,12 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     // An unknown number gets the same reply and no code, so the reply does not tell who is
     // registered: both take one write (the count, and the code when there is one), and the code
     // goes out without waiting for the sender, whose failure is only logged.
-    const code = db
-      .transaction(() => {
-        admit(mobile, request.ip);
-        return playerByMobile(db, mobile) ? issueCode(db, key, { mobile, purpose: 'reset', handle: sessionId, now: ctx.now() }) : undefined;
-      })
-      .immediate();
+    const code = await db.write(async (tx) => {
+      await admit(tx, mobile, request.ip);
+      return (await playerByMobile(tx, mobile))
+        ? await issueCode(tx, key, { mobile, purpose: 'reset', handle: sessionId, now: ctx.now() })
+        : undefined;
+    });
     if (code !== undefined) void send(mobile, code, request.log);
     return { status: 'Success', otpStatus: true, sessionId };
   });
@@ -187,21 +186,21 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
       const { id, mobile, password, Otp } = request.body;
       const problems = passwordProblems(password);
       if (problems.length > 0) return { status: 'error', message: problems };
-      if (!useCode(db, key, { mobile, purpose: 'reset', handle: id, code: Otp, now: ctx.now() })) return OTP_INVALID;
-      const player = playerByMobile(db, mobile);
+      if (!(await useCode(db, key, { mobile, purpose: 'reset', handle: id, code: Otp, now: ctx.now() }))) return OTP_INVALID;
+      const player = await playerByMobile(db, mobile);
       if (!player) return OTP_INVALID;
       const passwordHash = await hash(password);
-      db.transaction(() => {
-        setPasswordHash(db, player.id, passwordHash);
-        revokeTokens(db, player.id);
-      })();
+      await db.write(async (tx) => {
+        await setPasswordHash(tx, player.id, passwordHash);
+        await revokeTokens(tx, player.id);
+      });
       return { status: 'success', message: 'Password changed. Please sign in with the new password.' };
     },
   );
 
   app.post<{ Body: PasswordChange }>('/api/users/change/password', { schema: CHANGE_SCHEMA }, async (request) => {
     const { password, old_password, password_confirmation } = request.body;
-    const player = playerForLogin(db, request.player.login_id);
+    const player = await playerForLogin(db, request.player.login_id);
     if (!player) throw new HttpError(401, 'Unauthorized');
     const problems: string[] = [];
     if (!(await passwordMatches(player.password_hash, old_password))) problems.push(CURRENT_PASSWORD_WRONG);
@@ -210,10 +209,10 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     if (problems.length > 0) return { status: 'Error', message: problems };
     const passwordHash = await hash(password);
     // This device stays signed in; every other session of the player ends.
-    db.transaction(() => {
-      setPasswordHash(db, player.id, passwordHash);
-      revokeOtherTokens(db, player.id, request.headers.authorization);
-    })();
+    await db.write(async (tx) => {
+      await setPasswordHash(tx, player.id, passwordHash);
+      await revokeOtherTokens(tx, player.id, request.headers.authorization);
+    });
     return { status: 'Success', message: 'Password changed' };
   });
 };

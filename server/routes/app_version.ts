@@ -15,7 +15,7 @@ const APP_VERSION_SCHEMA = {
 /** The newest app version and where to get it; the app asks without any headers. */
 const appVersionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.get('/api/app-version', { config: { public: true }, schema: APP_VERSION_SCHEMA }, async () => {
-    const { appLatestVersion, appDownloadUrl, appUpdateMandatory } = currentSettings(ctx.db, ctx.now());
+    const { appLatestVersion, appDownloadUrl, appUpdateMandatory } = await currentSettings(ctx.db, ctx.now());
     if (!appLatestVersion || !appDownloadUrl) throw new HttpError(404, 'No app version is offered');
     return { latest_version: appLatestVersion, apk_url: appDownloadUrl, mandatory: appUpdateMandatory };
   });

@@ -54,7 +54,7 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post<{ Body: LoginBody }>('/api/login', { config: { public: true }, schema: LOGIN_SCHEMA }, async (request) => {
     const id = request.body.email.trim();
     const { password } = request.body;
-    const player = playerForLogin(db, id);
+    const player = await playerForLogin(db, id);
     // Both budgets count failed attempts only. An attempt counts while it is checked, so parallel
     // guesses cannot slip past the limit; a correct password takes its attempt back. A success also
     // clears the account's failures, but never the address's.
@@ -68,9 +68,9 @@ const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     await perId.forget(idKey);
     // Told only to whoever knows the password, so the refusal gives nothing away to a guesser.
     // Read again: the player may have been blocked while the password was being checked.
-    if (playerById(db, player.id)?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
+    if ((await playerById(db, player.id))?.blocked_at !== null) throw new HttpError(403, BLOCKED_MESSAGE);
 
-    const tokens = issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
+    const tokens = await issueTokens(db, player.id, ctx.now().getTime(), settings.tokenTtlSeconds);
     return {
       access_token: tokens.access,
       refresh_token: tokens.refresh,

@@ -48,11 +48,11 @@ const SAVE_SCHEMA = {
 };
 
 const bankRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.post('/api/users/bank', { schema: BANK_SCHEMA }, async (request) => bankRecordOf(ctx.db, request.player.id) ?? {});
+  app.post('/api/users/bank', { schema: BANK_SCHEMA }, async (request) => (await bankRecordOf(ctx.db, request.player.id)) ?? {});
 
   app.post<{ Body: SaveBody }>('/api/users/addbank', { schema: SAVE_SCHEMA }, async (request) => {
     const { id, ...details } = request.body;
-    const saved = saveBankRecord(ctx.db, request.player.id, id, details, ctx.now());
+    const saved = await saveBankRecord(ctx.db, request.player.id, id, details, ctx.now());
     // Someone else's record and no record at all look the same.
     if (!saved.ok) throw new HttpError(404, 'No such bank record');
     return { status: 'Success', id: saved.id };

@@ -58,14 +58,14 @@ const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (request.player.blocked_at !== null) return { status: 'Refused', message: BLOCKED_MESSAGE };
     const now = ctx.now();
     // The limits and rates in force now; each bet row keeps the rate it is placed at.
-    const settings = currentSettings(ctx.db, now);
+    const settings = await currentSettings(ctx.db, now);
     const limits = { minPaise: settings.betMinPaise, maxPerNumberPaise: settings.betMaxPerNumberPaise };
     const because: Record<SkipReason, string> = {
       minimum: `below the minimum of ${rupeeText(limits.minPaise)}`,
       cap: `over ${rupeeText(limits.maxPerNumberPaise)} on one number`,
       balance: 'more than the balance',
     };
-    const placed = placeBets(ctx.db, {
+    const placed = await placeBets(ctx.db, {
       playerId: request.player.id,
       dailyDrawId: Number(request.body.Id),
       lines: request.body.data,

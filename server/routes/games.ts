@@ -55,7 +55,7 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async () => {
     const now = ctx.now();
     const today = operatorDate(now, tz);
-    return loadDay(ctx.db, today).map((row) => {
+    return (await loadDay(ctx.db, today)).map((row) => {
       // A result time earlier than the closing time falls after midnight.
       const resultDate = row.result_time < row.closing_time ? addDays(today, 1) : today;
       return {
@@ -74,7 +74,7 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   // The rates in force, which new bets are placed and paid at, as multipliers of the stake.
   app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => {
-    const settings = currentSettings(ctx.db, ctx.now());
+    const settings = await currentSettings(ctx.db, ctx.now());
     return [
       {
         jodi: settings.rateJodiX100 / 100,

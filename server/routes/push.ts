@@ -24,7 +24,7 @@ const STREAM_SCHEMA = {
 
 const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   app.post<{ Body: { id: number; fcm_token: string } }>('/api/users/fcmtoken', { schema: FCM_TOKEN_SCHEMA }, async (request) => {
-    savePushToken(ctx.db, request.player.id, request.body.fcm_token, ctx.now());
+    await savePushToken(ctx.db, request.player.id, request.body.fcm_token, ctx.now());
     return { status: 'Success' };
   });
 
@@ -36,7 +36,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     { config: { public: true }, schema: STREAM_SCHEMA, exposeHeadRoute: false },
     async (request, reply) => {
       // Only an installation whose token a signed-in player has uploaded may hold a stream.
-      if (!isRegisteredPushToken(ctx.db, request.query.token)) throw new HttpError(404, 'Unknown push token');
+      if (!(await isRegisteredPushToken(ctx.db, request.query.token))) throw new HttpError(404, 'Unknown push token');
       const stream = await ctx.pushStreams.attach(request.query.token, request.ip, reply.raw);
       if (stream === 'server-full') throw new HttpError(503, 'Too many open streams; try again later');
       if (stream === 'address-full') throw new HttpError(429, 'Too many open streams from this address');

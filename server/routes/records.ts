@@ -84,7 +84,7 @@ const recordsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
   // Every game's declared results of a month; dates without any result have no key.
   app.post<{ Body: ChartBody }>('/api/result-chart/listapp', { schema: CHART_SCHEMA }, async (request) => {
     const month = `${request.body.year}-${String(request.body.month).padStart(2, '0')}`;
-    return resultChart(activeDrawTitles(ctx.db), declaredResults(ctx.db, `${month}-01`, `${month}-31`));
+    return resultChart(await activeDrawTitles(ctx.db), await declaredResults(ctx.db, `${month}-01`, `${month}-31`));
   });
 
   // The player's stakes on one date, one sheet per game bet on.
@@ -92,7 +92,7 @@ const recordsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
     const { date, gameid } = request.body;
     if (addDays(date, 0) !== date) throw new HttpError(400, 'Missing or invalid field: date');
     const drawId = Number(gameid);
-    return jantriSheets(dayStakes(ctx.db, request.player.id, date, drawId === 0 ? undefined : drawId));
+    return jantriSheets(await dayStakes(ctx.db, request.player.id, date, drawId === 0 ? undefined : drawId));
   });
 
   // The app sends its form Content-Type with this GET, which has no body.

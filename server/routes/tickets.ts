@@ -54,7 +54,7 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   // Only the player's own tickets: a picture's name is learnt from this list alone.
   app.get('/api/tickets', { schema: LIST_SCHEMA }, async (request) =>
-    ticketsOf(ctx.db, request.player.id).map((ticket) => ({
+    (await ticketsOf(ctx.db, request.player.id)).map((ticket) => ({
       ...ticket,
       created_at: iso(ticket.created_at),
       replied_at: iso(ticket.replied_at),
@@ -75,7 +75,7 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => 
 
       const filePath = file && type ? await ctx.storage.save(file, type) : null;
       try {
-        return { status: 'Success', id: addTicket(ctx.db, { playerId: request.player.id, message, filePath, now: ctx.now() }) };
+        return { status: 'Success', id: await addTicket(ctx.db, { playerId: request.player.id, message, filePath, now: ctx.now() }) };
       } catch (error) {
         if (filePath) await ctx.storage.remove(filePath);
         throw error;

@@ -166,8 +166,8 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     const amount = depositAmount(request.body.strId);
     if (!amount.ok) return { status: 'Error', message: amount.message };
     // Only a payee players are shown (an active one) takes deposits.
-    if (!gatewayById(ctx.db, request.body.id)?.active) return { status: 'Error', message: 'Unknown payment gateway' };
-    const id = createDeposit(ctx.db, {
+    if (!(await gatewayById(ctx.db, request.body.id))?.active) return { status: 'Error', message: 'Unknown payment gateway' };
+    const id = await createDeposit(ctx.db, {
       playerId: request.player.id,
       gatewayId: request.body.id,
       amountPaise: amount.paise,
@@ -193,13 +193,13 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       if (file && !type) throw new HttpError(415, 'The screenshot must be a PNG, JPEG or WebP picture');
 
       const entry = { playerId: request.player.id, depositId: id === '' ? null : Number(id), utr };
-      const problem = checkUtr(ctx.db, entry);
+      const problem = await checkUtr(ctx.db, entry);
       if (problem !== 'saved') throw UTR_REFUSALS[problem];
       const screenshot = file && type ? await ctx.uploads.save(file, type) : null;
       // Checked again as the row is written: another request may have taken the UTR meanwhile.
       let outcome: UtrOutcome;
       try {
-        outcome = recordUtr(ctx.db, { ...entry, screenshot, now: ctx.now() });
+        outcome = await recordUtr(ctx.db, { ...entry, screenshot, now: ctx.now() });
       } catch (error) {
         if (screenshot) await ctx.uploads.remove(screenshot);
         throw error;
@@ -216,7 +216,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     if (request.player.blocked_at !== null) return { status: 'Error', message: BLOCKED_MESSAGE };
     const amount = withdrawalAmount(request.body.value);
     if (!amount.ok) return { status: 'Error', message: amount.message };
-    const done = requestWithdrawal(ctx.db, {
+    const done = await requestWithdrawal(ctx.db, {
       playerId: request.player.id,
       amountPaise: amount.paise,
       remark: request.body.remark,
@@ -234,7 +234,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   });
 
   app.post('/api/wallet/transaction', { schema: TRANSACTIONS_SCHEMA }, async (request) =>
-    entriesOf(ctx.db, request.player.id).map((entry) => ({
+    (await entriesOf(ctx.db, request.player.id)).map((entry) => ({
       entry_date: new Date(entry.created_at).toISOString(),
       description: entry.description,
       debit: rupees(entry.debit_paise),
@@ -244,7 +244,7 @@ const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
 
   // The bids: bets and wins only, each with the game it was for.
   app.post('/api/wallet/statement', { schema: STATEMENT_SCHEMA }, async (request) =>
-    betsAndWinsOf(ctx.db, request.player.id).map((entry) => ({
+    (await betsAndWinsOf(ctx.db, request.player.id)).map((entry) => ({
       entry_date: new Date(entry.created_at).toISOString(),
       trans_type: entry.kind,
       description: entry.description,

@@ -117,11 +117,11 @@ describe('registration', () => {
     const expected = { status: 200, body: { status: 'error', result: 'Mobile No Already Exists' } };
     expect(await askCode(server.base, DEMO.mobile)).toEqual(expected);
     // The demo player's login id is not a mobile number, but a number that is someone's login id is taken too.
-    server.db.prepare(`UPDATE players SET login_id = '9300000001' WHERE login_id = ?`).run(DEMO.loginId);
+    server.db.sqlite.prepare(`UPDATE players SET login_id = '9300000001' WHERE login_id = ?`).run(DEMO.loginId);
     try {
       expect(await askCode(server.base, '9300000001')).toEqual(expected);
     } finally {
-      server.db.prepare(`UPDATE players SET login_id = ? WHERE login_id = '9300000001'`).run(DEMO.loginId);
+      server.db.sqlite.prepare(`UPDATE players SET login_id = ? WHERE login_id = '9300000001'`).run(DEMO.loginId);
     }
     expect(otp.sent.length).toBe(before);
   });
@@ -129,12 +129,12 @@ describe('registration', () => {
   it('refuses a number that was registered after its code was sent', async () => {
     const mobile = freshMobile();
     await askCode(server.base, mobile);
-    insertPlayer(server.db, { loginId: mobile, mobile, name: 'Early Bird', passwordHash: 'x' }, server.clock.now);
+    await insertPlayer(server.db, { loginId: mobile, mobile, name: 'Early Bird', passwordHash: 'x' }, server.clock.now);
     expect(await register(server.base, { mobile, Otp: otp.codeFor(mobile) })).toEqual({
       status: 200,
       body: { status: 'error', message: ['Mobile No Already Exists'] },
     });
-    expect(server.db.prepare('SELECT name FROM players WHERE mobile = ?').pluck().all(mobile)).toEqual(['Early Bird']);
+    expect(server.db.sqlite.prepare('SELECT name FROM players WHERE mobile = ?').pluck().all(mobile)).toEqual(['Early Bird']);
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('registration', () => {
     const body = { name: 'Asha Rao', mobile, password: 'first-pass1', Otp: otp.codeFor(mobile), Referral: '0', Roles };
     const res = await reply(postPublicJson(server.base, '/api/users/add', body));
     expect(res).toEqual({ status: 400, body: { error: 'Missing or invalid field: Roles' } });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM players WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+    expect(server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM players WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
   });
 
   it.each([
@@ -248,7 +248,7 @@ describe('one-time codes', () => {
   it('are kept only as a keyed hash', async () => {
     await withServer({}, async (server, otp) => {
       await askCode(server.base, '9200000104');
-      const rows = server.db.prepare('SELECT * FROM one_time_codes').all() as Record<string, unknown>[];
+      const rows = server.db.sqlite.prepare('SELECT * FROM one_time_codes').all() as Record<string, unknown>[];
       expect(rows).toHaveLength(1);
       expect(JSON.stringify(rows)).not.toContain(otp.codeFor('9200000104'));
       expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -347,7 +347,7 @@ describe('password reset', () => {
       const forUnknown = await attempt('9200000401', unknown.body.sessionId);
       const forKnown = await attempt(DEMO.mobile, `${(known.body.sessionId as string).slice(0, -1)}x`);
       expect(forUnknown).toEqual(forKnown);
-      expect(server.db.prepare('SELECT mobile FROM one_time_codes').pluck().all()).toEqual([DEMO.mobile]);
+      expect(server.db.sqlite.prepare('SELECT mobile FROM one_time_codes').pluck().all()).toEqual([DEMO.mobile]);
     });
   });
 });
@@ -418,7 +418,7 @@ describe('account bodies', () => {
         expect([route, res.status, await res.json()]).toEqual([route, 400, { error: 'Bad request' }]);
       }
       // Nothing was done: no code sent, no player added, the password unchanged.
-      expect(server.db.prepare('SELECT COUNT(*) FROM one_time_codes').pluck().get()).toBe(0);
+      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM one_time_codes').pluck().get()).toBe(0);
       expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
     }));
 });

@@ -33,7 +33,9 @@ describe('admin commands', () => {
     expect((await postBearerJson(server.base, '/api/users/session', access_token)).status).toBe(401);
     expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(401);
     expect((await login(server.base, DEMO.mobile, 'a new passphrase')).status).toBe(200);
-    const row = server.db.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as { password_hash: string };
+    const row = server.db.sqlite.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
+      password_hash: string;
+    };
     expect(await verify(row.password_hash, 'a new passphrase')).toBe(true);
   });
 
@@ -42,11 +44,11 @@ describe('admin commands', () => {
     ['a blank password', ['password', DEMO.loginId], '   ', 1, /nothing changed/],
     ['a missing login id', ['password'], 'secret', 2, /Usage/],
   ])('refuses %s and changes nothing', async (_, argv, secret, status, message) => {
-    const before = server.db.prepare('SELECT password_hash FROM players').all();
+    const before = server.db.sqlite.prepare('SELECT password_hash FROM players').all();
     const result = await admin(server, argv, secret);
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
-    expect(server.db.prepare('SELECT password_hash FROM players').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT password_hash FROM players').all()).toEqual(before);
   });
 
   it('adds a player who signs in with the password given and finds the deposit in the wallet and the ledger', async () => {
@@ -59,7 +61,7 @@ describe('admin commands', () => {
       balance: 750.5,
       depost: 750.5,
     });
-    const entries = server.db
+    const entries = server.db.sqlite
       .prepare(
         `SELECT p.name, e.kind, e.credit_paise, e.balance_after_paise
            FROM ledger_entries e JOIN players p ON p.id = e.player_id WHERE p.login_id = 'asha'`,
@@ -84,7 +86,7 @@ describe('admin commands', () => {
     ['a zero deposit', ['player', 'add', 'fresh6', '9123400017', 'X', '--deposit', '0'], 'secret', 2, /deposit/],
     ['another action', ['player', 'remove', 'demo'], 'secret', 2, /Usage/],
   ])('refuses to add a player with %s and changes nothing', async (_, argv, secret, status, message) => {
-    const count = () => server.db.prepare('SELECT count(*) AS n FROM players').get();
+    const count = () => server.db.sqlite.prepare('SELECT count(*) AS n FROM players').get();
     const before = count();
     const result = await admin(server, argv, secret);
     expect(result.status).toBe(status);

@@ -26,7 +26,7 @@ describe('wallet balance', () => {
     [0, 0, 0, 0],
     [99_999_999, 10, 999_999.99, 0.1],
   ])('reports %i and %i paise as rupees', async (balancePaise, depositPaise, balance, depost) => {
-    server.db
+    server.db.sqlite
       .prepare('UPDATE players SET balance_paise = ?, deposit_paise = ? WHERE login_id = ?')
       .run(balancePaise, depositPaise, DEMO.loginId);
     const res = await postBearerJson(server.base, '/api/wallet/balance', token);
@@ -34,7 +34,7 @@ describe('wallet balance', () => {
   });
 
   it("answers for the token's own player", async () => {
-    server.db
+    server.db.sqlite
       .prepare(
         `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
          VALUES ('second', '9000000002', 'Second', ?, 4200, 0, 0)`,

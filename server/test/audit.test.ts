@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
-import { openDb, type Db } from '../db';
+import { openDb, type Database } from '../db';
 import { audit, auditRows } from '../operator/audit';
 import type { OperatorContext } from '../operator/context';
 
-let db: Db | undefined;
+let db: Database | undefined;
 afterEach(() => {
   db?.close();
   db = undefined;
@@ -16,11 +16,22 @@ function context(actor: string, at: number): OperatorContext {
 }
 
 describe('audit log', () => {
-  it('keeps who did what with the values before and after, newest first, filtered and paged', () => {
-    audit(context('cli:root', 1000), { action: 'draw.add', objectType: 'draw', objectId: 7, after: { title: 'Morning' } });
-    audit(context('cashier1', 2000), { action: 'deposit.approve', objectType: 'deposit', objectId: '3', before: { status: 'pending' } });
-    audit(context('cli:root', 3000), { action: 'setting.set', objectType: 'setting', objectId: 'rate_jodi', before: '95', after: '90' });
-    const all = auditRows(db!, { limit: 10 });
+  it('keeps who did what with the values before and after, newest first, filtered and paged', async () => {
+    await audit(context('cli:root', 1000), { action: 'draw.add', objectType: 'draw', objectId: 7, after: { title: 'Morning' } });
+    await audit(context('cashier1', 2000), {
+      action: 'deposit.approve',
+      objectType: 'deposit',
+      objectId: '3',
+      before: { status: 'pending' },
+    });
+    await audit(context('cli:root', 3000), {
+      action: 'setting.set',
+      objectType: 'setting',
+      objectId: 'rate_jodi',
+      before: '95',
+      after: '90',
+    });
+    const all = await auditRows(db!, { limit: 10 });
     expect(all.map((row) => [row.actor, row.action, row.object_id])).toEqual([
       ['cli:root', 'setting.set', 'rate_jodi'],
       ['cashier1', 'deposit.approve', '3'],
@@ -28,17 +39,17 @@ describe('audit log', () => {
     ]);
     expect(all[0]).toMatchObject({ created_at: 3000, before_json: '"95"', after_json: '"90"' });
     expect(all[1]).toMatchObject({ before_json: '{"status":"pending"}', after_json: null });
-    const mine = auditRows(db!, { actor: 'cli:root', limit: 1 });
+    const mine = await auditRows(db!, { actor: 'cli:root', limit: 1 });
     expect(mine.map((row) => row.action)).toEqual(['setting.set']);
-    expect(auditRows(db!, { actor: 'cli:root', limit: 5, beforeId: mine[0]!.id }).map((row) => row.action)).toEqual(['draw.add']);
+    expect((await auditRows(db!, { actor: 'cli:root', limit: 5, beforeId: mine[0]!.id })).map((row) => row.action)).toEqual(['draw.add']);
   });
 
   it.each([
     ['UPDATE audit_log SET actor = ? WHERE id > 0', 'never changed'],
     ['DELETE FROM audit_log WHERE actor <> ?', 'never deleted'],
-  ])('refuses %s', (sql, message) => {
-    audit(context('cli:root', 1000), { action: 'draw.add', objectType: 'draw' });
-    expect(() => db!.prepare(sql).run('someone')).toThrow(message);
-    expect(auditRows(db!, { limit: 5 })).toHaveLength(1);
+  ])('refuses %s', async (sql, message) => {
+    await audit(context('cli:root', 1000), { action: 'draw.add', objectType: 'draw' });
+    expect(() => db!.sqlite.prepare(sql).run('someone')).toThrow(message);
+    expect(await auditRows(db!, { limit: 5 })).toHaveLength(1);
   });
 });

@@ -45,7 +45,7 @@ describe('login', () => {
 
   it('decodes form-encoded passwords with "+", "&", "*" and "="', async () => {
     const password = 'a b&c*d=e+f%';
-    server.db
+    server.db.sqlite
       .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('odd', '9000000001', 'Odd', ?, 0)`)
       .run(await hash(password));
     const encoded = 'email=odd&password=a+b%26c%2Ad%3De%2Bf%25';
@@ -88,7 +88,7 @@ describe('login', () => {
     ['demo', "x' OR 1=1; DROP TABLE players; --"],
     ['%', '%'],
   ])('treats SQL-looking input as plain text (%s / %s)', async (email, password) => {
-    const players = () => server.db.prepare('SELECT * FROM players ORDER BY id').all();
+    const players = () => server.db.sqlite.prepare('SELECT * FROM players ORDER BY id').all();
     const before = players();
     expect((await login(server.base, email, password)).status).toBe(401);
     expect(players()).toEqual(before);
@@ -224,7 +224,7 @@ describe('bearer tokens', () => {
 
   it('stores tokens only as SHA-256 hashes', async () => {
     const { access_token, refresh_token } = await loginTokens(server.base);
-    const rows = server.db.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[];
+    const rows = server.db.sqlite.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[];
     const cells = rows.flatMap((row) => Object.values(row).map(String));
     for (const raw of [access_token, refresh_token]) {
       expect(cells.some((cell) => cell.includes(raw))).toBe(false);
@@ -234,7 +234,7 @@ describe('bearer tokens', () => {
   });
 
   it('stores the password as an argon2id hash', async () => {
-    const { password_hash } = server.db.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
+    const { password_hash } = server.db.sqlite.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
       password_hash: string;
     };
     expect(password_hash).toMatch(/^\$argon2id\$/);

@@ -20,7 +20,7 @@ interface Wallet {
 
 function fixtures(server: TestServer) {
   const tddid = async (title: string) => {
-    const { token } = addPlayer(server, `viewer${Math.random()}`);
+    const { token } = await addPlayer(server, `viewer${Math.random()}`);
     const games = (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as {
       tddid: number;
       draw: { title: string };
@@ -28,24 +28,24 @@ function fixtures(server: TestServer) {
     return games.find((g) => g.draw.title === title)!.tddid;
   };
   const wallet = (playerId: number) =>
-    server.db.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as Wallet;
+    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as Wallet;
   const submit = async (token: string, id: number | string, data: Line[]) => {
     const res = await postJson(server.base, ROUTE, token, { Id: String(id), data });
     expect(res.status).toBe(200);
     return res.json();
   };
   const entries = (playerId: number) =>
-    server.db
+    server.db.sqlite
       .prepare('SELECT kind, description, debit_paise, credit_paise, daily_draw_id FROM ledger_entries WHERE player_id = ? ORDER BY id')
       .all(playerId);
   const bets = (playerId: number) =>
-    server.db.prepare('SELECT number, amount_paise, win_paise FROM bets WHERE player_id = ? ORDER BY id').all(playerId);
+    server.db.sqlite.prepare('SELECT number, amount_paise, win_paise FROM bets WHERE player_id = ? ORDER BY id').all(playerId);
   return { tddid, wallet, submit, entries, bets };
 }
 
 /** Every balance is the sum of its ledger, each bet is in a Bet entry and each payout in a Win entry. */
 function expectBooksBalance(server: TestServer) {
-  const players = server.db
+  const players = server.db.sqlite
     .prepare(
       `SELECT p.id, p.balance_paise, p.deposit_paise,
               (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id) AS net,
@@ -89,7 +89,7 @@ describe('bet submission', () => {
   afterAll(() => server.close());
 
   it('takes the staked lines with one debit, spending the deposit first, and answers the new balance', async () => {
-    const player = addPlayer(server, 'first', { depositPaise: 50_000, winPaise: 20_000 });
+    const player = await addPlayer(server, 'first', { depositPaise: 50_000, winPaise: 20_000 });
     const reply = await f.submit(player.token, noon, jodiBoard({ '07': '50', '93': '100', '12': '00' }));
     expect(reply).toEqual({ status: 'Success', message: 'Bet placed: 2 numbers, ₹150', balance: 550, exceeds: false, skipped: [] });
     expect(f.wallet(player.id)).toEqual({ balance_paise: 55_000, deposit_paise: 35_000 });
@@ -113,7 +113,7 @@ describe('bet submission', () => {
   });
 
   it('skips lines below the minimum, over the cap of a number and beyond the balance, in order', async () => {
-    const player = addPlayer(server, 'skipper', { depositPaise: 1_200_000 });
+    const player = await addPlayer(server, 'skipper', { depositPaise: 1_200_000 });
     expect(await f.submit(player.token, noon, [line('45', '9000')])).toMatchObject({ status: 'Success', balance: 3000 });
     const reply = await f.submit(player.token, noon, [
       line('45', '1001'), // with the earlier ₹9000, over the ₹10000 a number
@@ -149,7 +149,7 @@ describe('bet submission', () => {
       'No bet placed: over ₹10000 on one number, below the minimum of ₹10',
     ],
   ])('refuses a submission of %s and moves no money', async (_, data, message) => {
-    const player = addPlayer(server, `refused ${message} ${data.length}`, { depositPaise: 10_000 });
+    const player = await addPlayer(server, `refused ${message} ${data.length}`, { depositPaise: 10_000 });
     const entriesBefore = f.entries(player.id);
     expect(await f.submit(player.token, noon, data)).toEqual({ status: 'Refused', message });
     expect(f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 10_000 });
@@ -183,7 +183,7 @@ describe('bet submission', () => {
       'Missing or invalid field: data',
     ]),
   ])('answers 400 for %s and moves no money', async (_, body, error) => {
-    const player = addPlayer(server, `bad ${JSON.stringify(body)}`, { depositPaise: 100_000 });
+    const player = await addPlayer(server, `bad ${JSON.stringify(body)}`, { depositPaise: 100_000 });
     const res = await postJson(server.base, ROUTE, player.token, JSON.stringify(body).replace('"NOON"', `"${noon}"`));
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error });
@@ -192,14 +192,14 @@ describe('bet submission', () => {
   });
 
   it('takes 120 lines, a full jodi board and haruf tab', async () => {
-    const player = addPlayer(server, 'full', { depositPaise: 200_000 });
+    const player = await addPlayer(server, 'full', { depositPaise: 200_000 });
     const haruf = ['A', 'B'].flatMap((side) => Array.from({ length: 10 }, (_, d) => line(`${side}${d}`, '10')));
     const reply = await f.submit(player.token, noon, [...jodiBoard({ '00': '10', '99': '10' }), ...haruf]);
     expect(reply).toMatchObject({ status: 'Success', message: 'Bet placed: 22 numbers, ₹220', balance: 1780 });
   });
 
   it('answers a body without the JSON type or without a body like any refused request', async () => {
-    const player = addPlayer(server, 'no body', { depositPaise: 100_000 });
+    const player = await addPlayer(server, 'no body', { depositPaise: 100_000 });
     expect((await postBearerJson(server.base, ROUTE, player.token)).status).toBe(400);
     const form = await fetch(server.base + ROUTE, {
       method: 'POST',
@@ -210,7 +210,7 @@ describe('bet submission', () => {
   });
 
   it('never spends the same money twice under parallel submissions of one player', async () => {
-    const player = addPlayer(server, 'racer', { depositPaise: 50_000, winPaise: 50_000 });
+    const player = await addPlayer(server, 'racer', { depositPaise: 50_000, winPaise: 50_000 });
     const replies = (await Promise.all(
       Array.from({ length: 24 }, (_, i) => f.submit(player.token, noon, [line(String(i).padStart(2, '0'), '100')])),
     )) as { status: string; balance?: number }[];
@@ -236,7 +236,7 @@ describe('a game that takes no bets', () => {
   afterAll(() => server.close());
 
   const expectError = async (id: number, message: string) => {
-    const player = addPlayer(server, `closed ${id} ${message}`, { depositPaise: 100_000 });
+    const player = await addPlayer(server, `closed ${id} ${message}`, { depositPaise: 100_000 });
     expect(await f.submit(player.token, id, [line('07', '50')])).toEqual({ status: 'Error', message });
     expect(f.wallet(player.id).balance_paise).toBe(100_000);
     expect(f.bets(player.id)).toEqual([]);
@@ -244,14 +244,14 @@ describe('a game that takes no bets', () => {
   };
 
   it("answers Error for another day's row, before and after today", async () => {
-    const noonId = server.db.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
-    const yesterday = server.db
+    const noonId = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
+    const yesterday = server.db.sqlite
       .prepare("SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = '2026-03-09'")
       .pluck()
       .get(noonId) as number;
     await expectError(yesterday, 'Noon Draw of 2026-03-09 is not open for bets');
     const tomorrow = Number(
-      server.db.prepare("INSERT INTO daily_draws (draw_id, draw_date) VALUES (?, '2026-03-11')").run(noonId).lastInsertRowid,
+      server.db.sqlite.prepare("INSERT INTO daily_draws (draw_id, draw_date) VALUES (?, '2026-03-11')").run(noonId).lastInsertRowid,
     );
     await expectError(tomorrow, 'Noon Draw of 2026-03-11 is not open for bets');
   });
@@ -259,7 +259,7 @@ describe('a game that takes no bets', () => {
   it('answers Error from the closing time on, in the operator zone', async () => {
     const noon = await f.tddid('Noon Draw');
     server.clock.now = ist('2026-03-10T13:29:59');
-    const player = addPlayer(server, 'just in time', { depositPaise: 100_000 });
+    const player = await addPlayer(server, 'just in time', { depositPaise: 100_000 });
     expect(await f.submit(player.token, noon, [line('07', '50')])).toMatchObject({ status: 'Success' });
     server.clock.now = ist('2026-03-10T13:30:00');
     await expectError(noon, 'Noon Draw closed for bets at 13:30');
@@ -269,7 +269,7 @@ describe('a game that takes no bets', () => {
     server.clock.now = ist('2026-03-10T15:00:00');
     const evening = await f.tddid('Evening Draw');
     // A result is declared only after the closing time, but a draw whose times were moved may meet one.
-    server.db.prepare("UPDATE daily_draws SET result = '31' WHERE id = ?").run(evening);
+    server.db.sqlite.prepare("UPDATE daily_draws SET result = '31' WHERE id = ?").run(evening);
     await expectError(evening, 'Evening Draw is closed: the result is declared');
   });
 });
@@ -285,9 +285,9 @@ describe('results and settlement', () => {
 
   it('pays jodi and both haruf kinds at the rates, into winnings, in one declaration', async () => {
     const noon = await f.tddid('Noon Draw');
-    const a = addPlayer(server, 'a', { depositPaise: 100_000 });
-    const b = addPlayer(server, 'b', { depositPaise: 10_000 });
-    const c = addPlayer(server, 'c', { depositPaise: 10_000 });
+    const a = await addPlayer(server, 'a', { depositPaise: 100_000 });
+    const b = await addPlayer(server, 'b', { depositPaise: 10_000 });
+    const c = await addPlayer(server, 'c', { depositPaise: 10_000 });
     const lines = [line('45', '10'), line('A4', '10'), line('B5', '10'), line('A5', '10'), line('54', '10')];
     expect(await f.submit(a.token, noon, lines)).toMatchObject({ status: 'Success', balance: 950 });
     expect(await f.submit(b.token, noon, [line('B5', '23')])).toMatchObject({ status: 'Success', balance: 77 });
@@ -316,7 +316,7 @@ describe('results and settlement', () => {
       })),
     );
 
-    const { token } = addPlayer(server, 'board');
+    const { token } = await addPlayer(server, 'board');
     const board = (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as {
       draw: { title: string };
       result: string;
@@ -326,22 +326,24 @@ describe('results and settlement', () => {
   });
 
   it('refuses to declare a result twice and changes nothing', async () => {
-    const before = server.db.prepare('SELECT * FROM ledger_entries').all();
+    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
     const again = await admin(server, ['result', 'noon draw', '2026-03-10', '54', '--yes']);
     expect(again).toEqual({
       status: 1,
       out: '',
       err: 'The result of Noon Draw on 2026-03-10 is already declared (45); nothing changed.',
     });
-    expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
   });
 
   it("creates a missing day's row, and the next day shows the result as its previous one", async () => {
-    const night = server.db.prepare("SELECT id FROM draws WHERE title = 'Night Draw'").pluck().get() as number;
+    const night = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Night Draw'").pluck().get() as number;
     // Before the month of demo results the seed makes.
     expect((await admin(server, ['result', String(night), '2026-01-08', '00', '--yes'])).status).toBe(0);
     const rows = () =>
-      server.db.prepare('SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ? ORDER BY draw_date').all(night);
+      server.db.sqlite
+        .prepare('SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ? ORDER BY draw_date')
+        .all(night);
     expect(rows()[0]).toEqual({ draw_date: '2026-01-08', result: '00', previous_result: '0' });
 
     // The board of 11 March, whose row does not exist yet, takes the 10th's result; so does a row
@@ -349,7 +351,7 @@ describe('results and settlement', () => {
     server.clock.now = ist('2026-03-10T23:45:00');
     expect((await admin(server, ['result', 'Night Draw', '2026-03-10', '07', '--yes'])).status).toBe(0);
     server.clock.now = ist('2026-03-11T08:00:00');
-    const { token } = addPlayer(server, 'next day');
+    const { token } = await addPlayer(server, 'next day');
     const live = async () =>
       (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as { draw: { title: string }; previousResult: string }[];
     const previous = (games: Awaited<ReturnType<typeof live>>, title: string) => games.find((g) => g.draw.title === title)?.previousResult;
@@ -382,9 +384,9 @@ describe('results and settlement', () => {
     ['an unknown draw', ['Lunch Draw', '2026-03-09', '12'], 1, 'No draw with id or title "Lunch Draw".'],
     ['an unknown draw id', ['4242', '2026-03-09', '12'], 1, 'No draw with id or title "4242".'],
   ])('refuses %s and changes nothing', async (_, args, status, err) => {
-    const before = server.db.prepare('SELECT * FROM daily_draws').all();
+    const before = server.db.sqlite.prepare('SELECT * FROM daily_draws').all();
     expect(await admin(server, ['result', ...args, '--yes'])).toEqual({ status, out: '', err });
-    expect(server.db.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
   });
 });
 
@@ -400,7 +402,7 @@ describe('rates set by the operator', () => {
 
   it('are shown and paid alike', async () => {
     const f = fixtures(server);
-    const player = addPlayer(server, 'rated', { depositPaise: 10_000 });
+    const player = await addPlayer(server, 'rated', { depositPaise: 10_000 });
     const rates = await fetch(`${server.base}/api/gamerate`, { headers: { Authorization: `Bearer ${player.token}` } });
     expect(await rates.json()).toEqual([{ jodi: 90, haruf: 9.25, payment_time: 'Daily at noon', terms_condition: 'None' }]);
 
@@ -424,7 +426,8 @@ describe('the books', () => {
   it('keep every balance equal to its ledger over a run of bets and declared results', async () => {
     const f = fixtures(server);
     const games = await Promise.all(['Morning Draw', 'Noon Draw', 'Evening Draw', 'Night Draw'].map(f.tddid));
-    const players = Array.from({ length: 6 }, (_, i) => addPlayer(server, `runner${i}`, { depositPaise: 100_000, winPaise: 20_000 * i }));
+    const players: { id: number; token: string }[] = [];
+    for (let i = 0; i < 6; i += 1) players.push(await addPlayer(server, `runner${i}`, { depositPaise: 100_000, winPaise: 20_000 * i }));
     // A small seeded generator (mulberry32), so a failure can be replayed.
     let state = 20260310;
     const random = () => {
@@ -453,8 +456,8 @@ describe('the books', () => {
       expectBooksBalance(server);
     }
     expect(placed).toBeGreaterThan(60);
-    const won = server.db.prepare('SELECT count(*) FROM bets WHERE win_paise > 0').pluck().get() as number;
+    const won = server.db.sqlite.prepare('SELECT count(*) FROM bets WHERE win_paise > 0').pluck().get() as number;
     expect(won).toBeGreaterThan(0);
-    expect(server.db.prepare('SELECT count(*) FROM bets WHERE win_paise IS NULL').pluck().get()).toBe(0);
+    expect(server.db.sqlite.prepare('SELECT count(*) FROM bets WHERE win_paise IS NULL').pluck().get()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Database } from '../db';
 import { post } from '../ledger';
 import { insertPlayer } from '../players';
 
@@ -15,24 +15,31 @@ export const BULK_STAKE_PAISE = 1_000;
  * number, each player's stakes debited with one Bet entry, as the bet route leaves them; the bets
  * keep the rates given. Fast enough for a million rows.
  */
-export function bulkBets(db: Db, tddid: number, count: number, players: number, rates = { jodiX100: 9_500, harufX100: 950 }): number[] {
+export function bulkBets(
+  db: Database,
+  tddid: number,
+  count: number,
+  players: number,
+  rates = { jodiX100: 9_500, harufX100: 950 },
+): Promise<number[]> {
   const now = new Date();
-  return db.transaction(() => {
+  return db.write(async (tx) => {
     const ids: number[] = [];
     const perPlayer = Math.ceil(count / players);
-    const insert = db.prepare(
+    // The bet rows go straight through the connection this transaction holds, for speed.
+    const insert = tx.sqlite.prepare(
       `INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     let placed = 0;
     for (let p = 0; p < players && placed < count; p += 1) {
       const bets = Math.min(perPlayer, count - placed);
-      const id = insertPlayer(
-        db,
+      const id = await insertPlayer(
+        tx,
         { loginId: `bulk${tddid}x${p}`, mobile: String(8_000_000_000 + tddid * 100_000 + p), name: `Bulk ${p}`, passwordHash: 'x' },
         now,
       );
-      post(db, { playerId: id, kind: 'Deposit', creditPaise: bets * BULK_STAKE_PAISE, description: 'bulk', now });
-      const debit = post(db, {
+      await post(tx, { playerId: id, kind: 'Deposit', creditPaise: bets * BULK_STAKE_PAISE, description: 'bulk', now });
+      const debit = await post(tx, {
         playerId: id,
         kind: 'Bet',
         debitPaise: bets * BULK_STAKE_PAISE,
@@ -57,5 +64,5 @@ export function bulkBets(db: Db, tddid: number, count: number, players: number, 
       ids.push(id);
     }
     return ids;
-  })();
+  });
 }

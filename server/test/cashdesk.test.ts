@@ -33,7 +33,7 @@ describe('cash desk', () => {
     server = await startServer({ dir, settings: { uploadDir: path.join(dir, 'uploads') } });
     ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:tester' };
     gatewayId = Number(
-      server.db.prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)").run()
+      server.db.sqlite.prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)").run()
         .lastInsertRowid,
     );
   });
@@ -47,31 +47,32 @@ describe('cash desk', () => {
     createDeposit(server.db, { playerId, gatewayId, amountPaise, note, now: server.clock.now });
   const utr = async (playerId: number, depositId: number | null, text: string, bytes?: Uint8Array, ext = 'png') => {
     const screenshot = bytes ? await folderUploadStore(server.settings.uploadDir).save(bytes, ext) : null;
-    expect(recordUtr(server.db, { playerId, depositId, utr: text, screenshot, now: server.clock.now })).toBe('saved');
-    return server.db.prepare('SELECT id FROM deposit_utrs WHERE utr = ?').pluck().get(text) as number;
+    expect(await recordUtr(server.db, { playerId, depositId, utr: text, screenshot, now: server.clock.now })).toBe('saved');
+    return server.db.sqlite.prepare('SELECT id FROM deposit_utrs WHERE utr = ?').pluck().get(text) as number;
   };
-  const withdrawal = (playerId: number, amountPaise: number) => {
-    server.db
+  const withdrawal = async (playerId: number, amountPaise: number) => {
+    server.db.sqlite
       .prepare(
         `INSERT OR IGNORE INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
          VALUES (?, 'v', 'p@ok', '9000000000', 'A', 'gpay', 'Bank', '1234', 'SBIN0000001', 1, 0, 0)`,
       )
       .run(playerId);
-    const made = requestWithdrawal(server.db, { playerId, amountPaise, remark: 'r', now: server.clock.now });
+    const made = await requestWithdrawal(server.db, { playerId, amountPaise, remark: 'r', now: server.clock.now });
     if (made.outcome !== 'requested') throw new Error(made.outcome);
     return made.id;
   };
-  const wallet = (playerId: number) => server.db.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId);
-  const lastAudit = () => auditRows(server.db, { limit: 1 })[0];
-  const auditCount = () => server.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+  const wallet = (playerId: number) =>
+    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId);
+  const lastAudit = async () => (await auditRows(server.db, { limit: 1 }))[0];
+  const auditCount = () => server.db.sqlite.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
 
   describe('each action writes one audit row with what it changed', () => {
-    const cases: [string, () => Promise<{ run: () => Outcome; check: () => void }>, string, string, object, object | null][] = [
+    const cases: [string, () => Promise<{ run: () => Promise<Outcome>; check: () => unknown }>, string, string, object, object | null][] = [
       [
         'approving a deposit',
         async () => {
-          const p = player();
-          const id = deposit(p.id, 25_000);
+          const p = await player();
+          const id = await deposit(p.id, 25_000);
           return {
             run: () => approveDeposit(ctx, { id }),
             check: () => expect(wallet(p.id)).toEqual({ balance_paise: 25_000, deposit_paise: 25_000 }),
@@ -85,8 +86,8 @@ describe('cash desk', () => {
       [
         'rejecting a deposit',
         async () => {
-          const p = player();
-          const id = deposit(p.id);
+          const p = await player();
+          const id = await deposit(p.id);
           return {
             run: () => rejectDeposit(ctx, { id }),
             check: () => expect(wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 }),
@@ -100,12 +101,12 @@ describe('cash desk', () => {
       [
         'matching a UTR',
         async () => {
-          const p = player();
-          const id = deposit(p.id);
+          const p = await player();
+          const id = await deposit(p.id);
           const utrId = await utr(p.id, null, `LOOSE-${id}`);
           return {
             run: () => matchUtr(ctx, { utr: `loose-${id}`, depositId: id }),
-            check: () => expect(server.db.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(utrId)).toBe(id),
+            check: () => expect(server.db.sqlite.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(utrId)).toBe(id),
           };
         },
         'deposit.match',
@@ -116,12 +117,12 @@ describe('cash desk', () => {
       [
         'paying a withdrawal with its reference',
         async () => {
-          const p = player({ winPaise: 90_000 });
-          const id = withdrawal(p.id, 40_000);
+          const p = await player({ winPaise: 90_000 });
+          const id = await withdrawal(p.id, 40_000);
           return {
             run: () => markWithdrawalPaid(ctx, { id, reference: 'UTIB-77' }),
             check: () => {
-              expect(server.db.prepare('SELECT status, payout_ref FROM withdrawals WHERE id = ?').get(id)).toEqual({
+              expect(server.db.sqlite.prepare('SELECT status, payout_ref FROM withdrawals WHERE id = ?').get(id)).toEqual({
                 status: 'paid',
                 payout_ref: 'UTIB-77',
               });
@@ -137,8 +138,8 @@ describe('cash desk', () => {
       [
         'rejecting a withdrawal, which refunds it',
         async () => {
-          const p = player({ winPaise: 90_000 });
-          const id = withdrawal(p.id, 40_000);
+          const p = await player({ winPaise: 90_000 });
+          const id = await withdrawal(p.id, 40_000);
           return {
             run: () => rejectWithdrawal(ctx, { id }),
             check: () => expect(wallet(p.id)).toEqual({ balance_paise: 90_000, deposit_paise: 0 }),
@@ -152,10 +153,15 @@ describe('cash desk', () => {
       [
         'answering a ticket',
         async () => {
-          const id = addTicket(server.db, { playerId: player().id, message: 'where is my money', filePath: null, now: server.clock.now });
+          const id = await addTicket(server.db, {
+            playerId: (await player()).id,
+            message: 'where is my money',
+            filePath: null,
+            now: server.clock.now,
+          });
           return {
             run: () => replyToTicket(ctx, { id, text: 'Credited.' }),
-            check: () => expect(server.db.prepare('SELECT reply FROM tickets WHERE id = ?').pluck().get(id)).toBe('Credited.'),
+            check: () => expect(server.db.sqlite.prepare('SELECT reply FROM tickets WHERE id = ?').pluck().get(id)).toBe('Credited.'),
           };
         },
         'ticket.reply',
@@ -167,7 +173,8 @@ describe('cash desk', () => {
         'publishing a notice',
         async () => ({
           run: () => publishNotice(ctx, { title: 'Holi', text: 'Closed on Holi' }),
-          check: () => expect(noticeList(server.db, { limit: 1 })[0]).toMatchObject({ name: 'Holi', description: 'Closed on Holi' }),
+          check: async () =>
+            expect((await noticeList(server.db, { limit: 1 }))[0]).toMatchObject({ name: 'Holi', description: 'Closed on Holi' }),
         }),
         'notice.add',
         'notice',
@@ -177,13 +184,13 @@ describe('cash desk', () => {
       [
         'sending a push to one player',
         async () => {
-          const p = player();
-          savePushToken(server.db, p.id, `device-of-${p.id}`, server.clock.now);
-          const loginId = server.db.prepare('SELECT login_id FROM players WHERE id = ?').pluck().get(p.id) as string;
+          const p = await player();
+          await savePushToken(server.db, p.id, `device-of-${p.id}`, server.clock.now);
+          const loginId = server.db.sqlite.prepare('SELECT login_id FROM players WHERE id = ?').pluck().get(p.id) as string;
           return {
             run: () => sendPush(ctx, { player: loginId, title: 'Hi', body: 'Won', screen: 'Bet' }),
             check: () =>
-              expect(server.db.prepare('SELECT title, screen FROM push_outbox WHERE token = ?').all(`device-of-${p.id}`)).toEqual([
+              expect(server.db.sqlite.prepare('SELECT title, screen FROM push_outbox WHERE token = ?').all(`device-of-${p.id}`)).toEqual([
                 { title: 'Hi', screen: 'Bet' },
               ]),
           };
@@ -197,10 +204,10 @@ describe('cash desk', () => {
     it.each(cases)('%s', async (_, arrange, action, objectType, before, after) => {
       const { run, check } = await arrange();
       const count = auditCount();
-      expect(run()).toMatchObject({ ok: true });
-      check();
+      expect(await run()).toMatchObject({ ok: true });
+      await check();
       expect(auditCount()).toBe(Number(count) + 1);
-      const row = lastAudit();
+      const row = await lastAudit();
       expect(row).toMatchObject({ actor: 'cli:tester', action, object_type: objectType, created_at: server.clock.now.getTime() });
       expect(row?.before_json === null ? {} : JSON.parse(row?.before_json ?? '')).toMatchObject(before);
       expect(after === null ? row?.after_json : JSON.parse(row?.after_json ?? '')).toMatchObject(after ?? {});
@@ -208,28 +215,28 @@ describe('cash desk', () => {
   });
 
   it('refuses in one sentence and writes neither a change nor an audit row', async () => {
-    const p = player({ winPaise: 50_000 });
-    const other = player();
-    const closed = deposit(p.id);
-    approveDeposit(ctx, { id: closed });
+    const p = await player({ winPaise: 50_000 });
+    const other = await player();
+    const closed = await deposit(p.id);
+    await approveDeposit(ctx, { id: closed });
     const loose = await utr(p.id, null, `FOREIGN-${closed}`);
-    const paid = withdrawal(p.id, 10_000);
-    markWithdrawalPaid(ctx, { id: paid });
-    const open = withdrawal(p.id, 10_000);
-    const ticket = addTicket(server.db, { playerId: p.id, message: 'm', filePath: null, now: server.clock.now });
-    replyToTicket(ctx, { id: ticket, text: 'first' });
+    const paid = await withdrawal(p.id, 10_000);
+    await markWithdrawalPaid(ctx, { id: paid });
+    const open = await withdrawal(p.id, 10_000);
+    const ticket = await addTicket(server.db, { playerId: p.id, message: 'm', filePath: null, now: server.clock.now });
+    await replyToTicket(ctx, { id: ticket, text: 'first' });
     const snapshot = () =>
-      server.db
+      server.db.sqlite
         .prepare(
           "SELECT (SELECT COUNT(*) FROM audit_log) || ':' || (SELECT COUNT(*) FROM ledger_entries) || ':' || (SELECT COUNT(*) FROM push_outbox) || ':' || (SELECT group_concat(status) FROM withdrawals)",
         )
         .pluck()
         .get();
     const before = snapshot();
-    const cases: [() => Outcome, string, RegExp][] = [
+    const cases: [() => Promise<Outcome>, string, RegExp][] = [
       [() => approveDeposit(ctx, { id: closed }), 'closed', /^Deposit \d+ is already approved; nothing changed$/],
       [() => rejectDeposit(ctx, { id: 999_999 }), 'not-found', /^No deposit with id 999999$/],
-      [() => matchUtr(ctx, { utr: `FOREIGN-${closed}`, depositId: deposit(other.id) }), 'other-player', /another player/],
+      [async () => matchUtr(ctx, { utr: `FOREIGN-${closed}`, depositId: await deposit(other.id) }), 'other-player', /another player/],
       [() => matchUtr(ctx, { utr: 'NO-SUCH', depositId: closed }), 'unknown-utr', /No such UTR/],
       [() => markWithdrawalPaid(ctx, { id: paid }), 'closed', /already paid/],
       [() => markWithdrawalPaid(ctx, { id: open, reference: 'A\nB' }), 'invalid', /payout reference/],
@@ -245,61 +252,64 @@ describe('cash desk', () => {
       [() => sendPush(ctx, { title: 'T', body: 'B', screen: '../x' }), 'invalid', /screen name/],
     ];
     for (const [run, code, message] of cases) {
-      const outcome = run();
+      const outcome = await run();
       expect(outcome).toMatchObject({ ok: false, code });
       if (!outcome.ok) expect(outcome.message).toMatch(message);
     }
     expect(snapshot()).toBe(before);
-    expect(server.db.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(loose)).toBeNull();
+    expect(server.db.sqlite.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(loose)).toBeNull();
   });
 
-  it('keeps an action and its audit row together: when the row cannot be written, the action is undone', () => {
-    const p = player();
-    const id = deposit(p.id);
+  it('keeps an action and its audit row together: when the row cannot be written, the action is undone', async () => {
+    const p = await player();
+    const id = await deposit(p.id);
     const broken = { ...ctx, actor: null as unknown as string };
-    expect(() => approveDeposit(broken, { id })).toThrow(/NOT NULL/);
-    expect(server.db.prepare('SELECT status FROM deposits WHERE id = ?').pluck().get(id)).toBe('pending');
+    await expect(approveDeposit(broken, { id })).rejects.toThrow(/NOT NULL/);
+    expect(server.db.sqlite.prepare('SELECT status FROM deposits WHERE id = ?').pluck().get(id)).toBe('pending');
     expect(wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
   });
 
   it('pages the lists: pending ones oldest first, tickets unanswered first, notices newest first', async () => {
-    server.db.exec("UPDATE deposits SET status = 'rejected', closed_at = 1 WHERE status = 'pending'");
-    const p = player({ winPaise: 100_000 });
-    const ids = [deposit(p.id, 100), deposit(p.id, 200), deposit(p.id, 300)];
+    server.db.sqlite.exec("UPDATE deposits SET status = 'rejected', closed_at = 1 WHERE status = 'pending'");
+    const p = await player({ winPaise: 100_000 });
+    const ids = [await deposit(p.id, 100), await deposit(p.id, 200), await deposit(p.id, 300)];
     await utr(p.id, ids[1] ?? 0, 'PAGE-B');
     await utr(p.id, ids[1] ?? 0, 'PAGE-A');
-    expect(pendingDeposits(server.db, { limit: 2 }).map((d) => [d.id, d.utrs])).toEqual([
+    expect((await pendingDeposits(server.db, { limit: 2 })).map((d) => [d.id, d.utrs])).toEqual([
       [ids[0], []],
       [ids[1], ['PAGE-B', 'PAGE-A']],
     ]);
-    expect(pendingDeposits(server.db, { limit: 2, offset: 2 }).map((d) => d.id)).toEqual([ids[2]]);
-    const looseBefore = unmatchedUtrs(server.db, { limit: 1000 }).length;
+    expect((await pendingDeposits(server.db, { limit: 2, offset: 2 })).map((d) => d.id)).toEqual([ids[2]]);
+    const looseBefore = (await unmatchedUtrs(server.db, { limit: 1000 })).length;
     await utr(p.id, null, 'PAGE-LOOSE', PNG);
-    expect(unmatchedUtrs(server.db, { limit: 1, offset: looseBefore })).toEqual([
+    expect(await unmatchedUtrs(server.db, { limit: 1, offset: looseBefore })).toEqual([
       expect.objectContaining({ utr: 'PAGE-LOOSE', has_screenshot: true }),
     ]);
 
-    const w = [withdrawal(p.id, 1000), withdrawal(p.id, 2000)];
-    const pendingW = pendingWithdrawals(server.db, { limit: 100 }).map((row) => row.id);
+    const w = [await withdrawal(p.id, 1000), await withdrawal(p.id, 2000)];
+    const pendingW = (await pendingWithdrawals(server.db, { limit: 100 })).map((row) => row.id);
     expect(pendingW.slice(-2)).toEqual(w);
-    expect(pendingWithdrawals(server.db, { limit: 1, offset: pendingW.length - 1 }).map((row) => row.id)).toEqual([w[1]]);
+    expect((await pendingWithdrawals(server.db, { limit: 1, offset: pendingW.length - 1 })).map((row) => row.id)).toEqual([w[1]]);
 
-    const t = [1, 2, 3].map((n) => addTicket(server.db, { playerId: p.id, message: `t${n}`, filePath: null, now: server.clock.now }));
-    replyToTicket(ctx, { id: t[0] ?? 0, text: 'done' });
-    const all = ticketList(server.db, { all: true, limit: 1000 });
+    const t: number[] = [];
+    for (const n of [1, 2, 3])
+      t.push(await addTicket(server.db, { playerId: p.id, message: `t${n}`, filePath: null, now: server.clock.now }));
+    await replyToTicket(ctx, { id: t[0] ?? 0, text: 'done' });
+    const all = await ticketList(server.db, { all: true, limit: 1000 });
     const mine = all.filter((row) => t.includes(row.id)).map((row) => row.id);
     expect(mine).toEqual([t[1], t[2], t[0]]);
     expect(all.findIndex((row) => row.reply !== null)).toBeGreaterThan(all.findLastIndex((row) => row.reply === null));
-    expect(ticketList(server.db, { all: false, limit: 1000 }).map((row) => row.id)).not.toContain(t[0]);
+    expect((await ticketList(server.db, { all: false, limit: 1000 })).map((row) => row.id)).not.toContain(t[0]);
 
-    const n = ['one', 'two', 'three'].map((title) => {
-      const made = publishNotice(ctx, { title, text: title });
-      return made.ok ? made.id : 0;
-    });
-    expect(removeNotice(ctx, { id: n[1] ?? 0 })).toEqual({ ok: true });
-    const first = noticeList(server.db, { limit: 1 });
+    const n: number[] = [];
+    for (const title of ['one', 'two', 'three']) {
+      const made = await publishNotice(ctx, { title, text: title });
+      n.push(made.ok ? made.id : 0);
+    }
+    expect(await removeNotice(ctx, { id: n[1] ?? 0 })).toEqual({ ok: true });
+    const first = await noticeList(server.db, { limit: 1 });
     expect(first.map((row) => row.name)).toEqual(['three']);
-    expect(noticeList(server.db, { limit: 1, beforeId: first[0]?.id ?? 0 }).map((row) => row.name)).toEqual(['one']);
+    expect((await noticeList(server.db, { limit: 1, beforeId: first[0]?.id ?? 0 })).map((row) => row.name)).toEqual(['one']);
   });
 
   describe('deposits show', () => {
@@ -315,8 +325,8 @@ describe('cash desk', () => {
     });
 
     it('prints the deposit and its UTRs quoted and writes each screenshot under its real type, never over a file', async () => {
-      const p = player();
-      const id = deposit(p.id, 75_000, 'pay\u001b[2J\u202Eme');
+      const p = await player();
+      const id = await deposit(p.id, 75_000, 'pay\u001b[2J\u202Eme');
       await utr(p.id, id, 'SHOT-1\nforged line', PNG, 'jpg');
       await utr(p.id, id, 'SHOT-2');
       await utr(p.id, id, 'SHOT-3', JPEG, 'jpg');
@@ -356,15 +366,15 @@ describe('cash desk', () => {
     });
 
     it('says so when there is no screenshot to write, or its file is gone', async () => {
-      const p = player();
-      const bare = deposit(p.id);
+      const p = await player();
+      const bare = await deposit(p.id);
       await utr(p.id, bare, `BARE-${bare}`);
       const none = await admin(server, ['deposits', 'show', String(bare), '--out', path.join(dir, 'none')]);
       expect([none.status, none.err]).toEqual([1, 'No screenshot was sent for this deposit; nothing written']);
 
-      const lost = deposit(p.id);
+      const lost = await deposit(p.id);
       const utrId = await utr(p.id, lost, `LOST-${lost}`, PNG);
-      const name = server.db.prepare('SELECT screenshot FROM deposit_utrs WHERE id = ?').pluck().get(utrId) as string;
+      const name = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs WHERE id = ?').pluck().get(utrId) as string;
       rmSync(path.join(server.settings.uploadDir, name));
       expect(await utrScreenshot(server.db, folderUploadStore(server.settings.uploadDir), utrId)).toMatchObject({
         ok: false,
@@ -377,17 +387,17 @@ describe('cash desk', () => {
   });
 
   it('prints players’ texts escaped in the lists of deposits and withdrawals', async () => {
-    const p = player({ winPaise: 100_000 });
-    const id = deposit(p.id, 100, 'n\u009b2J');
+    const p = await player({ winPaise: 100_000 });
+    const id = await deposit(p.id, 100, 'n\u009b2J');
     await utr(p.id, id, 'U\u2066TR');
     await utr(p.id, null, 'LOOSE\r\n1  fake line');
-    server.db
+    server.db.sqlite
       .prepare(
         `INSERT INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
          VALUES (?, 'v', 'p@ok', '9', 'Asha "A" \\ Rao', 'gpay', 'Bank\u001b[0m', '12\u202E34', 'IFSC', 1, 0, 0)`,
       )
       .run(p.id);
-    requestWithdrawal(server.db, { playerId: p.id, amountPaise: 500, remark: 'rent\u0007', now: server.clock.now });
+    await requestWithdrawal(server.db, { playerId: p.id, amountPaise: 500, remark: 'rent\u0007', now: server.clock.now });
     const listed = [await admin(server, ['deposits']), await admin(server, ['withdrawals'])].map((r) => r.out).join('\n');
     expect(listed).not.toMatch(RAW_CONTROL);
     for (const text of [
@@ -401,27 +411,27 @@ describe('cash desk', () => {
   });
 
   it('pays a withdrawal from the command line with its transfer reference, and refuses a bad one', async () => {
-    const p = player({ winPaise: 50_000 });
-    const id = withdrawal(p.id, 20_000);
+    const p = await player({ winPaise: 50_000 });
+    const id = await withdrawal(p.id, 20_000);
     const ref = (argv: string[]) => admin(server, ['withdrawals', 'paid', ...argv]);
     expect(await ref([String(id), '--ref', 'a\u001bb'])).toMatchObject({ status: 1, err: expect.stringMatching(/payout reference/) });
     expect(await ref(['--ref', 'X'])).toMatchObject({ status: 2, err: expect.stringMatching(/^Usage/) });
     expect(await ref([String(id), '--reference', 'X'])).toMatchObject({ status: 2 });
-    expect(server.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('pending');
+    expect(server.db.sqlite.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('pending');
     expect(await ref([String(id), '--ref', 'UTIB-1'])).toMatchObject({
       status: 0,
       out: `Withdrawal ${id} of "cash${players}", ₹200: marked paid, reference "UTIB-1".`,
     });
-    expect(server.db.prepare('SELECT payout_ref FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('UTIB-1');
+    expect(server.db.sqlite.prepare('SELECT payout_ref FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('UTIB-1');
   });
 
   describe('audit command', () => {
     it('lists the rows newest first, limited and by actor, with recorded values escaped', async () => {
-      const p = player();
-      const id = deposit(p.id);
+      const p = await player();
+      const id = await deposit(p.id);
       expect(await admin(server, ['deposits', 'approve', String(id)])).toMatchObject({ status: 0 });
       const other = { ...ctx, actor: 'cashier\u001b[2J' };
-      publishNotice(other, { title: 'T\u202E', text: 'x' });
+      await publishNotice(other, { title: 'T\u202E', text: 'x' });
       const newest = await admin(server, ['audit', '--limit', '2']);
       expect(newest.status).toBe(0);
       expect(newest.out).not.toMatch(RAW_CONTROL);

@@ -123,7 +123,7 @@ describe('the console API', () => {
   it('is closed but for sign-in: every other route answers 401 without a session, also to a player’s token', async () => {
     const routes = server.app.consoleRoutes;
     expect(routes.filter((r) => r.public).map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/admin/login']);
-    const { token } = addPlayer(server, 'player1');
+    const { token } = await addPlayer(server, 'player1');
     for (const { method, url } of routes.filter((r) => !r.public)) {
       for (const authorization of [undefined, `Bearer ${token}`]) {
         const headers: Record<string, string> = { origin: server.base };
@@ -239,7 +239,7 @@ describe('the console API', () => {
     });
     expect((await consoleFetch(server, 'POST', '/api/admin/logout', cookie)).status).toBe(200);
     expect((await consoleFetch(server, 'GET', '/api/admin/session', cookie)).status).toBe(401);
-    const rows = server.db.prepare("SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id").all();
+    const rows = server.db.sqlite.prepare("SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id").all();
     expect(rows).toEqual([{ action: 'operator.sign-in' }, { action: 'operator.sign-in' }, { action: 'operator.sign-out' }]);
   });
 

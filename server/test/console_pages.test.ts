@@ -25,7 +25,9 @@ describe('the console’s pages over the operator service', () => {
     };
   };
   const auditOf = (actor: string) =>
-    server.db.prepare('SELECT action, object_id FROM audit_log WHERE actor = ? AND action NOT LIKE ? ORDER BY id').all(actor, 'operator.%');
+    server.db.sqlite
+      .prepare('SELECT action, object_id FROM audit_log WHERE actor = ? AND action NOT LIKE ? ORDER BY id')
+      .all(actor, 'operator.%');
 
   beforeAll(async () => {
     server = await startServer();
@@ -44,7 +46,7 @@ describe('the console’s pages over the operator service', () => {
   afterAll(() => server.close());
 
   it('lets a cashier open a deposit’s screenshot, typed by its bytes, and approve it once, as the cashier', async () => {
-    const player = addPlayer(server, 'payer');
+    const player = await addPlayer(server, 'payer');
     const deposit = (await (
       await postJson(server.base, '/api/wallet/deposit', player.token, {
         id: 1,
@@ -86,7 +88,7 @@ describe('the console’s pages over the operator service', () => {
     const again = await call('cashier', 'POST', `deposits/${deposit.id}/approve`);
     expect(again.status).toBe(409);
     expect((again.body as { error: string }).error).toMatch(/already approved/);
-    expect(server.db.prepare('SELECT balance_paise FROM players WHERE id = ?').get(player.id)).toEqual({ balance_paise: 50_000 });
+    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(player.id)).toEqual({ balance_paise: 50_000 });
     expect(auditOf('cashier1')).toEqual([{ action: 'deposit.approve', object_id: String(deposit.id) }]);
   });
 
@@ -97,11 +99,11 @@ describe('the console’s pages over the operator service', () => {
     ['0', 400, 25_000 - 10_050],
     ['-1000', 409, 25_000 - 10_050],
   ])('adjusts a balance by %s: %i', async (amount, status, balance) => {
-    const player = server.db.prepare("SELECT id FROM players WHERE login_id = 'adjusted'").get() as { id: number } | undefined;
-    const id = player?.id ?? addPlayer(server, 'adjusted').id;
+    const player = server.db.sqlite.prepare("SELECT id FROM players WHERE login_id = 'adjusted'").get() as { id: number } | undefined;
+    const id = player?.id ?? (await addPlayer(server, 'adjusted')).id;
     const res = await call('cashier', 'POST', 'players/adjust', { player: 'adjusted', amount, reason: 'counter correction' });
     expect(res.status).toBe(status);
-    expect(server.db.prepare('SELECT balance_paise FROM players WHERE id = ?').get(id)).toEqual({ balance_paise: balance });
+    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(id)).toEqual({ balance_paise: balance });
   });
 
   it('lets an admin add a draw, preview and declare its result, and see it on the results and the dashboard', async () => {

@@ -1,18 +1,91 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db';
+import { sql, openDb, type Database } from '../db';
 import { addPlayer, bankBody, postJson, startServer, tempDir } from './helpers';
 
 describe('the database connection', () => {
   it('commits durably (synchronous FULL) in WAL mode', () => {
     const db = openDb(path.join(tempDir(), 'durable.sqlite'));
     try {
-      expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+      expect([db.sqlite.pragma('journal_mode', { simple: true }), db.sqlite.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
     } finally {
       db.close();
     }
   });
+});
+
+describe('write', () => {
+  const withDb = async (use: (db: Database) => Promise<void>) => {
+    const db = openDb(':memory:');
+    try {
+      await use(db);
+    } finally {
+      db.close();
+    }
+  };
+  const addNotice = (db: Database, name: string) =>
+    db.run(sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, 'text', 0)`);
+  const names = async (db: Database) => (await db.all(sql<{ name: string }>`SELECT name FROM notices ORDER BY id`)).map((row) => row.name);
+
+  it('keeps all of a transaction or, when it fails, none of it', () =>
+    withDb(async (db) => {
+      expect(await db.write(async (tx) => (await addNotice(tx, 'kept')).lastId)).toBe(1);
+      const failing = db.write(async (tx) => {
+        await addNotice(tx, 'lost');
+        throw new Error('later step failed');
+      });
+      await expect(failing).rejects.toThrow('later step failed');
+      expect(await names(db)).toEqual(['kept']);
+      expect(db.sqlite.inTransaction).toBe(false);
+    }));
+
+  it('makes a write inside a write a part of it: a caught inner failure undoes only the inner part', () =>
+    withDb(async (db) => {
+      await db.write(async (tx) => {
+        await addNotice(tx, 'outer');
+        await expect(
+          tx.write(async (inner) => {
+            await addNotice(inner, 'inner');
+            throw new Error('inner failed');
+          }),
+        ).rejects.toThrow('inner failed');
+        await tx.write((inner) => addNotice(inner, 'second inner'));
+      });
+      expect(await names(db)).toEqual(['outer', 'second inner']);
+      await expect(
+        db.write(async (tx) => {
+          await tx.write((inner) => addNotice(inner, 'inner of a failed outer'));
+          throw new Error('outer failed');
+        }),
+      ).rejects.toThrow('outer failed');
+      expect(await names(db)).toEqual(['outer', 'second inner']);
+    }));
+
+  it('refuses the database itself inside its own write, where it would wait for ever, and undoes the write', () =>
+    withDb(async (db) => {
+      const misused = db.write(async (tx) => {
+        await addNotice(tx, 'first');
+        await addNotice(db, 'through the wrong handle');
+      });
+      await expect(misused).rejects.toThrow(/inside one of its own writes/);
+      expect(await names(db)).toEqual([]);
+    }));
+
+  it('runs concurrent writes one after another', () =>
+    withDb(async (db) => {
+      const count = async (on: Database) => (await on.get(sql<{ n: number }>`SELECT count(*) AS n FROM notices`))?.n;
+      // Each reads the count, gives other callers a turn, then writes what it read: interleaved, two would write the same.
+      const writers = Array.from({ length: 5 }, () =>
+        db.write(async (tx) => {
+          const seen = await count(tx);
+          await new Promise((resolve) => setImmediate(resolve));
+          await addNotice(tx, `after ${seen}`);
+        }),
+      );
+      await Promise.all(writers);
+      expect(await names(db)).toEqual(['after 0', 'after 1', 'after 2', 'after 3', 'after 4']);
+    }));
 });
 
 describe('a write lock held elsewhere', () => {
@@ -33,7 +106,7 @@ describe('a write lock held elsewhere', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     try {
-      const { token } = addPlayer(server, 'waiter', { winPaise: 100_000 });
+      const { token } = await addPlayer(server, 'waiter', { winPaise: 100_000 });
       const requests: [string, () => Promise<Response>][] = [
         [
           'deposit',
@@ -56,9 +129,9 @@ describe('a write lock held elsewhere', () => {
       ];
       const uploads = () => (existsSync(path.join(dir, 'uploads')) ? readdirSync(path.join(dir, 'uploads')).length : 0);
       const counts = () =>
-        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.sqlite.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
 
-      server.db.exec('BEGIN IMMEDIATE');
+      server.db.sqlite.exec('BEGIN IMMEDIATE');
       const before = counts();
       for (const [label, send] of requests) {
         const res = await send();
@@ -72,7 +145,7 @@ describe('a write lock held elsewhere', () => {
       // The push outbox, which writes about once a second, waits for its next run.
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
-      server.db.exec('ROLLBACK');
+      server.db.sqlite.exec('ROLLBACK');
       expect(counts()).toEqual(before);
       expect(uploads()).toBe(0);
       expect(lines.filter((line) => line.includes('push outbox: database busy'))).toHaveLength(1);

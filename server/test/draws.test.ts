@@ -16,9 +16,9 @@ describe('the draw command', () => {
   let server: TestServer;
   let token: string;
   const board = async (): Promise<Game[]> => (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as Game[];
-  const draws = () => server.db.prepare('SELECT * FROM draws ORDER BY id').all();
+  const draws = () => server.db.sqlite.prepare('SELECT * FROM draws ORDER BY id').all();
   const audits = () =>
-    server.db.prepare('SELECT actor, action, object_id, before_json, after_json FROM audit_log ORDER BY id').all() as {
+    server.db.sqlite.prepare('SELECT actor, action, object_id, before_json, after_json FROM audit_log ORDER BY id').all() as {
       action: string;
       object_id: string;
       before_json: string | null;
@@ -28,7 +28,7 @@ describe('the draw command', () => {
   beforeAll(async () => {
     // A real start: no demo schedule, the operator builds the board.
     server = await startServer({ now: ist('2026-03-10T12:00:00'), settings: { seedDemo: false } });
-    ({ token } = addPlayer(server, 'punter', { depositPaise: 100_000 }));
+    ({ token } = await addPlayer(server, 'punter', { depositPaise: 100_000 }));
   });
   afterAll(() => server.close());
 
@@ -133,7 +133,7 @@ describe('the draw command', () => {
     const moved = (await board()).find((g) => g.draw.id === 3)!;
     expect(moved).toMatchObject({ tddid: noon.tddid, isLive: false, closingTime: '2026-03-10T11:00:00', draw: { title: 'Noon  Special' } });
     expect(await bet()).toEqual({ status: 'Error', message: 'Noon  Special closed for bets at 11:00' });
-    expect(server.db.prepare('SELECT number, amount_paise FROM bets WHERE daily_draw_id = ?').all(noon.tddid)).toEqual([
+    expect(server.db.sqlite.prepare('SELECT number, amount_paise FROM bets WHERE daily_draw_id = ?').all(noon.tddid)).toEqual([
       { number: '12', amount_paise: 1_000 },
     ]);
 
@@ -153,7 +153,7 @@ describe('the draw command', () => {
   });
 
   it('lets a draw from before these rules be renamed, and holds its times to them only when they change', async () => {
-    const { lastInsertRowid } = server.db
+    const { lastInsertRowid } = server.db.sqlite
       .prepare("INSERT INTO draws (title, closing_time, result_time, sort_order, active) VALUES ('Late Night', '23:30', '00:15', 9, 0)")
       .run();
     const id = String(lastInsertRowid);

@@ -71,13 +71,13 @@ describe("today's games", () => {
   });
 
   it('follows sort_order rather than insertion order', async () => {
-    server.db.prepare('UPDATE draws SET sort_order = 99 WHERE id = 1').run();
+    server.db.sqlite.prepare('UPDATE draws SET sort_order = 99 WHERE id = 1').run();
     try {
       const titles = (await live()).map((g) => g.draw.title);
       expect(titles.at(-1)).toBe(DEMO_DRAWS[0].title);
       expect(titles).toHaveLength(DEMO_DRAWS.length);
     } finally {
-      server.db.prepare('UPDATE draws SET sort_order = 1 WHERE id = 1').run();
+      server.db.sqlite.prepare('UPDATE draws SET sort_order = 1 WHERE id = 1').run();
     }
   });
 
@@ -97,7 +97,7 @@ describe("today's games", () => {
   it('shows a game as not live once its result is declared, even with its closing time moved later, as the bet route refuses it', async () => {
     server.clock.now = ist('2026-03-15T13:45:00');
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-15', '42', '--yes'])).status).toBe(0);
-    const noonId = server.db.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
+    const noonId = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
     expect((await admin(server, ['draw', 'edit', String(noonId), '--closing', '20:00', '--result', '20:30'])).status).toBe(0);
     const noon = (await live()).find((g) => g.draw.title === 'Noon Draw')!;
     expect(noon.isLive).toBe(false);
@@ -123,7 +123,7 @@ describe("today's games", () => {
     const second = await live();
     expect(second.map((g) => g.tddid)).toEqual(first.map((g) => g.tddid));
     expect(new Set(first.map((g) => g.tddid)).size).toBe(DEMO_DRAWS.length);
-    const rows = server.db.prepare("SELECT count(*) AS n FROM daily_draws WHERE draw_date = '2026-03-12'").get();
+    const rows = server.db.sqlite.prepare("SELECT count(*) AS n FROM daily_draws WHERE draw_date = '2026-03-12'").get();
     expect(rows).toEqual({ n: DEMO_DRAWS.length });
   });
 
@@ -131,7 +131,7 @@ describe("today's games", () => {
     server.clock.now = ist('2026-03-13T20:00:00');
     const day = await live();
     expect(day.every((g) => g.result === '0' && g.previousResult === '0')).toBe(true);
-    const declare = server.db.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
+    const declare = server.db.sqlite.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
     declare.run('07', day[0]!.tddid);
     declare.run('45', day[3]!.tddid);
 

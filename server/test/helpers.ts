@@ -2,16 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AdminIo } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../app';
 import { loadSettings, type Settings } from '../config';
-import type { Db } from '../db';
+import { Database, openSettingsDb } from '../db';
 import { post } from '../ledger';
 import { insertPlayer } from '../players';
-import { openServiceDb } from '../start';
 import { issueTokens } from '../tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
@@ -22,8 +21,8 @@ export interface TestServer {
   settings: Settings;
   /** The app's clock; assign to move time. */
   clock: { now: Date };
-  /** A second connection to the app's database file. */
-  db: Database.Database;
+  /** A second connection to the app's database file (`db.sqlite` for plain SQL). */
+  db: Database;
   close(): Promise<void>;
 }
 
@@ -66,7 +65,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const db = new Database(settings.dbPath);
+  const db = Database.overSqlite(new BetterSqlite3(settings.dbPath));
   return {
     app,
     base: `http://127.0.0.1:${port}`,
@@ -136,15 +135,15 @@ export async function admin(
 ) {
   const out: string[] = [];
   const err: string[] = [];
-  let db: Db | undefined;
+  let db: Database | undefined;
   const io: AdminIo = {
     settings: server.settings,
     now: () => server.clock.now,
     actor: 'cli:test',
     db: () => {
       if (db) return db;
-      db = openServiceDb(server.settings, server.clock.now);
-      if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
+      db = openSettingsDb(server.settings.dbPath, server.settings.dbBusyTimeoutMs);
+      if (options.busyTimeoutMs !== undefined) db.sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
       return db;
     },
     readSecret: async () => secret,
@@ -166,14 +165,14 @@ export async function admin(
 let addedPlayers = 0;
 
 /** A player with a signed-in token and the given money (no password hashing: it cannot log in). */
-export function addPlayer(server: TestServer, loginId: string, money: { depositPaise?: number; winPaise?: number } = {}) {
+export async function addPlayer(server: TestServer, loginId: string, money: { depositPaise?: number; winPaise?: number } = {}) {
   const now = server.clock.now;
   const mobile = String(9_100_000_000 + (addedPlayers += 1));
-  const id = insertPlayer(server.db, { loginId, mobile, name: loginId, passwordHash: 'x' }, now);
+  const id = await insertPlayer(server.db, { loginId, mobile, name: loginId, passwordHash: 'x' }, now);
   const base = { playerId: id, description: 'test money', now };
-  if (money.depositPaise) post(server.db, { ...base, kind: 'Deposit', creditPaise: money.depositPaise });
-  if (money.winPaise) post(server.db, { ...base, kind: 'Win', creditPaise: money.winPaise });
-  const { access } = issueTokens(server.db, id, now.getTime(), 3600);
+  if (money.depositPaise) await post(server.db, { ...base, kind: 'Deposit', creditPaise: money.depositPaise });
+  if (money.winPaise) await post(server.db, { ...base, kind: 'Win', creditPaise: money.winPaise });
+  const { access } = await issueTokens(server.db, id, now.getTime(), 3600);
   return { id, token: access };
 }
 

@@ -1,24 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, type Db } from '../db';
+import { openDb, type Database } from '../db';
 import { post, type LedgerMovement, type Posting } from '../ledger';
 import { insertPlayer, playerById } from '../players';
 
 const now = new Date('2026-03-10T06:30:00Z');
-let db: Db;
+let db: Database;
 let playerId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDb(':memory:');
-  playerId = insertPlayer(db, { loginId: 'p', mobile: '9000000000', name: 'P', passwordHash: 'x' }, now);
+  playerId = await insertPlayer(db, { loginId: 'p', mobile: '9000000000', name: 'P', passwordHash: 'x' }, now);
 });
 afterEach(() => db.close());
 
-const wallet = () => {
-  const player = playerById(db, playerId)!;
+const wallet = async () => {
+  const player = (await playerById(db, playerId))!;
   return { balance: player.balance_paise, deposit: player.deposit_paise };
 };
 const entries = () =>
-  db.prepare('SELECT kind, debit_paise, credit_paise, balance_after_paise, deposit_after_paise FROM ledger_entries ORDER BY id').all();
+  db.sqlite
+    .prepare('SELECT kind, debit_paise, credit_paise, balance_after_paise, deposit_after_paise FROM ledger_entries ORDER BY id')
+    .all();
 const base = { playerId: 0, description: 'test', now };
 const deposit = (creditPaise: number): Posting => ({ ...base, playerId, kind: 'Deposit', creditPaise });
 const win = (creditPaise: number): Posting => ({ ...base, playerId, kind: 'Win', creditPaise });
@@ -41,12 +43,12 @@ describe('ledger postings', () => {
       { kind: 'Adjustment', debitPaise: 7_000 },
       { balance: 8_000, deposit: 8_000 },
     ],
-  ])('%s', (_, movement, expected) => {
-    post(db, deposit(10_000));
-    post(db, win(5_000));
-    const result = post(db, { ...base, playerId, ...movement });
+  ])('%s', async (_, movement, expected) => {
+    await post(db, deposit(10_000));
+    await post(db, win(5_000));
+    const result = await post(db, { ...base, playerId, ...movement });
     expect(result).toEqual({ ok: true, entryId: 3, balancePaise: expected.balance, depositPaise: expected.deposit });
-    expect(wallet()).toEqual(expected);
+    expect(await wallet()).toEqual(expected);
     expect(entries().at(-1)).toMatchObject({ balance_after_paise: expected.balance, deposit_after_paise: expected.deposit });
   });
 
@@ -55,17 +57,17 @@ describe('ledger postings', () => {
     ['a withdrawal above the winnings, though within the balance', { ...base, kind: 'Withdrawal', debitPaise: 5_001 }],
     ['a win reversed above the winnings, though within the balance', { ...base, kind: 'Win reversed', debitPaise: 5_001 }],
     ['an adjustment debit above the balance', { ...base, kind: 'Adjustment', debitPaise: 15_001 }],
-  ])('refuses %s and changes nothing', (_, posting) => {
-    post(db, deposit(10_000));
-    post(db, win(5_000));
+  ])('refuses %s and changes nothing', async (_, posting) => {
+    await post(db, deposit(10_000));
+    await post(db, win(5_000));
     const before = entries();
-    expect(post(db, { ...posting, playerId })).toEqual({ ok: false, reason: 'insufficient-funds' });
-    expect(wallet()).toEqual({ balance: 15_000, deposit: 10_000 });
+    expect(await post(db, { ...posting, playerId })).toEqual({ ok: false, reason: 'insufficient-funds' });
+    expect(await wallet()).toEqual({ balance: 15_000, deposit: 10_000 });
     expect(entries()).toEqual(before);
   });
 
-  it('refuses a posting for a player that does not exist', () => {
-    expect(post(db, { ...deposit(100), playerId: playerId + 1 })).toEqual({ ok: false, reason: 'unknown-player' });
+  it('refuses a posting for a player that does not exist', async () => {
+    expect(await post(db, { ...deposit(100), playerId: playerId + 1 })).toEqual({ ok: false, reason: 'unknown-player' });
   });
 
   it.each<[string, Posting]>([
@@ -73,23 +75,23 @@ describe('ledger postings', () => {
     ['a negative amount', { ...base, kind: 'Bet', debitPaise: -5 }],
     ['a fraction of a paisa', { ...base, kind: 'Deposit', creditPaise: 10.5 }],
     ['a refund returning more deposit than it credits', { ...base, kind: 'Refund', creditPaise: 100, depositPaise: 101 }],
-  ])('throws on %s', (_, posting) => {
-    expect(() => post(db, { ...posting, playerId })).toThrow(RangeError);
+  ])('throws on %s', async (_, posting) => {
+    await expect(post(db, { ...posting, playerId })).rejects.toThrow(RangeError);
     expect(entries()).toEqual([]);
   });
 
-  it("joins the caller's transaction, so a failure later in it undoes the posting", () => {
-    post(db, deposit(1_000));
-    const betAndFail = db.transaction(() => {
-      expect(post(db, { ...base, playerId, kind: 'Bet', debitPaise: 400 })).toMatchObject({ ok: true, balancePaise: 600 });
+  it("joins the caller's transaction, so a failure later in it undoes the posting", async () => {
+    await post(db, deposit(1_000));
+    const betAndFail = db.write(async (tx) => {
+      expect(await post(tx, { ...base, playerId, kind: 'Bet', debitPaise: 400 })).toMatchObject({ ok: true, balancePaise: 600 });
       throw new Error('bet rows could not be stored');
     });
-    expect(betAndFail).toThrow('bet rows');
-    expect(wallet()).toEqual({ balance: 1_000, deposit: 1_000 });
+    await expect(betAndFail).rejects.toThrow('bet rows');
+    expect(await wallet()).toEqual({ balance: 1_000, deposit: 1_000 });
     expect(entries()).toHaveLength(1);
   });
 
-  it('keeps the balances equal to the sum of the ledger over a random run of postings', () => {
+  it('keeps the balances equal to the sum of the ledger over a random run of postings', async () => {
     // A small seeded generator (mulberry32), so a failure can be replayed.
     let state = 20260310;
     const random = () => {
@@ -110,17 +112,17 @@ describe('ledger postings', () => {
           : kind === 'Refund'
             ? ((credit) => ({ ...base, playerId, kind, creditPaise: credit, depositPaise: Math.floor(random() * (credit + 1)) }))(amount())
             : { ...base, playerId, kind, creditPaise: amount() };
-      const result = post(db, posting);
+      const result = await post(db, posting);
       if (!result.ok) refused += 1;
 
-      const { balance, deposit: held } = wallet();
-      const sums = db
+      const { balance, deposit: held } = await wallet();
+      const sums = db.sqlite
         .prepare('SELECT total(credit_paise) - total(debit_paise) AS net FROM ledger_entries WHERE player_id = ?')
         .get(playerId) as { net: number };
       expect(sums.net).toBe(balance);
       expect(held).toBeGreaterThanOrEqual(0);
       expect(held).toBeLessThanOrEqual(balance);
-      const last = db
+      const last = db.sqlite
         .prepare('SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1')
         .get();
       expect((last as object | undefined) ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });

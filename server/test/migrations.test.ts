@@ -16,12 +16,12 @@ describe('schema migrations', () => {
     const fresh = openDb(':memory:');
     const stepped = new Database(':memory:');
     try {
-      expect(fresh.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(fresh.sqlite.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       for (let target = 1; target <= MIGRATIONS.length; target += 1) {
         migrate(stepped, target);
         expect(stepped.pragma('user_version', { simple: true })).toBe(target);
       }
-      expect(schemaOf(stepped)).toEqual(schemaOf(fresh));
+      expect(schemaOf(stepped)).toEqual(schemaOf(fresh.sqlite));
       stepped.pragma(`user_version = ${MIGRATIONS.length + 1}`);
       expect(() => migrate(stepped)).toThrow(/newer than this server/);
     } finally {
@@ -46,8 +46,8 @@ describe('schema migrations', () => {
 
     const db = openDb(file);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      const rows = db
+      expect(db.sqlite.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      const rows = db.sqlite
         .prepare(
           `SELECT p.login_id, p.balance_paise, p.deposit_paise,
                   COALESCE(SUM(l.credit_paise - l.debit_paise), 0) AS net, COUNT(l.id) AS entries,
@@ -63,7 +63,7 @@ describe('schema migrations', () => {
       ]);
       // The upgraded schema is the one a fresh database gets.
       const fresh = openDb(':memory:');
-      expect(schemaOf(db)).toEqual(schemaOf(fresh));
+      expect(schemaOf(db.sqlite)).toEqual(schemaOf(fresh.sqlite));
       fresh.close();
     } finally {
       db.close();

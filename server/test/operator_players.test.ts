@@ -30,18 +30,18 @@ describe("the operator's players", () => {
 
   const ctx = () => ({ db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' });
   const auditOf = (playerId: number) =>
-    server.db
+    server.db.sqlite
       .prepare("SELECT actor, action, before_json, after_json FROM audit_log WHERE object_type = 'player' AND object_id = ? ORDER BY id")
       .all(String(playerId)) as { actor: string; action: string; before_json: string; after_json: string }[];
   const wallet = (playerId: number) =>
-    server.db.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
+    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
       balance_paise: number;
       deposit_paise: number;
     };
   /** A player who can sign in with "pass1234". */
   const signUp = async (loginId: string, mobile: string) => {
     expect(await admin(server, ['player', 'add', loginId, mobile, loginId], 'pass1234')).toMatchObject({ status: 0 });
-    return server.db.prepare('SELECT id FROM players WHERE login_id = ?').get(loginId) as { id: number };
+    return server.db.sqlite.prepare('SELECT id FROM players WHERE login_id = ?').get(loginId) as { id: number };
   };
 
   describe('block and unblock', () => {
@@ -52,7 +52,7 @@ describe("the operator's players", () => {
 
       const blocked = await admin(server, ['player', 'block', '9200000001', '--reason', 'chargeback']);
       expect(blocked).toMatchObject({ status: 0, out: expect.stringContaining('2 sign-in token(s) revoked') });
-      expect(server.db.prepare('SELECT count(*) AS n FROM tokens WHERE player_id = ?').get(id)).toEqual({ n: 0 });
+      expect(server.db.sqlite.prepare('SELECT count(*) AS n FROM tokens WHERE player_id = ?').get(id)).toEqual({ n: 0 });
       expect((await postBearerJson(server.base, '/api/users/session', token)).status).toBe(401);
 
       const right = await login(server.base, 'blockme', 'pass1234');
@@ -87,9 +87,9 @@ describe("the operator's players", () => {
     }, 20_000);
 
     it("refuses a blocked player's money actions in each route's own shape, even with a token issued as the block came", async () => {
-      const player = addPlayer(server, 'late-token', { depositPaise: 100_000, winPaise: 100_000 });
-      expect(blockPlayer(ctx(), { player: 'late-token' })).toMatchObject({ ok: true, tokensRevoked: 2 });
-      const { access } = issueTokens(server.db, player.id, server.clock.now.getTime(), 3600);
+      const player = await addPlayer(server, 'late-token', { depositPaise: 100_000, winPaise: 100_000 });
+      expect(await blockPlayer(ctx(), { player: 'late-token' })).toMatchObject({ ok: true, tokensRevoked: 2 });
+      const { access } = await issueTokens(server.db, player.id, server.clock.now.getTime(), 3600);
       const utrForm = new FormData();
       utrForm.append('id', '');
       utrForm.append('utr_number', 'BLOCKED-UTR-1');
@@ -135,24 +135,27 @@ describe("the operator's players", () => {
       }
       expect(wallet(player.id)).toEqual({ balance_paise: 200_000, deposit_paise: 100_000 });
       for (const table of ['bets', 'deposits', 'deposit_utrs', 'withdrawals']) {
-        expect([table, server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE player_id = ?`).get(player.id)]).toEqual([
+        expect([table, server.db.sqlite.prepare(`SELECT count(*) AS n FROM ${table} WHERE player_id = ?`).get(player.id)]).toEqual([
           table,
           { n: 0 },
         ]);
       }
     });
 
-    it('refuses an unknown player and a reason that is too long, changing nothing', () => {
-      addPlayer(server, 'long-reason');
-      expect(blockPlayer(ctx(), { player: 'nobody-here' })).toMatchObject({ ok: false, code: 'unknown-player' });
-      expect(blockPlayer(ctx(), { player: 'long-reason', reason: 'x'.repeat(501) })).toMatchObject({ ok: false, code: 'reason-too-long' });
-      expect(server.db.prepare("SELECT blocked_at FROM players WHERE login_id = 'long-reason'").get()).toEqual({ blocked_at: null });
+    it('refuses an unknown player and a reason that is too long, changing nothing', async () => {
+      await addPlayer(server, 'long-reason');
+      expect(await blockPlayer(ctx(), { player: 'nobody-here' })).toMatchObject({ ok: false, code: 'unknown-player' });
+      expect(await blockPlayer(ctx(), { player: 'long-reason', reason: 'x'.repeat(501) })).toMatchObject({
+        ok: false,
+        code: 'reason-too-long',
+      });
+      expect(server.db.sqlite.prepare("SELECT blocked_at FROM players WHERE login_id = 'long-reason'").get()).toEqual({ blocked_at: null });
     });
   });
 
   describe('adjust', () => {
     it('credits to winnings, debits winnings before the deposit part, and refuses to go below zero', async () => {
-      const player = addPlayer(server, 'adjusted', { depositPaise: 50_000, winPaise: 20_000 });
+      const player = await addPlayer(server, 'adjusted', { depositPaise: 50_000, winPaise: 20_000 });
       const steps: [string[], number, { balance_paise: number; deposit_paise: number }][] = [
         [['+100.50'], 0, { balance_paise: 80_050, deposit_paise: 50_000 }],
         [['-400'], 0, { balance_paise: 40_050, deposit_paise: 40_050 }],
@@ -164,7 +167,9 @@ describe("the operator's players", () => {
         expect([amount, result.status, wallet(player.id)]).toEqual([amount, status, after]);
         if (status === 1) expect(result.err).toMatch(/below zero.*nothing changed/);
       }
-      expect(playerLedger(server.db, player.id, { limit: 3 }).map((e) => [e.kind, e.description, e.debitPaise, e.creditPaise])).toEqual([
+      expect(
+        (await playerLedger(server.db, player.id, { limit: 3 })).map((e) => [e.kind, e.description, e.debitPaise, e.creditPaise]),
+      ).toEqual([
         ['Adjustment', 'Adjustment: goodwill', 40_050, 0],
         ['Adjustment', 'Adjustment: goodwill', 40_000, 0],
         ['Adjustment', 'Adjustment: goodwill', 0, 10_050],
@@ -173,7 +178,7 @@ describe("the operator's players", () => {
       expect(audits.map((a) => a.action)).toEqual(['player.adjust', 'player.adjust', 'player.adjust']);
       expect(JSON.parse(audits[1]!.before_json)).toEqual({ balancePaise: 80_050, depositPaise: 50_000 });
       expect(JSON.parse(audits[1]!.after_json)).toMatchObject({ balancePaise: 40_050, depositPaise: 40_050, amountPaise: -40_000 });
-      expect(adjustBalance(ctx(), { player: 'adjusted', amountPaise: 500, reason: ' ' })).toMatchObject({
+      expect(await adjustBalance(ctx(), { player: 'adjusted', amountPaise: 500, reason: ' ' })).toMatchObject({
         ok: false,
         code: 'reason-required',
       });
@@ -187,8 +192,8 @@ describe("the operator's players", () => {
       ['a zero amount', ['player', 'adjust', 'adjusted2', '-0', '--reason', 'r'], 2, /signed rupee amount/],
       ['an unknown player', ['player', 'adjust', 'ghost', '+5', '--reason', 'r'], 1, /No player/],
     ])('refuses %s and changes nothing', async (_, argv, status, message) => {
-      const player = server.db.prepare("SELECT id FROM players WHERE login_id = 'adjusted2'").get() as { id: number } | undefined;
-      const id = player?.id ?? addPlayer(server, 'adjusted2', { winPaise: 1_000 }).id;
+      const player = server.db.sqlite.prepare("SELECT id FROM players WHERE login_id = 'adjusted2'").get() as { id: number } | undefined;
+      const id = player?.id ?? (await addPlayer(server, 'adjusted2', { winPaise: 1_000 })).id;
       const result = await admin(server, argv);
       expect(result.status).toBe(status);
       expect(result.err).toMatch(message);
@@ -197,20 +202,20 @@ describe("the operator's players", () => {
   });
 
   describe('list and show', () => {
-    it('finds players by login id, mobile or name, newest first, a page at a time, with LIKE wildcards taken literally', () => {
-      const [, b, c] = ['find_a', 'find-b', 'findc'].map((login) => addPlayer(server, login));
-      const logins = (query: Parameters<typeof listPlayers>[1]) => listPlayers(server.db, query).map((p) => p.loginId);
-      expect(logins({ search: 'FIND', limit: 10 })).toEqual(['findc', 'find-b', 'find_a']);
-      expect(logins({ search: 'find_', limit: 10 })).toEqual(['find_a']);
-      expect(logins({ search: 'find', limit: 2, beforeId: c!.id })).toEqual(['find-b', 'find_a']);
-      const mobile = listPlayers(server.db, { search: 'find', limit: 10 }).find((p) => p.id === b!.id)!.mobile;
-      expect(logins({ search: mobile, limit: 10 })).toEqual(['find-b']);
-      expect(playerDetail(server.db, mobile, 5)?.player.id).toBe(b!.id);
+    it('finds players by login id, mobile or name, newest first, a page at a time, with LIKE wildcards taken literally', async () => {
+      const [, b, c] = [await addPlayer(server, 'find_a'), await addPlayer(server, 'find-b'), await addPlayer(server, 'findc')];
+      const logins = async (query: Parameters<typeof listPlayers>[1]) => (await listPlayers(server.db, query)).map((p) => p.loginId);
+      expect(await logins({ search: 'FIND', limit: 10 })).toEqual(['findc', 'find-b', 'find_a']);
+      expect(await logins({ search: 'find_', limit: 10 })).toEqual(['find_a']);
+      expect(await logins({ search: 'find', limit: 2, beforeId: c.id })).toEqual(['find-b', 'find_a']);
+      const mobile = (await listPlayers(server.db, { search: 'find', limit: 10 })).find((p) => p.id === b.id)!.mobile;
+      expect(await logins({ search: mobile, limit: 10 })).toEqual(['find-b']);
+      expect((await playerDetail(server.db, mobile, 5))?.player.id).toBe(b.id);
     });
 
     it("prints a player's figures and lists with the player's texts quoted", async () => {
-      const player = addPlayer(server, 'shown', { depositPaise: 30_000, winPaise: 12_550 });
-      server.db
+      const player = await addPlayer(server, 'shown', { depositPaise: 30_000, winPaise: 12_550 });
+      server.db.sqlite
         .prepare('INSERT INTO tickets (player_id, message, created_at) VALUES (?, ?, ?)')
         .run(player.id, 'screen\u001b[2J\nforged line', 1);
       const shown = await admin(server, ['player', 'show', 'shown']);
@@ -232,7 +237,7 @@ describe("the operator's players", () => {
     const dir = tempDir();
     const alone = { settings: testSettings(dir), clock: { now: new Date('2026-03-10T06:30:00Z') } };
     // Prepared as a server's start leaves it, so the command has nothing to write before its own work.
-    openServiceDb(alone.settings, alone.clock.now).close();
+    (await openServiceDb(alone.settings, alone.clock.now)).close();
     const holder = new Database(alone.settings.dbPath);
     const added = () => holder.prepare("SELECT count(*) AS n FROM players WHERE login_id = 'busy1'").get();
     try {

@@ -14,7 +14,9 @@ describe('operator command', () => {
   afterAll(() => server.close());
 
   const auditActions = () =>
-    server.db.prepare("SELECT action, object_type, actor, after_json FROM audit_log WHERE action LIKE 'operator.%' ORDER BY id").all();
+    server.db.sqlite
+      .prepare("SELECT action, object_type, actor, after_json FROM audit_log WHERE action LIKE 'operator.%' ORDER BY id")
+      .all();
   const signIn = (loginId: string, password: string) =>
     fetch(`${server.base}/api/admin/login`, {
       method: 'POST',
@@ -27,8 +29,9 @@ describe('operator command', () => {
     const added = await admin(server, ['operator', 'add', 'Asha', '--role', 'cashier'], PASSWORD);
     expect(added).toMatchObject({ status: 0, out: 'Operator "Asha" added with role cashier.' });
     expect((await admin(server, ['operator', 'add', 'ravi', '--role', 'admin'], PASSWORD)).status).toBe(0);
-    const hash = (server.db.prepare("SELECT password_hash FROM operators WHERE login_id = 'asha'").get() as { password_hash: string })
-      .password_hash;
+    const hash = (
+      server.db.sqlite.prepare("SELECT password_hash FROM operators WHERE login_id = 'asha'").get() as { password_hash: string }
+    ).password_hash;
     expect(await verify(hash, PASSWORD)).toBe(true);
     expect((await admin(server, ['operator', 'disable', 'ASHA'])).out).toBe('Operator "Asha" disabled; 0 session(s) ended.');
     expect((await admin(server, ['operator'])).out.split('\n')).toEqual([

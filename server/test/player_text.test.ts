@@ -44,12 +44,12 @@ describe('player texts over HTTP', () => {
   };
   const rows = () =>
     ['deposits', 'withdrawals', 'bank_accounts', 'tickets', 'players'].map((table) =>
-      server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+      server.db.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
     );
 
   beforeAll(async () => {
     server = await startServer();
-    ({ token } = addPlayer(server, 'writer', { winPaise: 100_000 }));
+    ({ token } = await addPlayer(server, 'writer', { winPaise: 100_000 }));
   });
   afterAll(() => server.close());
 
@@ -90,9 +90,9 @@ describe('player texts over HTTP', () => {
     expect(saved.status).toBe(200);
     const message = 'पैसा नहीं आया\nمحمد 👩‍💻\tdone';
     expect((await ticket(message)).status).toBe(200);
-    const stored = server.db.prepare('SELECT message FROM tickets ORDER BY id DESC LIMIT 1').pluck().get();
+    const stored = server.db.sqlite.prepare('SELECT message FROM tickets ORDER BY id DESC LIMIT 1').pluck().get();
     expect(stored).toBe(message.replace('\n', '\r\n'));
-    expect(server.db.prepare('SELECT name FROM bank_accounts').pluck().get()).toBe('आशा राव 👍🏽');
+    expect(server.db.sqlite.prepare('SELECT name FROM bank_accounts').pluck().get()).toBe('आशा राव 👍🏽');
   });
 });
 
@@ -101,7 +101,7 @@ describe('malformed multipart forms', () => {
   let token: string;
   beforeAll(async () => {
     server = await startServer();
-    ({ token } = addPlayer(server, 'sender'));
+    ({ token } = await addPlayer(server, 'sender'));
   });
   afterAll(() => server.close());
 

@@ -10,14 +10,14 @@ import { DEMO, loginTokens, admin, startServer, type TestServer } from './helper
 import { openStream, uploadToken, type EventStream } from './push_client';
 
 async function addPlayer(server: TestServer, loginId: string, mobile: string): Promise<string> {
-  server.db
+  server.db.sqlite
     .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, 0)`)
     .run(loginId, mobile, loginId, await hash(`pass-${loginId}`));
   return (await loginTokens(server.base, loginId, `pass-${loginId}`)).access_token;
 }
 
 const tokensOf = (server: TestServer, loginId: string) =>
-  server.db
+  server.db.sqlite
     .prepare('SELECT t.token FROM push_tokens t JOIN players p ON p.id = t.player_id WHERE p.login_id = ? ORDER BY t.id')
     .pluck()
     .all(loginId);
@@ -29,7 +29,7 @@ describe('push tokens and the stand-in push stream', () => {
   const streams: EventStream[] = [];
   /** Opens a stream for the token, uploaded for demo first unless a player has it. */
   const open = async (token: string) => {
-    if (!server.db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token))
+    if (!server.db.sqlite.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token))
       await uploadToken(server, demo, { id: 0, fcm_token: token });
     const stream = await openStream(server, token);
     streams.push(stream);
@@ -49,7 +49,7 @@ describe('push tokens and the stand-in push stream', () => {
   });
   afterEach(() => {
     for (const stream of streams.splice(0)) stream.close();
-    server.db.prepare('DELETE FROM push_tokens').run();
+    server.db.sqlite.prepare('DELETE FROM push_tokens').run();
   });
   afterAll(() => server.close());
 
@@ -140,7 +140,7 @@ describe('push tokens and the stand-in push stream', () => {
     await server.app.drainPushOutbox();
     expect(await stream.nextMessage()).toEqual({ notification: { title: 'After', body: 'for the new install' }, data: {} });
     // A token that is forgotten opens no new stream.
-    server.db.prepare("DELETE FROM push_tokens WHERE token = 'new install'").run();
+    server.db.sqlite.prepare("DELETE FROM push_tokens WHERE token = 'new install'").run();
     expect((await fetch(`${server.base}/api/push/stream?token=new%20install`)).status).toBe(404);
   });
 
@@ -166,7 +166,7 @@ describe('push tokens and the stand-in push stream', () => {
     await push('--player', DEMO.loginId, '--title', 'Fresh', '--body', 'delivered');
     await server.app.drainPushOutbox();
     expect(await late.nextMessage()).toMatchObject({ notification: { title: 'Fresh' } });
-    const stale = server.db.prepare("SELECT outcome FROM push_outbox WHERE title = 'Stale' AND token = 'phone left off'");
+    const stale = server.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Stale' AND token = 'phone left off'");
     expect(stale.pluck().all()).toEqual(['expired']);
   });
 
@@ -179,7 +179,7 @@ describe('push tokens and the stand-in push stream', () => {
     await push('--player', 'second', '--title', 'Public', '--body', 'for second');
     await server.app.drainPushOutbox();
     expect(await phone.nextMessage()).toMatchObject({ notification: { title: 'Public' } });
-    const outcomes = server.db.prepare('SELECT title, outcome FROM push_outbox ORDER BY id DESC LIMIT 2').all();
+    const outcomes = server.db.sqlite.prepare('SELECT title, outcome FROM push_outbox ORDER BY id DESC LIMIT 2').all();
     expect(outcomes).toEqual([
       { title: 'Public', outcome: 'sent' },
       { title: 'Private', outcome: 'moved' },
@@ -293,7 +293,7 @@ describe('the outbox with another push sender', () => {
     expect(calls.length).toBeGreaterThanOrEqual(3);
     expect(calls.at(-1)).toEqual({ token: 'fcm-token-1', message: { title: 'T', body: 'B', screen: 'NoticeBord' } });
     expect(tokensOf(server, DEMO.loginId)).toEqual([]);
-    expect(server.db.prepare('SELECT outcome FROM push_outbox').pluck().all()).toEqual(['unregistered']);
+    expect(server.db.sqlite.prepare('SELECT outcome FROM push_outbox').pluck().all()).toEqual(['unregistered']);
   });
 });
 
@@ -327,7 +327,9 @@ describe('Firebase Cloud Messaging as the push service', () => {
   const senderLog = { warn: (...args: unknown[]) => lines.push(JSON.stringify(args)) } as unknown as FastifyBaseLogger;
   let server: TestServer;
   const outcomes = () =>
-    Object.fromEntries(server.db.prepare('SELECT token, outcome FROM push_outbox ORDER BY id').raw().all() as [string, string | null][]);
+    Object.fromEntries(
+      server.db.sqlite.prepare('SELECT token, outcome FROM push_outbox ORDER BY id').raw().all() as [string, string | null][],
+    );
   beforeAll(async () => {
     server = await startServer({
       logStream: { write: (line) => lines.push(line) },
@@ -466,13 +468,13 @@ describe('the push command', () => {
     expect(result).toMatchObject({ status, out: '' });
     expect(result.err).toContain(message);
     expect(result.err.split('\n')).toHaveLength(1);
-    expect(server.db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
+    expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
   });
 
   it('queues one row per device of the player, with the screen only when given', async () => {
     const result = await admin(server, ['push', '--player', 'DEMO', '--title', 'Hello', '--body', 'World']);
     expect(result).toEqual({ status: 0, err: '', out: 'Queued for 1 player(s) on 1 device(s); the running server delivers it.' });
-    const rows = server.db.prepare('SELECT token, title, body, screen, created_at, done_at FROM push_outbox').all();
+    const rows = server.db.sqlite.prepare('SELECT token, title, body, screen, created_at, done_at FROM push_outbox').all();
     expect(rows).toEqual([
       { token: 'demo phone', title: 'Hello', body: 'World', screen: null, created_at: server.clock.now.getTime(), done_at: null },
     ]);

@@ -7,6 +7,25 @@ import { openDb } from '../db';
 const SERVER_DIR = path.join(import.meta.dirname, '..');
 const TOUCHES_BETS = /\b(?:FROM|JOIN|UPDATE)\s+bets\b/i;
 
+/**
+ * The text of a `sql`-tagged template as the database gets it: each value bound as `?`. A piece
+ * spliced into the text (`sql.raw`, `sql.table`, a fragment constant) stays as written.
+ */
+function boundText(node: ts.TemplateExpression, source: ts.SourceFile): string {
+  let text = node.head.text;
+  for (const span of node.templateSpans) {
+    const value = span.expression;
+    const spliced =
+      (ts.isCallExpression(value) && value.expression.getText(source).startsWith('sql.')) ||
+      (ts.isIdentifier(value) && /^[A-Z][A-Z0-9_]*$/.test(value.text));
+    text += (spliced ? `\${${value.getText(source)}}` : '?') + span.literal.text;
+  }
+  return text;
+}
+
+const isSqlTagged = (node: ts.Node, source: ts.SourceFile): boolean =>
+  ts.isTaggedTemplateExpression(node.parent) && node.parent.tag.getText(source) === 'sql';
+
 /** Every SQL text in the server's modules (tests aside) that reads or changes `bets`, with where it is. */
 function betsQueries(): { where: string; sql: string }[] {
   const found: { where: string; sql: string }[] = [];
@@ -17,7 +36,11 @@ function betsQueries(): { where: string; sql: string }[] {
     const source = ts.createSourceFile(file, readFileSync(path.join(SERVER_DIR, file), 'utf8'), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node): void => {
       if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) {
-        const text = ts.isTemplateExpression(node) ? node.getText(source) : node.text;
+        const text = !ts.isTemplateExpression(node)
+          ? node.text
+          : isSqlTagged(node, source)
+            ? boundText(node, source)
+            : node.getText(source);
         if (TOUCHES_BETS.test(text)) {
           const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
           found.push({ where: `${file}:${line}`, sql: text });
@@ -33,7 +56,7 @@ function betsQueries(): { where: string; sql: string }[] {
 /** The plan's lines for `sql`, every parameter bound to NULL (the plan does not depend on values). */
 function planOf(db: ReturnType<typeof openDb>, sql: string): string[] {
   const named = [...new Set([...sql.matchAll(/[@:$]([A-Za-z_]\w*)/g)].map((match) => match[1]))];
-  const explain = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
+  const explain = db.sqlite.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`);
   const rows =
     named.length > 0
       ? explain.all(Object.fromEntries(named.map((name) => [name, null])))

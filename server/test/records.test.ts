@@ -10,8 +10,8 @@ const TITLES = DEMO_DRAWS.map((d) => d.title);
 type Chart = { columns: string[]; data: Record<string, Record<string, string>> };
 type Sheet = Record<string, string | number>;
 
-function fixtures(server: TestServer) {
-  const viewer = addPlayer(server, 'viewer');
+async function fixtures(server: TestServer) {
+  const viewer = await addPlayer(server, 'viewer');
   const json = async <T>(res: Response, status = 200): Promise<T> => {
     expect(res.status).toBe(status);
     return (await res.json()) as T;
@@ -39,11 +39,11 @@ function fixtures(server: TestServer) {
 
 describe('records', () => {
   let server: TestServer;
-  let f: ReturnType<typeof fixtures>;
+  let f: Awaited<ReturnType<typeof fixtures>>;
   beforeAll(async () => {
     // Noon Draw (closes 13:30) and Evening Draw (17:30) are open; Morning Draw's result (10:00) is out.
     server = await startServer({ now: ist('2026-03-10T12:00:00') });
-    f = fixtures(server);
+    f = await fixtures(server);
   });
   afterAll(() => server.close());
 
@@ -57,9 +57,11 @@ describe('records', () => {
       // Beside the month: never in its chart.
       await f.declare('Noon Draw', '2025-12-31', '11');
       // A game taken off the schedule leaves the columns and the data.
-      server.db.prepare("INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES ('Old Draw', '12:00', '12:30', 99)").run();
+      server.db.sqlite
+        .prepare("INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES ('Old Draw', '12:00', '12:30', 99)")
+        .run();
       await f.declare('Old Draw', '2026-01-03', '33');
-      server.db.prepare("UPDATE draws SET active = 0 WHERE title = 'Old Draw'").run();
+      server.db.sqlite.prepare("UPDATE draws SET active = 0 WHERE title = 'Old Draw'").run();
 
       const res = await postJson(server.base, '/api/result-chart/listapp', f.viewer.token, { year: '2026', month: 1 });
       expect(res.status).toBe(200);
@@ -101,8 +103,8 @@ describe('records', () => {
 
   describe('jantri sheet', () => {
     it("holds one sheet per game the player bet on that date, each number's staked sum and the total", async () => {
-      const player = addPlayer(server, 'jantri', { depositPaise: 500_000 });
-      const other = addPlayer(server, 'neighbour', { depositPaise: 100_000 });
+      const player = await addPlayer(server, 'jantri', { depositPaise: 500_000 });
+      const other = await addPlayer(server, 'neighbour', { depositPaise: 100_000 });
       // Evening first: the sheets follow the schedule, not the order of the bets.
       await f.bet(player.token, 'Evening Draw', [{ number: '99', amount: '40' }]);
       await f.bet(player.token, 'Noon Draw', [
@@ -122,7 +124,7 @@ describe('records', () => {
         ['Evening Draw', '2026-03-10', 40],
       ]);
       const [noon, evening] = sheets;
-      const drawIds = server.db
+      const drawIds = server.db.sqlite
         .prepare('SELECT id FROM draws WHERE title IN (?, ?) ORDER BY sort_order')
         .pluck()
         .all('Noon Draw', 'Evening Draw');
@@ -137,7 +139,7 @@ describe('records', () => {
       expect(staked).toEqual({ v07: 80, a3: 25, b9: 10 });
 
       // Every figure is the sum of the player's bet rows.
-      const rows = server.db
+      const rows = server.db.sqlite
         .prepare(
           `SELECT d.title, b.number, SUM(b.amount_paise) AS paise FROM bets b
              JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
@@ -170,7 +172,7 @@ describe('records', () => {
 
   describe('my bids', () => {
     it('lists the bet and win entries newest first, each with its game', async () => {
-      const player = addPlayer(server, 'bidder', { depositPaise: 100_000, winPaise: 5_000 });
+      const player = await addPlayer(server, 'bidder', { depositPaise: 100_000, winPaise: 5_000 });
       await f.bet(player.token, 'Noon Draw', [
         { number: '42', amount: '20' },
         { number: 'B2', amount: '10' },
@@ -220,7 +222,7 @@ describe('records', () => {
         // Money credited as winnings outside any game; the deposit is not a bid.
         { entry_date: betAt, trans_type: 'Win', description: 'test money', debit: 0, credit: 50, game: null },
       ]);
-      const fresh = addPlayer(server, 'no bids');
+      const fresh = await addPlayer(server, 'no bids');
       expect(await f.json(await postBearer(server.base, '/api/wallet/statement', fresh.token))).toEqual([]);
     });
   });
@@ -261,9 +263,9 @@ describe('records', () => {
       ],
       ['a notice without text', ['notice', 'add', 'Title'], 2, 'Usage: npm run admin -- notice [list]|add <title> <text>|remove <id>'],
     ])('refuses %s and changes nothing', async (_, argv, status, message) => {
-      const before = server.db.prepare('SELECT * FROM notices').all();
+      const before = server.db.sqlite.prepare('SELECT * FROM notices').all();
       expect(await admin(server, argv)).toMatchObject({ status, err: message });
-      expect(server.db.prepare('SELECT * FROM notices').all()).toEqual(before);
+      expect(server.db.sqlite.prepare('SELECT * FROM notices').all()).toEqual(before);
     });
   });
 });

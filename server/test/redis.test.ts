@@ -112,7 +112,7 @@ describe('push streams over Redis', () => {
   });
   afterEach(() => {
     for (const stream of streams.splice(0)) stream.close();
-    for (const app of apps) app.db.prepare('DELETE FROM push_tokens').run();
+    for (const app of apps) app.db.sqlite.prepare('DELETE FROM push_tokens').run();
   });
   afterAll(() => Promise.all(apps.map((app) => app.close())));
 
@@ -136,7 +136,7 @@ describe('push streams over Redis', () => {
     const [a, b] = apps;
     await register('phone off');
     expect(await push(b, 'Waiting')).toBe(0);
-    expect(b.db.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().get()).toBeNull();
+    expect(b.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().get()).toBeNull();
     const stream = await open(a, 'phone off');
     expect(await b.app.drainPushOutbox()).toBe(1);
     expect(await stream.nextMessage()).toEqual(message('Waiting'));

@@ -59,7 +59,7 @@ describe('when Redis stops and comes back', () => {
     await push('Waiting');
     expect(await b().server.app.drainPushOutbox()).toBe(0);
     expect(await b().server.app.drainPushOutbox()).toBe(0);
-    expect(b().server.db.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().all()).toEqual([null]);
+    expect(b().server.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().all()).toEqual([null]);
     for (const app of apps) expect(said(app, DOWN)).toBe(1);
   });
 

@@ -13,7 +13,7 @@ const RATES = { jodiX100: 9500, harufX100: 950 };
  */
 function seed(server: TestServer) {
   const db = server.db;
-  const run = (sql: string, ...params: unknown[]) => Number(db.prepare(sql).run(...params).lastInsertRowid);
+  const run = (sql: string, ...params: unknown[]) => Number(db.sqlite.prepare(sql).run(...params).lastInsertRowid);
   const player = (login: string, createdAt: number) =>
     run(
       "INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)",
@@ -106,8 +106,8 @@ describe('reports', () => {
   });
   afterAll(() => server.close());
 
-  it('sums a day per draw in schedule order, and the cash desk within the operator’s day', () => {
-    expect(dayReport(server.db, '2026-03-10', TZ)).toEqual({
+  it('sums a day per draw in schedule order, and the cash desk within the operator’s day', async () => {
+    expect(await dayReport(server.db, '2026-03-10', TZ)).toEqual({
       date: '2026-03-10',
       draws: [
         {
@@ -126,15 +126,15 @@ describe('reports', () => {
       withdrawalsPaid: { count: 1, paise: 60_000 },
       newPlayers: 1,
     });
-    expect(dayReport(server.db, '2026-03-12', TZ)).toMatchObject({
+    expect(await dayReport(server.db, '2026-03-12', TZ)).toMatchObject({
       draws: [],
       totals: { bets: 0, stakesPaise: 0, payoutsPaise: 0, housePaise: 0 },
       depositsApproved: { count: 0, paise: 0 },
     });
   });
 
-  it("values each number of a draw's book at each bet's own rate, today's where it has none", () => {
-    const book = drawBook(server.db, ids.morningToday, RATES)!;
+  it("values each number of a draw's book at each bet's own rate, today's where it has none", async () => {
+    const book = (await drawBook(server.db, ids.morningToday, RATES))!;
     const jodi = (n: string) => book.jodi.find((line) => line.number === n);
     const haruf = (n: string) => book.haruf.find((line) => line.number === n);
     expect(book).toMatchObject({ title: 'Morning', date: '2026-03-10', result: '42', stakesPaise: 36_055 });
@@ -151,12 +151,12 @@ describe('reports', () => {
       { number: 'B2', bets: 1, stakesPaise: 1_055, exposurePaise: 10_022 },
     ]);
     expect(book.worst).toEqual({ number: '17', payoutPaise: 1_900_000 });
-    expect(drawBook(server.db, ids.eveningToday, RATES)?.worst).toEqual({ number: '42', payoutPaise: 240_000 + 190_000 });
-    expect(drawBook(server.db, 999_999, RATES)).toBeUndefined();
+    expect((await drawBook(server.db, ids.eveningToday, RATES))?.worst).toEqual({ number: '42', payoutPaise: 240_000 + 190_000 });
+    expect(await drawBook(server.db, 999_999, RATES)).toBeUndefined();
   });
 
-  it("gives the console's figures and a row for every day of a range", () => {
-    expect(dashboardFigures(server.db, '2026-03-10', TZ)).toMatchObject({
+  it("gives the console's figures and a row for every day of a range", async () => {
+    expect(await dashboardFigures(server.db, '2026-03-10', TZ)).toMatchObject({
       stakesPaise: 41_055,
       payoutsPaise: 1_007_522,
       housePaise: -966_467,
@@ -167,14 +167,14 @@ describe('reports', () => {
       openTickets: 1,
       draws: [expect.objectContaining({ title: 'Morning' }), expect.objectContaining({ title: 'Evening' })],
     });
-    expect(dailyTotals(server.db, '2026-03-08', '2026-03-11')).toEqual([
+    expect(await dailyTotals(server.db, '2026-03-08', '2026-03-11')).toEqual([
       { date: '2026-03-08', stakesPaise: 0, payoutsPaise: 0 },
       { date: '2026-03-09', stakesPaise: 4_000, payoutsPaise: 0 },
       { date: '2026-03-10', stakesPaise: 41_055, payoutsPaise: 1_007_522 },
       { date: '2026-03-11', stakesPaise: 0, payoutsPaise: 0 },
     ]);
-    expect(dailyTotals(server.db, '2026-01-01', '2027-12-31')).toHaveLength(366);
-    expect(dailyDrawOf(server.db, 1, '2026-03-10')).toBe(ids.eveningToday);
+    expect(await dailyTotals(server.db, '2026-01-01', '2027-12-31')).toHaveLength(366);
+    expect(await dailyDrawOf(server.db, 1, '2026-03-10')).toBe(ids.eveningToday);
   });
 
   it('prints the day and the book on the command line', async () => {

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import type { Database } from '../db';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayRowFor } from '../daily_draws';
 import { openDb } from '../db';
@@ -16,9 +16,9 @@ const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-const drawId = (db: Database.Database, title: string) => db.prepare('SELECT id FROM draws WHERE title = ?').pluck().get(title) as number;
-const rowOf = (db: Database.Database, tddid: number) =>
-  db.prepare('SELECT result, settlement, settled_to_id, declared_by FROM daily_draws WHERE id = ?').get(tddid) as {
+const drawId = (db: Database, title: string) => db.sqlite.prepare('SELECT id FROM draws WHERE title = ?').pluck().get(title) as number;
+const rowOf = (db: Database, tddid: number) =>
+  db.sqlite.prepare('SELECT result, settlement, settled_to_id, declared_by FROM daily_draws WHERE id = ?').get(tddid) as {
     result: string;
     settlement: string | null;
     settled_to_id: number;
@@ -26,8 +26,8 @@ const rowOf = (db: Database.Database, tddid: number) =>
   };
 
 /** What the bulk bets of a row win against `result`, worked out apart from the server's rules. */
-function expectedPayout(db: Database.Database, tddid: number, result: string): number {
-  const rows = db.prepare('SELECT number, count(*) AS n FROM bets WHERE daily_draw_id = ? GROUP BY number').all(tddid) as {
+function expectedPayout(db: Database, tddid: number, result: string): number {
+  const rows = db.sqlite.prepare('SELECT number, count(*) AS n FROM bets WHERE daily_draw_id = ? GROUP BY number').all(tddid) as {
     number: string;
     n: number;
   }[];
@@ -39,9 +39,11 @@ function expectedPayout(db: Database.Database, tddid: number, result: string): n
  * Every win of the row is one Win entry, less those taken back by a correction; every bet is
  * settled; the books balance.
  */
-function expectPaidOnce(db: Database.Database, tddid: number, result: string) {
-  const paid = db.prepare('SELECT count(*) AS n, total(win_paise) AS paise FROM bets WHERE daily_draw_id = ? AND win_paise > 0').get(tddid);
-  const wins = db
+function expectPaidOnce(db: Database, tddid: number, result: string) {
+  const paid = db.sqlite
+    .prepare('SELECT count(*) AS n, total(win_paise) AS paise FROM bets WHERE daily_draw_id = ? AND win_paise > 0')
+    .get(tddid);
+  const wins = db.sqlite
     .prepare(
       `SELECT total(CASE kind WHEN 'Win' THEN 1 ELSE -1 END) AS n, total(credit_paise) - total(debit_paise) AS paise
          FROM ledger_entries WHERE daily_draw_id = ? AND kind IN ('Win', 'Win reversed')`,
@@ -49,8 +51,8 @@ function expectPaidOnce(db: Database.Database, tddid: number, result: string) {
     .get(tddid);
   expect(wins).toEqual(paid);
   expect((paid as { paise: number }).paise).toBe(expectedPayout(db, tddid, result));
-  expect(db.prepare('SELECT count(*) FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL').pluck().get(tddid)).toBe(0);
-  const unbalanced = db
+  expect(db.sqlite.prepare('SELECT count(*) FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL').pluck().get(tddid)).toBe(0);
+  const unbalanced = db.sqlite
     .prepare(
       `SELECT p.id FROM players p
         WHERE p.balance_paise <> (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id)`,
@@ -88,19 +90,19 @@ describe('declaring a result', () => {
     ['a disabled draw', ['Dawn Draw', '2026-03-09', '45'], 'Dawn Draw is disabled; enable it before declaring its result.'],
     ['a result already declared', ['Morning Draw', '2026-03-09', '45'], 'The result of Morning Draw on 2026-03-09 is already declared'],
   ])('refuses %s in one line and changes nothing', async (_, args, message) => {
-    server.db.prepare("UPDATE draws SET active = 0 WHERE title = 'Dawn Draw'").run();
-    const before = server.db.prepare('SELECT * FROM daily_draws').all();
+    server.db.sqlite.prepare("UPDATE draws SET active = 0 WHERE title = 'Dawn Draw'").run();
+    const before = server.db.sqlite.prepare('SELECT * FROM daily_draws').all();
     const refused = await admin(server, ['result', ...args, '--yes']);
     expect(refused.status).toBe(1);
     expect(refused.err).toContain(message);
     expect(refused.err.split('\n')).toHaveLength(1);
-    expect(server.db.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
-    expect(server.db.prepare("SELECT count(*) FROM audit_log WHERE action = 'result.declare'").pluck().get()).toBe(0);
+    expect(server.db.sqlite.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
+    expect(server.db.sqlite.prepare("SELECT count(*) FROM audit_log WHERE action = 'result.declare'").pluck().get()).toBe(0);
   });
 
   it('prints the preview, asks on a terminal, and without a terminal wants --yes', async () => {
-    const noon = dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10').tddid;
-    bulkBets(server.db, noon, 240, 3);
+    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
+    await bulkBets(server.db, noon, 240, 3);
     const args = ['result', 'Noon Draw', '2026-03-10', '45'];
     const preview = [
       'Draw:          Noon Draw',
@@ -135,7 +137,7 @@ describe('declaring a result', () => {
       declared_by: 'cli:test',
     });
     expectPaidOnce(server.db, noon, '45');
-    const audit = server.db.prepare("SELECT actor, object_id, after_json FROM audit_log WHERE action = 'result.declare'").all();
+    const audit = server.db.sqlite.prepare("SELECT actor, object_id, after_json FROM audit_log WHERE action = 'result.declare'").all();
     expect(audit).toEqual([
       { actor: 'cli:test', object_id: String(noon), after_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"45"}' },
     ]);
@@ -143,19 +145,19 @@ describe('declaring a result', () => {
 
   it("tells each winning player once, with the day's total, opening the bids", async () => {
     // Before the month of demo results.
-    const day = dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-05').tddid;
-    const [first, second] = bulkBets(server.db, day, 220, 2);
-    for (const [i, id] of [first, second].entries()) savePushToken(server.db, id!, `token-${i}`, server.clock.now);
+    const day = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-05')).tddid;
+    const [first, second] = await bulkBets(server.db, day, 220, 2);
+    for (const [i, id] of [first, second].entries()) await savePushToken(server.db, id!, `token-${i}`, server.clock.now);
     expect((await admin(server, ['result', 'Noon Draw', '2026-01-05', '45', '--yes'])).status).toBe(0);
     // Each player has two winning bets (45 and A4, or 45 and B5) and gets one message for their sum.
-    const pushes = server.db.prepare('SELECT player_id, token, title, body, screen FROM push_outbox ORDER BY id').all();
+    const pushes = server.db.sqlite.prepare('SELECT player_id, token, title, body, screen FROM push_outbox ORDER BY id').all();
     expect(pushes).toEqual([
       { player_id: first, token: 'token-0', title: 'Noon Draw result', body: 'You won ₹1045 on Noon Draw (45)', screen: 'Bet' },
       { player_id: second, token: 'token-1', title: 'Noon Draw result', body: 'You won ₹1045 on Noon Draw (45)', screen: 'Bet' },
     ]);
     // A later command finds nothing to resume and queues nothing again.
     await admin(server, ['notice', 'list']);
-    expect(server.db.prepare('SELECT count(*) FROM push_outbox').pluck().get()).toBe(2);
+    expect(server.db.sqlite.prepare('SELECT count(*) FROM push_outbox').pluck().get()).toBe(2);
   });
 });
 
@@ -166,11 +168,11 @@ describe('correcting a result', () => {
   });
   afterAll(() => server.close());
 
-  const balanceOf = (id: number) => server.db.prepare('SELECT balance_paise FROM players WHERE id = ?').pluck().get(id) as number;
+  const balanceOf = (id: number) => server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').pluck().get(id) as number;
 
   it('takes back every win with its own entry and pays the new number, once', async () => {
-    const noon = dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10').tddid;
-    const [player] = bulkBets(server.db, noon, 110, 1);
+    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
+    const [player] = await bulkBets(server.db, noon, 110, 1);
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
     const afterFirst = balanceOf(player!);
 
@@ -179,7 +181,7 @@ describe('correcting a result', () => {
     expect(corrected.status).toBe(0);
     expect(corrected.out).toContain('Replaces:      45 (₹1045 paid on it is taken back)');
     expect(corrected.out).toContain('Result 46 corrected for Noon Draw on 2026-03-10: 110 bet(s) settled, 2 winning, ₹1045 paid.');
-    const moves = server.db
+    const moves = server.db.sqlite
       .prepare('SELECT kind, description, debit_paise, credit_paise FROM ledger_entries WHERE daily_draw_id = ? AND kind <> ? ORDER BY id')
       .all(noon, 'Bet');
     const win = (n: string, paise: number) => ({
@@ -205,7 +207,7 @@ describe('correcting a result', () => {
     ]);
     expect(balanceOf(player!)).toBe(afterFirst);
     expectPaidOnce(server.db, noon, '46');
-    expect(server.db.prepare("SELECT before_json, after_json FROM audit_log WHERE action = 'result.correct'").get()).toEqual({
+    expect(server.db.sqlite.prepare("SELECT before_json, after_json FROM audit_log WHERE action = 'result.correct'").get()).toEqual({
       before_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"45"}',
       after_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"46"}',
     });
@@ -234,48 +236,50 @@ describe('correcting a result', () => {
   ])('refuses %s and changes nothing', async (_, at, args, message) => {
     server.clock.now = ist(at);
     // The demo results of past days were recorded without a time; this one is recent.
-    server.db.prepare("UPDATE daily_draws SET declared_at = ? WHERE draw_date = '2026-03-08'").run(ist('2026-03-10T13:00:00').getTime());
-    const before = server.db.prepare('SELECT * FROM ledger_entries').all();
+    server.db.sqlite
+      .prepare("UPDATE daily_draws SET declared_at = ? WHERE draw_date = '2026-03-08'")
+      .run(ist('2026-03-10T13:00:00').getTime());
+    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
     const refused = await admin(server, ['result', 'correct', ...args, '--yes']);
     expect(refused).toMatchObject({ status: 1, out: '' });
     expect(refused.err).toContain(message);
-    expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
   });
 
   it('refuses as a whole when a reversal would take a player below zero, naming the players and what they are short', async () => {
     server.clock.now = ist('2026-03-10T23:45:00');
-    const night = dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10').tddid;
-    const [spent, kept] = bulkBets(server.db, night, 220, 2);
+    const night = (await dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
+    const [spent, kept] = await bulkBets(server.db, night, 220, 2);
     expect((await admin(server, ['result', 'Night Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
     // The first player has withdrawn ₹1,000 of the ₹1,045 won.
-    post(server.db, { playerId: spent!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
-    const before = server.db.prepare('SELECT * FROM ledger_entries').all();
+    await post(server.db, { playerId: spent!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
+    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
     const refused = await admin(server, ['result', 'correct', 'Night Draw', '2026-03-10', '12', '--yes']);
     expect(refused).toEqual({
       status: 1,
       out: '',
       err: `Taking back the wins would leave players below zero: bulk${night}x0 (₹1000 short). Settle with them by hand first; nothing changed.`,
     });
-    expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
     expect(rowOf(server.db, night).result).toBe('45');
     expect(balanceOf(kept!)).toBe(104_500);
   });
   it('keeps a correction open, holding up no other command, when a player spends the winnings while it runs', async () => {
     server.clock.now = ist('2026-03-10T23:50:00');
-    const evening = dayRowFor(server.db, drawId(server.db, 'Evening Draw'), '2026-03-10').tddid;
-    const [player] = bulkBets(server.db, evening, 110, 1);
+    const evening = (await dayRowFor(server.db, drawId(server.db, 'Evening Draw'), '2026-03-10')).tddid;
+    const [player] = await bulkBets(server.db, evening, 110, 1);
     expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
     const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
     // 99 is paid only after 45 is taken back, by then from winnings of ₹45.
-    expect(correctResult(ctx, { draw: 'Evening Draw', date: '2026-03-10', number: '99' })).toMatchObject({ ok: true });
+    expect(await correctResult(ctx, { draw: 'Evening Draw', date: '2026-03-10', number: '99' })).toMatchObject({ ok: true });
     // Between the check and the batches, the player withdraws ₹1,000 of the ₹1,045 the old number paid.
-    post(server.db, { playerId: player!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
-    const before = server.db.prepare('SELECT * FROM ledger_entries').all();
+    await post(server.db, { playerId: player!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
+    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
 
     const other = await admin(server, ['notice', 'list']);
     expect(other.status).toBe(0);
     expect(other.err).toMatch(/^The settlement of daily draw \d+ stopped: .*insufficient-funds; it is tried again at the next start\.$/);
-    expect(server.db.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
     expect(rowOf(server.db, evening)).toMatchObject({ result: '99', settlement: 'settling', settled_to_id: 0 });
   });
 });
@@ -288,8 +292,8 @@ describe('settlement cut off by a crash', () => {
     let server = await startServer({ dir });
     const dbPath = server.settings.dbPath;
     // Before the month of demo results.
-    const noon = dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-06').tddid;
-    bulkBets(server.db, noon, 40_000, 200);
+    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-06')).tddid;
+    await bulkBets(server.db, noon, 40_000, 200);
     await server.close();
 
     const watcher = openDb(dbPath);
@@ -297,20 +301,23 @@ describe('settlement cut off by a crash', () => {
     // Take the write lock between two of the command's batches, and kill it while it waits for the next.
     let killedAt: { settlement: string | null; settled_to_id: number } | undefined;
     while (!killedAt && child.exitCode === null) {
-      watcher.exec('BEGIN IMMEDIATE');
+      watcher.sqlite.exec('BEGIN IMMEDIATE');
       const row = rowOf(watcher, noon);
       if (row.settlement === 'settling' && row.settled_to_id > 0) {
         child.kill('SIGKILL');
         await exited;
         killedAt = row;
       }
-      watcher.exec('COMMIT');
+      watcher.sqlite.exec('COMMIT');
       await new Promise((resolve) => setImmediate(resolve));
     }
     const ended = await exited;
     expect(ended.signal, ended.output).toBe('SIGKILL');
     expect(killedAt?.settled_to_id).toBeGreaterThan(0);
-    const paidBefore = watcher.prepare("SELECT count(*) FROM ledger_entries WHERE daily_draw_id = ? AND kind = 'Win'").pluck().get(noon);
+    const paidBefore = watcher.sqlite
+      .prepare("SELECT count(*) FROM ledger_entries WHERE daily_draw_id = ? AND kind = 'Win'")
+      .pluck()
+      .get(noon);
     expect(paidBefore).toBeGreaterThan(0);
     expect(rowOf(watcher, noon).settlement).toBe('settling');
 
@@ -329,10 +336,10 @@ describe('settlement under load', () => {
   it('lets every bet request through while 100,000 bets are paid', { timeout: 180_000 }, async () => {
     const server = await startServer({ now: ist('2026-03-10T12:00:00') });
     try {
-      const noon = dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-07').tddid;
-      bulkBets(server.db, noon, 100_000, 500);
-      const night = dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10').tddid;
-      const bettor = addPlayer(server, 'steady', { depositPaise: 10_000_000 });
+      const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-07')).tddid;
+      await bulkBets(server.db, noon, 100_000, 500);
+      const night = (await dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
+      const bettor = await addPlayer(server, 'steady', { depositPaise: 10_000_000 });
 
       const { exited } = adminProcess(server.settings.dbPath, ['result', 'Noon Draw', '2026-01-07', '45', '--yes']);
       const command = { running: true };

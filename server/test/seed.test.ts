@@ -99,14 +99,14 @@ describe('first-start seed', () => {
   it('adds the notices to a board that never had any, and never brings back a removed one', async () => {
     const db = openDb(settings.dbPath);
     try {
-      db.exec('DELETE FROM notices');
+      db.sqlite.exec('DELETE FROM notices');
       await seed(db, settings, new Date('2026-03-14T06:00:00Z'));
-      expect(db.prepare('SELECT name FROM notices WHERE removed_at IS NULL ORDER BY id DESC').pluck().all()).toEqual(
+      expect(db.sqlite.prepare('SELECT name FROM notices WHERE removed_at IS NULL ORDER BY id DESC').pluck().all()).toEqual(
         DEMO_NOTICES.map((n) => n.name),
       );
-      db.exec('UPDATE notices SET removed_at = 1');
+      db.sqlite.exec('UPDATE notices SET removed_at = 1');
       await seed(db, settings, new Date('2026-03-15T06:00:00Z'));
-      expect(db.prepare('SELECT count(*) FROM notices WHERE removed_at IS NULL').pluck().get()).toBe(0);
+      expect(db.sqlite.prepare('SELECT count(*) FROM notices WHERE removed_at IS NULL').pluck().get()).toBe(0);
     } finally {
       db.close();
     }
@@ -115,9 +115,9 @@ describe('first-start seed', () => {
   it('opens an existing database at the current schema version without migrating again', () => {
     const db = openDb(settings.dbPath);
     try {
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(db.sqlite.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
       db.close();
     }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
-import { openDb, type Db } from '../db';
+import { openDb, type Database } from '../db';
 import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../live_settings';
 import { prepareDb } from '../start';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from './helpers';
@@ -8,7 +8,7 @@ import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
 
-const auditCount = (server: TestServer) => (server.db.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+const auditCount = (server: TestServer) => (server.db.sqlite.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
 
 describe('the settings command', () => {
   let server: TestServer;
@@ -86,7 +86,9 @@ describe('the settings command', () => {
       status: 0,
       out: 'rate_haruf is 9.25 already; nothing changed.',
     });
-    const rows = server.db.prepare('SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ?');
+    const rows = server.db.sqlite.prepare(
+      'SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ?',
+    );
     expect(rows.all(audits)).toEqual([
       {
         actor: 'cli:test',
@@ -103,7 +105,7 @@ describe('the settings command', () => {
     expect((await admin(server, ['settings', 'set', 'app_download_url', ''])).out).toBe(
       'app_download_url changed from https://example.org/app.apk to (not set).',
     );
-    expect(storedSettings(server.db)).toMatchObject({
+    expect(await storedSettings(server.db)).toMatchObject({
       rateHarufX100: 925,
       termsCondition: 'No refunds.',
       appLatestVersion: undefined,
@@ -137,7 +139,7 @@ describe('settings shared by the server and the command line', () => {
   };
 
   it('are what the server answers once the cache time has passed after a settings set', async () => {
-    const player = addPlayer(server, 'reader', { depositPaise: 100_000 });
+    const player = await addPlayer(server, 'reader', { depositPaise: 100_000 });
     expect((await get('/api/gamerate', player.token)).body).toMatchObject([{ jodi: 95, haruf: 9.5 }]);
     expect((await get('/api/app-version', player.token)).status).toBe(404);
 
@@ -168,7 +170,7 @@ describe('settings shared by the server and the command line', () => {
   });
 
   it('never change what a placed bet pays: each bet keeps the rate it was placed at', async () => {
-    const player = addPlayer(server, 'keeper', { depositPaise: 100_000 });
+    const player = await addPlayer(server, 'keeper', { depositPaise: 100_000 });
     const tddid = await noonTddid(player.token);
     await admin(server, ['settings', 'set', 'rate_jodi', '90']);
     await admin(server, ['settings', 'set', 'rate_haruf', '9.5']);
@@ -182,7 +184,7 @@ describe('settings shared by the server and the command line', () => {
     await admin(server, ['settings', 'set', 'rate_jodi', '50']);
     server.clock.now = ist('2026-03-10T13:45:00');
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '42', '--yes'])).status).toBe(0);
-    const bets = server.db.prepare('SELECT number, amount_paise, rate_x100, win_paise FROM bets WHERE player_id = ? ORDER BY id');
+    const bets = server.db.sqlite.prepare('SELECT number, amount_paise, rate_x100, win_paise FROM bets WHERE player_id = ? ORDER BY id');
     expect(bets.all(player.id)).toEqual([
       { number: '42', amount_paise: 2_000, rate_x100: 9_000, win_paise: 180_000 },
       { number: 'A4', amount_paise: 2_000, rate_x100: 950, win_paise: 19_000 },
@@ -192,14 +194,14 @@ describe('settings shared by the server and the command line', () => {
 
   it('give bets without a rate the one in force at the next start of a command, once', async () => {
     server.clock.now = ist('2026-03-11T08:00:00');
-    const player = addPlayer(server, 'oldtimer', { depositPaise: 100_000 });
+    const player = await addPlayer(server, 'oldtimer', { depositPaise: 100_000 });
     const tddid = await noonTddid(player.token);
     expect(await bet(player.token, tddid, '07', '20')).toMatchObject({ status: 'Success' });
     expect(await bet(player.token, tddid, 'B7', '20')).toMatchObject({ status: 'Success' });
-    server.db.prepare('UPDATE bets SET rate_x100 = NULL WHERE player_id = ?').run(player.id);
+    server.db.sqlite.prepare('UPDATE bets SET rate_x100 = NULL WHERE player_id = ?').run(player.id);
     await admin(server, ['settings', 'set', 'rate_jodi', '60']);
     await admin(server, ['settings', 'set', 'rate_jodi', '65']);
-    const rates = server.db.prepare('SELECT number, rate_x100 FROM bets WHERE player_id = ? ORDER BY id');
+    const rates = server.db.sqlite.prepare('SELECT number, rate_x100 FROM bets WHERE player_id = ? ORDER BY id');
     // The first command's start gave them 50 and 2, the rates then in force; later ones left them.
     expect(rates.all(player.id)).toEqual([
       { number: '07', rate_x100: 5_000 },
@@ -209,28 +211,28 @@ describe('settings shared by the server and the command line', () => {
 });
 
 describe('first values', () => {
-  let db: Db | undefined;
+  let db: Database | undefined;
   afterEach(() => db?.close());
 
-  it('are written once per setting the table lacks; from then on the table rules', () => {
+  it('are written once per setting the table lacks; from then on the table rules', async () => {
     db = openDb(':memory:');
     const at = new Date('2026-03-10T06:30:00Z');
-    prepareDb(db, loadSettings({ RATE_JODI: '80', BET_MIN: '5' }), at);
-    db.prepare("UPDATE settings SET value = '9.75' WHERE name = 'rate_haruf'").run();
-    db.prepare("DELETE FROM settings WHERE name = 'bet_min'").run();
-    prepareDb(db, loadSettings({ RATE_JODI: '70', RATE_HARUF: '3', BET_MIN: '25' }), at);
-    expect(storedSettings(db)).toMatchObject({ rateJodiX100: 8_000, rateHarufX100: 975, betMinPaise: 2_500 });
+    await prepareDb(db, loadSettings({ RATE_JODI: '80', BET_MIN: '5' }), at);
+    db.sqlite.prepare("UPDATE settings SET value = '9.75' WHERE name = 'rate_haruf'").run();
+    db.sqlite.prepare("DELETE FROM settings WHERE name = 'bet_min'").run();
+    await prepareDb(db, loadSettings({ RATE_JODI: '70', RATE_HARUF: '3', BET_MIN: '25' }), at);
+    expect(await storedSettings(db)).toMatchObject({ rateJodiX100: 8_000, rateHarufX100: 975, betMinPaise: 2_500 });
   });
 
-  it('are read again through a cache of at most the cache time', () => {
+  it('are read again through a cache of at most the cache time', async () => {
     db = openDb(':memory:');
     const at = new Date('2026-03-10T06:30:00Z');
-    prepareDb(db, loadSettings({}), at);
-    expect(currentSettings(db, at).rateJodiX100).toBe(9_500);
-    db.prepare("UPDATE settings SET value = '85' WHERE name = 'rate_jodi'").run();
-    expect(currentSettings(db, new Date(at.getTime() + SETTINGS_CACHE_MS)).rateJodiX100).toBe(8_500);
+    await prepareDb(db, loadSettings({}), at);
+    expect((await currentSettings(db, at)).rateJodiX100).toBe(9_500);
+    db.sqlite.prepare("UPDATE settings SET value = '85' WHERE name = 'rate_jodi'").run();
+    expect((await currentSettings(db, new Date(at.getTime() + SETTINGS_CACHE_MS))).rateJodiX100).toBe(8_500);
     // A clock set back does not keep an old read alive.
-    db.prepare("UPDATE settings SET value = '75' WHERE name = 'rate_jodi'").run();
-    expect(currentSettings(db, at).rateJodiX100).toBe(7_500);
+    db.sqlite.prepare("UPDATE settings SET value = '75' WHERE name = 'rate_jodi'").run();
+    expect((await currentSettings(db, at)).rateJodiX100).toBe(7_500);
   });
 });

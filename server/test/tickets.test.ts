@@ -66,7 +66,7 @@ describe('support tickets', () => {
       return [];
     }
   };
-  const ticketRows = () => server.db.prepare('SELECT player_id, message, file_path FROM tickets ORDER BY id').all();
+  const ticketRows = () => server.db.sqlite.prepare('SELECT player_id, message, file_path FROM tickets ORDER BY id').all();
   beforeAll(async () => {
     server = await startServer({ now: new Date('2026-03-07T08:35:12Z') });
     storage = server.settings.storageDir;
@@ -74,8 +74,8 @@ describe('support tickets', () => {
   afterAll(() => server.close());
 
   it('stores a ticket with its picture and lists it, newest first, to its player only', async () => {
-    const asha = addPlayer(server, 'asha');
-    const ravi = addPlayer(server, 'ravi');
+    const asha = await addPlayer(server, 'asha');
+    const ravi = await addPlayer(server, 'ravi');
     const plain = await postTicket(server, asha.token, 'My deposit of 500 is not credited');
     expect([plain.status, await plain.json()]).toEqual([200, { status: 'Success', id: 1 }]);
     server.clock.now = new Date('2026-03-07T09:00:00Z');
@@ -122,7 +122,7 @@ describe('support tickets', () => {
   });
 
   it('serves only the pictures of tickets, by their exact name, and lists nothing', async () => {
-    const { token } = addPlayer(server, 'lister');
+    const { token } = await addPlayer(server, 'lister');
     expect((await postTicket(server, token, 'see picture', { bytes: JPEG })).status).toBe(200);
     const name = (await listTickets(server, token))[0]?.file_path ?? '';
     expect(name).toMatch(/\.jpg$/);
@@ -139,7 +139,7 @@ describe('support tickets', () => {
   });
 
   it('refuses paths that leave the storage folder', async () => {
-    const { token } = addPlayer(server, 'walker');
+    const { token } = await addPlayer(server, 'walker');
     expect((await postTicket(server, token, 'x', { bytes: PNG })).status).toBe(200);
     const name = (await listTickets(server, token))[0]?.file_path ?? '';
     // The database file sits one folder above the pictures.
@@ -171,7 +171,7 @@ describe('support tickets', () => {
       'The picture must be at most 5 MB',
     ],
   ])('refuses %s and stores nothing', async (_, file, status, error) => {
-    const { token } = addPlayer(server, `refused ${status} ${file.bytes.length}`);
+    const { token } = await addPlayer(server, `refused ${status} ${file.bytes.length}`);
     const before = [stored(), ticketRows()];
     const res = await postTicket(server, token, 'look', file);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
@@ -179,7 +179,7 @@ describe('support tickets', () => {
   });
 
   it('takes a picture of exactly 5 MB and a message of 2000 characters in any script', async () => {
-    const { token } = addPlayer(server, 'limits');
+    const { token } = await addPlayer(server, 'limits');
     const big = Uint8Array.from([...PNG, ...new Uint8Array(MAX_PICTURE - PNG.length)]);
     expect((await postTicket(server, token, '₹'.repeat(2000), { bytes: big })).status).toBe(200);
     const [ticket] = await listTickets(server, token);
@@ -197,7 +197,7 @@ describe('support tickets', () => {
     ['an unknown field', 'hi', undefined, [['subject', 'x']], 400, 'Too many form fields'],
     ['a repeated message', 'hi', undefined, [['message', 'again']], 400, 'Too many form fields'],
   ] as const)('refuses %s', async (_, message, file, extra, status, error) => {
-    const { token } = addPlayer(server, `bad form ${(formsSent += 1)}`);
+    const { token } = await addPlayer(server, `bad form ${(formsSent += 1)}`);
     const before = [stored(), ticketRows()];
     const res = await postTicket(server, token, message, file, extra);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
@@ -205,7 +205,7 @@ describe('support tickets', () => {
   });
 
   it('refuses a form with a file under another name, two files, or a JSON body', async () => {
-    const { token } = addPlayer(server, 'odd forms');
+    const { token } = await addPlayer(server, 'odd forms');
     const before = [stored(), ticketRows()];
     const other = new FormData();
     other.append('message', 'hi');
@@ -226,7 +226,7 @@ describe('support tickets', () => {
   });
 
   it('lets the operator list the unanswered tickets and answer each once', async () => {
-    const player = addPlayer(server, 'asker');
+    const player = await addPlayer(server, 'asker');
     const message = 'Line one\nLine two\tend';
     expect((await postTicket(server, player.token, message, { bytes: PNG })).status).toBe(200);
     const [sent] = await listTickets(server, player.token);
@@ -235,7 +235,7 @@ describe('support tickets', () => {
     expect(sent?.message).toBe(message.replace('\n', '\r\n'));
     // A player's text reaches the operator's terminal quoted, without its control characters, also
     // a row kept from before the server refused them.
-    server.db.prepare('UPDATE tickets SET message = message || ? WHERE id = ?').run(' \u001b[31mred', id);
+    server.db.sqlite.prepare('UPDATE tickets SET message = message || ? WHERE id = ?').run(' \u001b[31mred', id);
     const [mine] = await listTickets(server, player.token);
 
     const open = await admin(server, ['ticket', 'list']);
@@ -261,8 +261,8 @@ describe('support tickets', () => {
     ['an id that is not a number', ['ticket', 'reply', 'one', 'hi'], 2, 'The ticket id must be a whole number, got "one"'],
     ['a list option it does not know', ['ticket', 'list', '--open'], 2, 'Usage: npm run admin -- ticket [list [--all]]|reply <id> <text>'],
   ])('refuses %s', async (_, argv, status, err) => {
-    const before = server.db.prepare('SELECT * FROM tickets').all();
+    const before = server.db.sqlite.prepare('SELECT * FROM tickets').all();
     expect(await admin(server, argv)).toMatchObject({ status, err });
-    expect(server.db.prepare('SELECT * FROM tickets').all()).toEqual(before);
+    expect(server.db.sqlite.prepare('SELECT * FROM tickets').all()).toEqual(before);
   });
 });

@@ -140,13 +140,13 @@ describe('the server with the bucket', () => {
   it('streams a ticket picture kept in the bucket, typed by its bytes, and 404 once it has gone', async () => {
     const server = await startServer({ settings: { s3: s3Settings('http-run') } });
     try {
-      const { token } = addPlayer(server, 'bucket user');
+      const { token } = await addPlayer(server, 'bucket user');
       const form = new FormData();
       form.append('message', 'see picture');
       form.append('file', new Blob([PNG], { type: 'application/octet-stream' }), 'photo.jpg');
       const sent = await fetch(`${server.base}/api/tickets`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
       expect(sent.status).toBe(200);
-      const name = server.db.prepare('SELECT file_path FROM tickets').pluck().get() as string;
+      const name = server.db.sqlite.prepare('SELECT file_path FROM tickets').pluck().get() as string;
       const location = storedLocation(server.settings, 'storage', name);
       expect(location).toBe(`s3://${BUCKET}/http-run/ticket-pictures/${name}`);
       expect(await backing(location)).toEqual(Buffer.from(PNG));
@@ -185,11 +185,11 @@ describe('the server with the bucket', () => {
   it('keeps a payment screenshot in the bucket, where the operator’s command reads it', async () => {
     const server = await startServer({ settings: { s3: s3Settings('utr-run') } });
     try {
-      const { id: playerId, token } = addPlayer(server, 'payer');
-      const gatewayId = server.db
+      const { id: playerId, token } = await addPlayer(server, 'payer');
+      const gatewayId = server.db.sqlite
         .prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)")
         .run().lastInsertRowid;
-      const depositId = createDeposit(server.db, {
+      const depositId = await createDeposit(server.db, {
         playerId,
         gatewayId: Number(gatewayId),
         amountPaise: 50_000,
@@ -206,7 +206,7 @@ describe('the server with the bucket', () => {
         body: form,
       });
       expect([sent.status, await sent.json()]).toEqual([200, { status: 'Success' }]);
-      const name = server.db.prepare('SELECT screenshot FROM deposit_utrs').pluck().get() as string;
+      const name = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs').pluck().get() as string;
       expect(await backing(`s3://${BUCKET}/utr-run/payment-screenshots/${name}`)).toEqual(Buffer.from(PNG));
 
       const out = path.join(dir, 'proof');

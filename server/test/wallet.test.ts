@@ -45,17 +45,17 @@ function fixtures(server: TestServer) {
   const deposit = async (token: string, amount: string) =>
     json<{ status: string; id: number }>(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)));
   const wallet = (playerId: number) =>
-    server.db.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
+    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
       balance_paise: number;
       deposit_paise: number;
     };
-  const utrRows = () => server.db.prepare('SELECT utr, player_id, deposit_id, screenshot FROM deposit_utrs ORDER BY id').all();
+  const utrRows = () => server.db.sqlite.prepare('SELECT utr, player_id, deposit_id, screenshot FROM deposit_utrs ORDER BY id').all();
   return { json, deposit, wallet, utrRows };
 }
 
 /** Every balance is the sum of its ledger entries, and the deposit part is the last entry's. */
 function expectBooksBalance(server: TestServer) {
-  const rows = server.db
+  const rows = server.db.sqlite
     .prepare(
       `SELECT p.id, p.balance_paise, p.deposit_paise,
               (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id) AS net,
@@ -92,7 +92,7 @@ describe('wallet', () => {
 
   describe('payees', () => {
     it('answers the active payees, the seeded one first, as the operator manages them', async () => {
-      const { token } = addPlayer(server, 'payer');
+      const { token } = await addPlayer(server, 'payer');
       const live = async () => f.json<{ id: number }[]>(await postBearer(server.base, '/api/payment/live', token));
       expect(await live()).toEqual([{ id: 1, upi_id: DEMO_GATEWAY.upiId, merchant_name: DEMO_GATEWAY.merchantName }]);
       expect(DEMO_GATEWAY.merchantName).toContain(' ');
@@ -103,7 +103,7 @@ describe('wallet', () => {
       // A disabled payee takes no deposit either.
       const refused = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody('500', 1)));
       expect(refused).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
-      expect(server.db.prepare('SELECT COUNT(*) FROM deposits WHERE gateway_id = 1').pluck().get()).toBe(0);
+      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM deposits WHERE gateway_id = 1').pluck().get()).toBe(0);
       const list = await admin(server, ['gateway', 'list']);
       expect(list.out.split('\n')).toEqual([
         `1  disabled  ${DEMO_GATEWAY.upiId}  ${DEMO_GATEWAY.merchantName}`,
@@ -121,17 +121,17 @@ describe('wallet', () => {
       ['an unknown payee', ['gateway', 'disable', '99'], 1],
       ['an id that is not a number', ['gateway', 'enable', 'x'], 2],
     ])('refuses %s', async (_, argv, status) => {
-      const before = server.db.prepare('SELECT * FROM payment_gateways').all();
+      const before = server.db.sqlite.prepare('SELECT * FROM payment_gateways').all();
       const result = await admin(server, argv);
       expect(result.status).toBe(status);
       expect(result.err.split('\n')).toHaveLength(1);
-      expect(server.db.prepare('SELECT * FROM payment_gateways').all()).toEqual(before);
+      expect(server.db.sqlite.prepare('SELECT * FROM payment_gateways').all()).toEqual(before);
     });
   });
 
   describe('deposits', () => {
     it('records a pending deposit that an approval credits once, through the ledger', async () => {
-      const player = addPlayer(server, 'depositor', { winPaise: 10_000 });
+      const player = await addPlayer(server, 'depositor', { winPaise: 10_000 });
       const made = await f.deposit(player.token, '500');
       expect(made).toEqual({ status: 'Success', id: expect.any(Number) });
       // Nothing moves before the operator approves.
@@ -159,7 +159,7 @@ describe('wallet', () => {
     });
 
     it('closes a rejected deposit with nothing credited, and takes no UTR for it afterwards', async () => {
-      const player = addPlayer(server, 'rejected');
+      const player = await addPlayer(server, 'rejected');
       const made = await f.deposit(player.token, '2500');
       expect(await admin(server, ['deposits', 'reject', String(made.id)])).toMatchObject({ status: 0 });
       expect(f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
@@ -172,31 +172,34 @@ describe('wallet', () => {
     it.each([['0'], ['1000000'], ['12.5'], ['-5'], [''], ['abc']])(
       'answers "Error" for the amount "%s" and records nothing',
       async (amount) => {
-        const { token } = addPlayer(server, `bad-amount-${amount}`);
-        const before = server.db.prepare('SELECT COUNT(*) AS n FROM deposits').get();
+        const { token } = await addPlayer(server, `bad-amount-${amount}`);
+        const before = server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM deposits').get();
         const reply = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)));
         expect(reply).toEqual({ status: 'Error', message: 'Enter an amount in whole rupees from ₹1 to ₹999999' });
-        expect(server.db.prepare('SELECT COUNT(*) AS n FROM deposits').get()).toEqual(before);
+        expect(server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM deposits').get()).toEqual(before);
       },
     );
 
     it('takes the largest amount and leading zeros; refuses an unknown payee and a body of the wrong shape', async () => {
-      const { token } = addPlayer(server, 'shapes');
+      const { token } = await addPlayer(server, 'shapes');
       expect(await f.deposit(token, '999999')).toMatchObject({ status: 'Success' });
       expect(await f.deposit(token, '0500')).toMatchObject({ status: 'Success' });
       const unknown = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody('500', 99)));
       expect(unknown).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
       const asNumber = await postJson(server.base, '/api/wallet/deposit', token, { ...depositBody('500'), strId: 500 });
       expect([asNumber.status, await asNumber.json()]).toEqual([400, { error: 'Missing or invalid field: strId' }]);
-      const amounts = server.db.prepare("SELECT amount_paise FROM deposits WHERE note LIKE '%' ORDER BY id DESC LIMIT 2").pluck().all();
+      const amounts = server.db.sqlite
+        .prepare("SELECT amount_paise FROM deposits WHERE note LIKE '%' ORDER BY id DESC LIMIT 2")
+        .pluck()
+        .all();
       expect(amounts).toEqual([50_000, 99_999_900]);
     });
   });
 
   describe('UTRs', () => {
     it('takes a UTR once across the service, whatever its case and surrounding spaces', async () => {
-      const first = addPlayer(server, 'utr-first');
-      const second = addPlayer(server, 'utr-second');
+      const first = await addPlayer(server, 'utr-first');
+      const second = await addPlayer(server, 'utr-second');
       const a = await f.deposit(first.token, '700');
       const b = await f.deposit(second.token, '700');
       expect((await postUtr(server, first.token, String(a.id), 'UTRABC123')).status).toBe(200);
@@ -209,13 +212,13 @@ describe('wallet', () => {
       }
       // The index holds even for a writer that skips the check.
       expect(() =>
-        server.db.prepare("INSERT INTO deposit_utrs (utr, player_id, created_at) VALUES ('utrABC123', ?, 0)").run(second.id),
+        server.db.sqlite.prepare("INSERT INTO deposit_utrs (utr, player_id, created_at) VALUES ('utrABC123', ?, 0)").run(second.id),
       ).toThrow(/UNIQUE/);
     });
 
     it('takes one of two concurrent requests with the same UTR, and keeps no screenshot of the other', async () => {
-      const first = addPlayer(server, 'race-first');
-      const second = addPlayer(server, 'race-second');
+      const first = await addPlayer(server, 'race-first');
+      const second = await addPlayer(server, 'race-second');
       const a = await f.deposit(first.token, '900');
       const b = await f.deposit(second.token, '900');
       const before = stored().length;
@@ -224,7 +227,7 @@ describe('wallet', () => {
         postUtr(server, second.token, String(b.id), 'RACE0001', { bytes: JPEG }),
       ]);
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-      const rows = server.db.prepare("SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE0001'").all() as {
+      const rows = server.db.sqlite.prepare("SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE0001'").all() as {
         screenshot: string;
       }[];
       expect(rows).toHaveLength(1);
@@ -233,8 +236,8 @@ describe('wallet', () => {
     });
 
     it("refuses another player's deposit, an unknown one and a malformed form", async () => {
-      const owner = addPlayer(server, 'owner');
-      const other = addPlayer(server, 'intruder');
+      const owner = await addPlayer(server, 'owner');
+      const other = await addPlayer(server, 'intruder');
       const mine = await f.deposit(owner.token, '800');
       const cases: [Promise<Response>, number, string][] = [
         [postUtr(server, other.token, String(mine.id), 'STEAL1'), 404, 'No such deposit'],
@@ -251,7 +254,7 @@ describe('wallet', () => {
     });
 
     it('takes only 6 to 35 plain letters and digits, so that no look-alike sends a reference twice', async () => {
-      const player = addPlayer(server, 'utr-rule');
+      const player = await addPlayer(server, 'utr-rule');
       const made = await f.deposit(player.token, '400');
       const send = (utr: string) => postUtr(server, player.token, String(made.id), utr);
       expect((await send('  UTR9876543 ')).status).toBe(200);
@@ -277,8 +280,8 @@ describe('wallet', () => {
     });
 
     it('records a UTR sent without a deposit for the operator to match to one of that player', async () => {
-      const player = addPlayer(server, 'no-gateway');
-      const other = addPlayer(server, 'bystander');
+      const player = await addPlayer(server, 'no-gateway');
+      const other = await addPlayer(server, 'bystander');
       const res = await postUtr(server, player.token, '', 'LOOSE42');
       expect(res.status).toBe(200);
       expect(f.utrRows()).toContainEqual({ utr: 'LOOSE42', player_id: player.id, deposit_id: null, screenshot: null });
@@ -300,11 +303,11 @@ describe('wallet', () => {
       ['JPEG', JPEG, 'application/octet-stream', 'jpg'],
       ['WebP', WEBP, 'image/png', 'webp'],
     ])('keeps a %s picture by its bytes, under a random name in the upload folder', async (_, bytes, type, ext) => {
-      const player = addPlayer(server, `shot-${ext}`);
+      const player = await addPlayer(server, `shot-${ext}`);
       const made = await f.deposit(player.token, '600');
       const res = await postUtr(server, player.token, String(made.id), `SHOT${ext}`, { bytes, type, name: '../../evil.php' });
       expect(res.status).toBe(200);
-      const { screenshot } = server.db.prepare('SELECT screenshot FROM deposit_utrs WHERE deposit_id = ?').get(made.id) as {
+      const { screenshot } = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs WHERE deposit_id = ?').get(made.id) as {
         screenshot: string;
       };
       expect(screenshot).toMatch(new RegExp(`^[a-z0-9]{32}\\.${ext}$`));
@@ -314,7 +317,7 @@ describe('wallet', () => {
     });
 
     it('refuses what is not a picture, whatever its declared type, and a picture over 5 MB', async () => {
-      const player = addPlayer(server, 'shot-refused');
+      const player = await addPlayer(server, 'shot-refused');
       const made = await f.deposit(player.token, '600');
       const before = stored();
       const large = new Uint8Array(5 * 1024 * 1024 + 1);
@@ -345,7 +348,7 @@ describe('wallet', () => {
     });
 
     it('refuses a second file in one form', async () => {
-      const player = addPlayer(server, 'two-files');
+      const player = await addPlayer(server, 'two-files');
       const made = await f.deposit(player.token, '600');
       const form = new FormData();
       form.append('id', String(made.id));
@@ -364,7 +367,7 @@ describe('wallet', () => {
 
   describe('bank records', () => {
     it("answers {} until the player saves a record, then that record; id 0 keeps meaning the player's own", async () => {
-      const player = addPlayer(server, 'banker');
+      const player = await addPlayer(server, 'banker');
       const bank = async () => f.json(await postBearer(server.base, '/api/users/bank', player.token));
       expect(await bank()).toEqual({});
       const created = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
@@ -376,15 +379,15 @@ describe('wallet', () => {
       const byId = await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(created.id, '222')));
       expect(byId).toEqual({ status: 'Success', id: created.id });
       expect(await bank()).toEqual(bankBody(created.id, '222'));
-      expect(server.db.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
+      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
     });
 
     it.each([
       ['who has no record', false],
       ['who has a record of their own', true],
     ])("refuses another player's record id and an unknown one from a player %s, and changes neither", async (_who, hasOwn) => {
-      const owner = addPlayer(server, `bank-owner-${String(hasOwn)}`);
-      const other = addPlayer(server, `bank-other-${String(hasOwn)}`);
+      const owner = await addPlayer(server, `bank-owner-${String(hasOwn)}`);
+      const other = await addPlayer(server, `bank-other-${String(hasOwn)}`);
       const { id } = await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', owner.token, bankBody(0)));
       const own = hasOwn
         ? await f.json<{ id: number }>(await postJson(server.base, '/api/users/addbank', other.token, bankBody(0, '555')))
@@ -405,7 +408,7 @@ describe('wallet', () => {
       ['a missing key', { ...bankBody(0), ifsc_code: undefined }, 'ifsc_code'],
       ['a negative id', bankBody(-1), 'id'],
     ])('refuses %s', async (_, body, field) => {
-      const { token } = addPlayer(server, `bank-bad-${field}`);
+      const { token } = await addPlayer(server, `bank-bad-${field}`);
       const res = await postJson(server.base, '/api/users/addbank', token, body);
       expect([res.status, await res.json()]).toEqual([400, { error: `Missing or invalid field: ${field}` }]);
     });
@@ -417,13 +420,13 @@ describe('wallet', () => {
         await postJson(server.base, '/api/wallet/withdrawal', token, withdrawalBody(amount, remark)),
       );
     const withBank = async (money: { depositPaise?: number; winPaise?: number }, name: string) => {
-      const player = addPlayer(server, name, money);
+      const player = await addPlayer(server, name, money);
       await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(0)));
       return player;
     };
 
     it('needs a bank record first', async () => {
-      const player = addPlayer(server, 'no-bank', { winPaise: 100_000 });
+      const player = await addPlayer(server, 'no-bank', { winPaise: 100_000 });
       expect(await withdraw(player.token, '600')).toEqual({ status: 'Error', message: 'Enter UPI Details First in Profile' });
       expect(f.wallet(player.id).balance_paise).toBe(100_000);
     });
@@ -491,8 +494,8 @@ describe('wallet', () => {
 
   describe('passbook', () => {
     it("lists only the player's own entries, newest first, in rupees", async () => {
-      const player = addPlayer(server, 'reader', { depositPaise: 12_345 });
-      addPlayer(server, 'someone-else', { winPaise: 99_900 });
+      const player = await addPlayer(server, 'reader', { depositPaise: 12_345 });
+      await addPlayer(server, 'someone-else', { winPaise: 99_900 });
       const made = await f.deposit(player.token, '250');
       server.clock.now = new Date('2026-03-10T07:15:00Z');
       await admin(server, ['deposits', 'approve', String(made.id)]);
@@ -501,7 +504,7 @@ describe('wallet', () => {
         { entry_date: '2026-03-10T07:15:00.000Z', description: `Deposit #${made.id}`, debit: 0, credit: 250 },
         { entry_date: '2026-03-10T06:30:00.000Z', description: 'test money', debit: 0, credit: 123.45 },
       ]);
-      const empty = addPlayer(server, 'new-player');
+      const empty = await addPlayer(server, 'new-player');
       expect(await f.json(await postBearer(server.base, '/api/wallet/transaction', empty.token))).toEqual([]);
     });
   });

@@ -47,7 +47,14 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     '/api/admin/deposits',
     { config, schema: { querystring: PAGE_QUERY, response: replies(arrayOf(DEPOSIT_ROW)) } },
     // Each pending deposit with its references' ids, so that their screenshots can be opened.
-    async (request) => pendingDeposits(ctx.db, pageOf(request.query)).flatMap((row) => depositDetail(ctx.db, row.id) ?? []),
+    async (request) => {
+      const details = [];
+      for (const row of await pendingDeposits(ctx.db, pageOf(request.query))) {
+        const detail = await depositDetail(ctx.db, row.id);
+        if (detail) details.push(detail);
+      }
+      return details;
+    },
   );
 
   app.get<{ Querystring: PageQuery }>(
@@ -70,7 +77,7 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     '/api/admin/deposits/:id/approve',
     { config, schema: { params: ID_PARAMS, response: DONE_REPLY } },
     async (request) => {
-      done(approveDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      done(await approveDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
       return { status: 'Approved' };
     },
   );
@@ -79,7 +86,7 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     '/api/admin/deposits/:id/reject',
     { config, schema: { params: ID_PARAMS, response: DONE_REPLY } },
     async (request) => {
-      done(rejectDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      done(await rejectDeposit(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
       return { status: 'Rejected' };
     },
   );
@@ -88,7 +95,7 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     '/api/admin/deposits/match',
     { config, schema: MATCH_SCHEMA },
     async (request) => {
-      done(matchUtr(operatorContextOf(ctx, request), { utr: request.body.utr, depositId: request.body.deposit_id }));
+      done(await matchUtr(operatorContextOf(ctx, request), { utr: request.body.utr, depositId: request.body.deposit_id }));
       return { status: 'Matched' };
     },
   );

@@ -44,7 +44,7 @@ const operatorsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { c
     if (request.body.login_id.toLowerCase() === request.operator.login_id.toLowerCase()) {
       return done({ ok: false, code: 'self', message: 'You cannot disable your own account.' });
     }
-    return done(disableOperator(operatorContextOf(ctx, request), { loginId: request.body.login_id })).operator;
+    return done(await disableOperator(operatorContextOf(ctx, request), { loginId: request.body.login_id })).operator;
   });
 };
 

@@ -102,7 +102,7 @@ const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       },
     },
     async (request) => {
-      const detail = playerDetail(ctx.db, request.params.key, FIRST_ROWS);
+      const detail = await playerDetail(ctx.db, request.params.key, FIRST_ROWS);
       if (!detail) throw new HttpError(404, `No player has the login id or mobile number "${request.params.key}".`);
       return detail;
     },
@@ -138,7 +138,7 @@ const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     '/api/admin/players/block',
     { config: { area: 'players-block' }, schema: blockSchema(['player']) },
     async (request) => {
-      done(blockPlayer(operatorContextOf(ctx, request), request.body));
+      done(await blockPlayer(operatorContextOf(ctx, request), request.body));
       return { status: 'Blocked' };
     },
   );
@@ -147,7 +147,7 @@ const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     '/api/admin/players/unblock',
     { config: { area: 'players-block' }, schema: blockSchema(['player']) },
     async (request) => {
-      done(unblockPlayer(operatorContextOf(ctx, request), { player: request.body.player }));
+      done(await unblockPlayer(operatorContextOf(ctx, request), { player: request.body.player }));
       return { status: 'Unblocked' };
     },
   );
@@ -174,7 +174,7 @@ const playersRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       if (paise === undefined || paise === 0)
         throw new HttpError(400, 'The amount must be rupees above 0 to credit, or below 0 to debit, such as 500 or -120.50.');
       done(
-        adjustBalance(operatorContextOf(ctx, request), {
+        await adjustBalance(operatorContextOf(ctx, request), {
           player: request.body.player,
           amountPaise: sign * paise,
           reason: request.body.reason,

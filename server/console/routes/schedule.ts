@@ -93,7 +93,10 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     },
     async () => {
       const date = today();
-      return { ...dashboardFigures(ctx.db, date, ctx.settings.operatorTz), days: dailyTotals(ctx.db, addDays(date, 1 - CHART_DAYS), date) };
+      return {
+        ...(await dashboardFigures(ctx.db, date, ctx.settings.operatorTz)),
+        days: await dailyTotals(ctx.db, addDays(date, 1 - CHART_DAYS), date),
+      };
     },
   );
 
@@ -102,13 +105,13 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
   app.post<{ Body: { title: string; closingTime: string; resultTime: string; order?: number } }>(
     '/api/admin/draws',
     { config: { area: 'draws' }, schema: { body: DRAW_BODY, response: replies(DRAW) } },
-    async (request) => done(addDraw(operatorContextOf(ctx, request), request.body)).draw,
+    async (request) => done(await addDraw(operatorContextOf(ctx, request), request.body)).draw,
   );
 
   app.post<{ Params: IdParams; Body: { title?: string; closingTime?: string; resultTime?: string; order?: number } }>(
     '/api/admin/draws/:id',
     { config: { area: 'draws' }, schema: { params: ID_PARAMS, body: EDIT_BODY, response: replies(DRAW) } },
-    async (request) => done(editDraw(operatorContextOf(ctx, request), { id: Number(request.params.id), ...request.body })).draw,
+    async (request) => done(await editDraw(operatorContextOf(ctx, request), { id: Number(request.params.id), ...request.body })).draw,
   );
 
   for (const [verb, active] of [
@@ -118,7 +121,7 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     app.post<{ Params: IdParams }>(
       `/api/admin/draws/:id/${verb}`,
       { config: { area: 'draws' }, schema: { params: ID_PARAMS, response: replies(DRAW) } },
-      async (request) => done(setDrawActive(operatorContextOf(ctx, request), { id: Number(request.params.id), active })).draw,
+      async (request) => done(await setDrawActive(operatorContextOf(ctx, request), { id: Number(request.params.id), active })).draw,
     );
   }
 
@@ -140,8 +143,8 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     async (request) => {
       const date = request.query.date ?? today();
       if (addDays(date, 0) !== date) throw new HttpError(400, `${date} is not a calendar date.`);
-      const figures = new Map(dayReport(ctx.db, date, ctx.settings.operatorTz).draws.map((row) => [row.title, row]));
-      return { date, today: today(), draws: listDraws(ctx.db).map((draw) => ({ draw, figures: figures.get(draw.title) ?? null })) };
+      const figures = new Map((await dayReport(ctx.db, date, ctx.settings.operatorTz)).draws.map((row) => [row.title, row]));
+      return { date, today: today(), draws: (await listDraws(ctx.db)).map((draw) => ({ draw, figures: figures.get(draw.title) ?? null })) };
     },
   );
 
@@ -150,14 +153,14 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
   app.post<{ Body: ResultBody }>(
     '/api/admin/results/preview',
     { config: { area: 'results' }, schema: resultSchema(PREVIEW) },
-    async (request) => done(previewResult(operatorContextOf(ctx, request), resultInput(request.body))).preview,
+    async (request) => done(await previewResult(operatorContextOf(ctx, request), resultInput(request.body))).preview,
   );
 
   app.post<{ Body: ResultBody }>(
     '/api/admin/results/declare',
     { config: { area: 'results' }, schema: resultSchema(DONE_REPLY[200]) },
     async (request) => {
-      const declared = done(declareResult(operatorContextOf(ctx, request), resultInput(request.body)));
+      const declared = done(await declareResult(operatorContextOf(ctx, request), resultInput(request.body)));
       // The winners are paid in batches in the background; a settlement cut off resumes at the next start.
       void app.settlements.settle(declared.tddid);
       return { status: `Result of ${declared.title} declared; the winners are being paid.` };
@@ -167,14 +170,14 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
   app.post<{ Body: ResultBody }>(
     '/api/admin/results/correct/preview',
     { config: { area: 'results' }, schema: resultSchema(CORRECTION_PREVIEW) },
-    async (request) => done(previewCorrection(operatorContextOf(ctx, request), resultInput(request.body))).preview,
+    async (request) => done(await previewCorrection(operatorContextOf(ctx, request), resultInput(request.body))).preview,
   );
 
   app.post<{ Body: ResultBody }>(
     '/api/admin/results/correct',
     { config: { area: 'results' }, schema: resultSchema(DONE_REPLY[200]) },
     async (request) => {
-      const corrected = done(correctResult(operatorContextOf(ctx, request), resultInput(request.body)));
+      const corrected = done(await correctResult(operatorContextOf(ctx, request), resultInput(request.body)));
       void app.settlements.settle(corrected.tddid);
       return { status: `Result of ${corrected.title} corrected from ${corrected.previous}; the bets are being settled again.` };
     },
@@ -201,7 +204,7 @@ const scheduleRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
       },
     },
     async (request) => {
-      const { name, before, after, changed } = done(setSetting(operatorContextOf(ctx, request), request.body));
+      const { name, before, after, changed } = done(await setSetting(operatorContextOf(ctx, request), request.body));
       return { name, before, after, changed };
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../../http_error';
 import { signInGuards } from '../../limiter';
 import { audit } from '../../operator/audit';
+import { inWrite } from '../../operator/context';
 import { operatorForLogin } from '../../operator/operators';
 import { passwordMatches } from '../../routes/auth';
 import { replies, textField } from '../../schemas';
@@ -45,7 +46,7 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     { config: { public: true }, schema: LOGIN_SCHEMA },
     async (request, reply) => {
       const loginId = request.body.login_id.trim();
-      const found = operatorForLogin(db, loginId);
+      const found = await operatorForLogin(db, loginId);
       // Both budgets count failures only: an attempt counts while it is checked, so parallel guesses
       // cannot slip past, and a success takes it back (and clears the account's failures).
       const addressKey = `address:${request.ip}`;
@@ -57,14 +58,12 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       if (!found || !matches || found.disabled_at !== null) throw new HttpError(401, WRONG_LOGIN);
       await perAddress.release(addressKey);
       await perId.forget(idKey);
-      const token = db
-        .transaction(() => {
-          const started = startSession(db, found.id, ctx.now().getTime());
-          request.operator = found;
-          audit(operatorContextOf(ctx, request), { action: 'operator.sign-in', objectType: 'operator', objectId: found.id });
-          return started;
-        })
-        .immediate();
+      request.operator = found;
+      const token = await inWrite(operatorContextOf(ctx, request), async (op) => {
+        const started = await startSession(op.db, found.id, ctx.now().getTime());
+        await audit(op, { action: 'operator.sign-in', objectType: 'operator', objectId: found.id });
+        return started;
+      });
       setSessionCookie(request, reply, token);
       return { login_id: found.login_id, role: found.role, areas: areasOf(found.role) };
     },
@@ -77,10 +76,10 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
   }));
 
   app.post('/api/admin/logout', { config: { area: 'session' }, schema: LOGOUT_SCHEMA }, async (request, reply) => {
-    db.transaction(() => {
-      endSession(db, request.cookies[SESSION_COOKIE]);
-      audit(operatorContextOf(ctx, request), { action: 'operator.sign-out', objectType: 'operator', objectId: request.operator.id });
-    }).immediate();
+    await inWrite(operatorContextOf(ctx, request), async (op) => {
+      await endSession(op.db, request.cookies[SESSION_COOKIE]);
+      await audit(op, { action: 'operator.sign-out', objectType: 'operator', objectId: request.operator.id });
+    });
     clearSessionCookie(request, reply);
     return { status: 'Signed out' };
   });

@@ -56,7 +56,7 @@ const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       },
     },
     async (request) => {
-      done(replyToTicket(operatorContextOf(ctx, request), { id: Number(request.params.id), text: request.body.text }));
+      done(await replyToTicket(operatorContextOf(ctx, request), { id: Number(request.params.id), text: request.body.text }));
       return { status: 'Sent' };
     },
   );
@@ -82,7 +82,7 @@ const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       },
     },
     async (request) => {
-      done(publishNotice(operatorContextOf(ctx, request), request.body));
+      done(await publishNotice(operatorContextOf(ctx, request), request.body));
       return { status: 'Published' };
     },
   );
@@ -91,7 +91,7 @@ const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     '/api/admin/notices/:id/remove',
     { config: { area: 'notices' }, schema: { params: ID_PARAMS, response: DONE_REPLY } },
     async (request) => {
-      done(removeNotice(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      done(await removeNotice(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
       return { status: 'Removed' };
     },
   );
@@ -113,7 +113,7 @@ const supportRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
     async (request) => {
       const { player, title, body, screen } = request.body;
       const sent = done(
-        sendPush(operatorContextOf(ctx, request), {
+        await sendPush(operatorContextOf(ctx, request), {
           // Blank means every player, and no screen.
           player: player?.trim() ? player.trim() : undefined,
           title,

@@ -40,7 +40,7 @@ const withdrawalsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, {
     async (request) => {
       // An empty reference is no reference.
       const reference = request.body?.reference?.trim() ? request.body.reference : undefined;
-      done(markWithdrawalPaid(operatorContextOf(ctx, request), { id: Number(request.params.id), reference }));
+      done(await markWithdrawalPaid(operatorContextOf(ctx, request), { id: Number(request.params.id), reference }));
       return { status: 'Marked paid' };
     },
   );
@@ -49,7 +49,7 @@ const withdrawalsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, {
     '/api/admin/withdrawals/:id/reject',
     { config, schema: { params: ID_PARAMS, response: DONE_REPLY } },
     async (request) => {
-      done(rejectWithdrawal(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
+      done(await rejectWithdrawal(operatorContextOf(ctx, request), { id: Number(request.params.id) }));
       return { status: 'Rejected and refunded' };
     },
   );
