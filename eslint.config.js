@@ -26,6 +26,17 @@ const screensStayApart = SCREEN_FOLDERS.map((folder) => ({
   message: 'A screen opens another area’s screen by name (useScreen().push), never by importing it.',
 }));
 
+/** The back-end's subsystems: each holds its data modules beside their routes and rules. */
+const SERVER_SUBSYSTEMS = ['server/accounts', 'server/games', 'server/wallet', 'server/records', 'server/push'];
+/** The operator's side: its services (server/operator) and the two ways in, the command line and the console. */
+const OPERATOR_SIDE = ['server/operator', 'server/admin', 'server/console'];
+/** The back-end's composition root: what puts the subsystems together; nothing it puts together imports it. */
+const SERVER_ROOT = 'server/{index,shell/app,shell/api,shell/seed,shell/start,shell/storage}.ts';
+/** The shell's parts every subsystem builds on: all but the composition root and the route context (tests aside). */
+const SHELL_PARTS = 'server/shell/!(app|api|context|seed|start|storage|*.test).ts';
+/** A file of a folder, tests aside: a test may put things together as the composition root does. */
+const outsideTests = (folders) => folders.map((folder) => `${folder}/**/!(*.test).ts`);
+
 export default defineConfig(
   // The native projects hold only generated JavaScript: the synced copy of the build and Capacitor's own.
   globalIgnores(['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'coverage/', 'data/', 'android/', 'ios/']),
@@ -137,6 +148,31 @@ export default defineConfig(
             { target: 'src', from: 'server', message: 'The client and the back-end share no code; they meet over HTTP.' },
             { target: 'server', from: 'src', message: 'The client and the back-end share no code; they meet over HTTP.' },
             ...screensStayApart,
+            {
+              target: outsideTests(SERVER_SUBSYSTEMS),
+              from: [...OPERATOR_SIDE.map((folder) => `${folder}/**`), SERVER_ROOT],
+              message: 'A subsystem is handed what it needs; the operator’s side and the composition root call it, never the reverse.',
+            },
+            {
+              target: SHELL_PARTS,
+              from: [...SERVER_SUBSYSTEMS, ...OPERATOR_SIDE],
+              message: 'The shell’s parts serve every subsystem and import none; the composition root puts them together.',
+            },
+            {
+              target: outsideTests(['server/operator']),
+              from: ['server/admin', 'server/console'],
+              message: 'The command line and the console are thin readers over the operator’s services, which import neither.',
+            },
+            {
+              target: outsideTests(['server/admin']),
+              from: 'server/console',
+              message: 'The command line and the console share only the operator’s services.',
+            },
+            {
+              target: outsideTests(['server/console']),
+              from: 'server/admin',
+              message: 'The command line and the console share only the operator’s services.',
+            },
             {
               target: ['src/*.{ts,tsx}', 'src/!(console)/**'],
               from: 'src/console',

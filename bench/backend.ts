@@ -1,16 +1,16 @@
 /** The benchmark's back-end: its settings, its database with the bench players' entries, and its process. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { BetLine } from '../server/bet_rules';
-import { placeBets } from '../server/bets';
-import { loadSettings } from '../server/config';
-import { isOpenForBets, loadDay } from '../server/daily_draws';
-import { sql, openSettingsDb, type Database } from '../server/db';
-import { post } from '../server/ledger';
-import { currentSettings } from '../server/live_settings';
-import { operatorDate } from '../server/operator_time';
-import { insertPlayer, playerForLogin } from '../server/players';
-import { seed } from '../server/seed';
-import { openServiceDb } from '../server/start';
+import type { BetLine } from '../server/games/bet_rules';
+import { placeBets } from '../server/games/bets';
+import { loadSettings } from '../server/shell/config';
+import { isOpenForBets, loadDay } from '../server/games/daily_draws';
+import { sql, openSettingsDb, type Database } from '../server/shell/db';
+import { post } from '../server/wallet/ledger';
+import { currentSettings } from '../server/shell/live_settings';
+import { operatorDate } from '../server/shell/operator_time';
+import { insertPlayer, playerForLogin } from '../server/accounts/players';
+import { seed } from '../server/shell/seed';
+import { openServiceDb } from '../server/shell/start';
 import { DEMO, ROOT } from './common';
 
 export const LOAD_MAX_REQUESTS = 60_000;

@@ -9,9 +9,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from '../server/db';
-import { post } from '../server/ledger';
-import { insertPlayer } from '../server/players';
+import { openDb } from '../server/shell/db';
+import { post } from '../server/wallet/ledger';
+import { insertPlayer } from '../server/accounts/players';
 import { BET_LINES, betFloor } from './backend';
 
 const COMMITS = 2_000;

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app';
-import { loadSettings, SettingsError, type Settings } from './config';
-import type { SeedOutcome } from './seed';
+import { buildApp } from './shell/app';
+import { loadSettings, SettingsError, type Settings } from './shell/config';
+import type { SeedOutcome } from './shell/seed';
 
 /** One line for the failures an operator can fix by changing a setting; undefined for the rest. */
 function startFailure(error: unknown, settings: Settings | undefined): string | undefined {

@@ -1,5 +1,5 @@
-import type { Settings } from '../config';
-import type { Database } from '../db';
+import type { Settings } from '../shell/config';
+import type { Database } from '../shell/db';
 import type { OperatorContext } from '../operator/context';
 
 /** What a command gets to work with; the entry script wires it to the process, tests to buffers. */

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { rupeeText } from '../money';
+import { rupeeText } from '../shell/money';
 import {
   approveDeposit,
   depositDetail,
@@ -11,9 +11,9 @@ import {
   utrScreenshot,
   type DepositDetail,
 } from '../operator/deposits';
-import type { Database } from '../db';
-import type { UploadStore } from '../services';
-import { openUploadStores } from '../upload_stores';
+import type { Database } from '../shell/db';
+import type { UploadStore } from '../shell/services';
+import { openUploadStores } from '../shell/upload_stores';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { quoted } from './escape';
 import { closeCommand, dispatch, LIST_LIMIT, idArgument, operatorStamp, parseCommandLine, printPage } from './settle';

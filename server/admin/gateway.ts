@@ -1,4 +1,4 @@
-import { addGateway, allGateways, payeeProblem, setGatewayActive } from '../gateways';
+import { addGateway, allGateways, payeeProblem, setGatewayActive } from '../wallet/gateways';
 import type { AdminCommand, AdminIo } from './command';
 import { dispatch, parseId } from './settle';
 

@@ -1,8 +1,8 @@
 import os from 'node:os';
 import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
-import { loadSettings, SettingsError } from '../config';
-import { openSettingsDb, type Database } from '../db';
+import { loadSettings, SettingsError } from '../shell/config';
+import { openSettingsDb, type Database } from '../shell/db';
 import type { AdminIo } from './command';
 import { runAdmin } from './run';
 

@@ -1,6 +1,6 @@
 import { hash } from '@node-rs/argon2';
-import { playerForLogin, setPasswordHash } from '../players';
-import { revokeTokens } from '../tokens';
+import { playerForLogin, setPasswordHash } from '../accounts/players';
+import { revokeTokens } from '../accounts/tokens';
 import type { AdminCommand } from './command';
 import { quoted } from './escape';
 

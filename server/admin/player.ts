@@ -1,11 +1,11 @@
 import { parseArgs } from 'node:util';
-import type { Database } from '../db';
+import type { Database } from '../shell/db';
 import { hash } from '@node-rs/argon2';
-import { post } from '../ledger';
-import { parseRupees, rupeeText } from '../money';
+import { post } from '../wallet/ledger';
+import { parseRupees, rupeeText } from '../shell/money';
 import { adjustBalance, blockPlayer, listPlayers, playerDetail, unblockPlayer, type PlayerSummary } from '../operator/players';
 import type { Outcome } from '../operator/context';
-import { insertPlayer, playerForLogin } from '../players';
+import { insertPlayer, playerForLogin } from '../accounts/players';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { operatorStamp } from './settle';
 import { quoted } from './escape';

@@ -1,6 +1,6 @@
-import { drawsByIdOrTitle } from '../daily_draws';
-import { rupeeText } from '../money';
-import { operatorDate } from '../operator_time';
+import { drawsByIdOrTitle } from '../games/daily_draws';
+import { rupeeText } from '../shell/money';
+import { operatorDate } from '../shell/operator_time';
 import { dailyDrawOf, dayReport, drawBook, type NumberBook } from '../operator/reports';
 import type { AdminCommand, AdminIo } from './command';
 import { dispatch } from './settle';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { rupeeText } from '../money';
+import { rupeeText } from '../shell/money';
 import {
   correctResult,
   declareResult,

@@ -1,6 +1,6 @@
-import { isBusy } from '../db';
+import { isBusy } from '../shell/db';
 import { resumeSettlements } from '../operator/results';
-import { prepareDb } from '../start';
+import { prepareDb } from '../shell/start';
 import { audit } from './audit';
 import { operatorContext, type AdminCommand, type AdminIo } from './command';
 import { deposits } from './deposits';

@@ -1,6 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { operatorDate, operatorTimeOfDay } from '../operator_time';
-import { rupeeText } from '../money';
+import { operatorDate, operatorTimeOfDay } from '../shell/operator_time';
+import { rupeeText } from '../shell/money';
 import type { OperatorContext, Outcome } from '../operator/context';
 import type { Closed } from '../operator/pending';
 import { operatorContext, type AdminIo } from './command';

@@ -1,7 +1,7 @@
 import { replyToTicket, ticketList } from '../operator/tickets';
 import { operatorContext, type AdminCommand } from './command';
 import { quoted } from './escape';
-import { storedLocation } from '../upload_stores';
+import { storedLocation } from '../shell/upload_stores';
 import { dispatch, idArgument, LIST_LIMIT, operatorStamp, printPage } from './settle';
 
 const ARGS = '[list [--all]]|reply <id> <text>';

@@ -1,4 +1,4 @@
-import { rupeeText } from '../money';
+import { rupeeText } from '../shell/money';
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../operator/withdrawals';
 import type { AdminCommand } from './command';
 import { quoted } from './escape';

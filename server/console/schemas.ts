@@ -1,5 +1,5 @@
-import { HttpError } from '../http_error';
-import { replies } from '../schemas';
+import { HttpError } from '../shell/http_error';
+import { replies } from '../shell/schemas';
 import type { Outcome } from '../operator/context';
 
 /** The query of a paged list: a page of at most 100 rows from an offset. */

@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { HttpError } from '../http_error';
+import type { AppContext } from '../shell/context';
+import { HttpError } from '../shell/http_error';
 import type { Operator } from '../operator/operators';
 import type { OperatorContext } from '../operator/context';
 import { mayUse, type Area } from './roles';

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Database } from '../db';
+import { sql, type Database } from '../shell/db';
 import type { Operator } from '../operator/operators';
 
 /** A console session lasts 12 hours from sign-in. */

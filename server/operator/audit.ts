@@ -1,4 +1,4 @@
-import { sql, type Database } from '../db';
+import { sql, type Database } from '../shell/db';
 import type { OperatorContext } from './context';
 
 export interface AuditEntry {

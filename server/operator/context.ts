@@ -1,5 +1,5 @@
-import type { Settings } from '../config';
-import type { Database } from '../db';
+import type { Settings } from '../shell/config';
+import type { Database } from '../shell/db';
 
 /**
  * What every operator service function works with. The admin command line and the operator

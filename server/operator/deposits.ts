@@ -1,8 +1,8 @@
 import { buffer } from 'node:stream/consumers';
-import { sql, type Database } from '../db';
-import { imageType, type ImageType } from '../image_type';
-import { post } from '../ledger';
-import type { UploadStore } from '../services';
+import { sql, type Database } from '../shell/db';
+import { imageType, type ImageType } from '../shell/image_type';
+import { post } from '../wallet/ledger';
+import type { UploadStore } from '../shell/services';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 import { closePending, pageParams, type Closed, type Page } from './pending';

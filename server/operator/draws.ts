@@ -1,4 +1,4 @@
-import { sql, type Database } from '../db';
+import { sql, type Database } from '../shell/db';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome, type Refusal } from './context';
 

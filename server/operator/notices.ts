@@ -1,5 +1,5 @@
-import { sql, type Database } from '../db';
-import { addNotice, noticeProblem, type Notice } from '../notices';
+import { sql, type Database } from '../shell/db';
+import { addNotice, noticeProblem, type Notice } from '../records/notices';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 

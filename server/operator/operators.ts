@@ -1,5 +1,5 @@
 import { hash } from '@node-rs/argon2';
-import { sql, type Database } from '../db';
+import { sql, type Database } from '../shell/db';
 import { audit } from './audit';
 import { inWrite, refuse, type Outcome, type OperatorContext } from './context';
 

@@ -1,6 +1,6 @@
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
-import { sql } from '../db';
+import { sql } from '../shell/db';
 
 /** A page of a list: at most `limit` rows after skipping `offset`. */
 export interface Page {

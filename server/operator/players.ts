@@ -1,8 +1,8 @@
 import type { RawBuilder } from 'kysely';
-import { sql, type Database } from '../db';
-import { post, type LedgerKind } from '../ledger';
-import { MAX_PAISE, rupeeText } from '../money';
-import { revokeTokens } from '../tokens';
+import { sql, type Database } from '../shell/db';
+import { post, type LedgerKind } from '../wallet/ledger';
+import { MAX_PAISE, rupeeText } from '../shell/money';
+import { revokeTokens } from '../accounts/tokens';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 

@@ -1,5 +1,5 @@
-import { playerForLogin } from '../players';
-import { queuePush, type PushTarget } from '../push';
+import { playerForLogin } from '../accounts/players';
+import { queuePush, type PushTarget } from '../push/push';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 

@@ -1,6 +1,6 @@
-import type { Rates } from '../bet_rules';
-import { sql, type Database } from '../db';
-import { addDays, operatorInstant } from '../operator_time';
+import type { Rates } from '../games/bet_rules';
+import { sql, type Database } from '../shell/db';
+import { addDays, operatorInstant } from '../shell/operator_time';
 
 /** The figures of one draw on one day; the house result is stakes less payouts. */
 interface DrawFigures {

@@ -1,6 +1,6 @@
-import type { Rates } from '../bet_rules';
-import { dayRowFor, drawsByIdOrTitle, isBeforeClosing, type Draw } from '../daily_draws';
-import { addDays, operatorDate } from '../operator_time';
+import type { Rates } from '../games/bet_rules';
+import { dayRowFor, drawsByIdOrTitle, isBeforeClosing, type Draw } from '../games/daily_draws';
+import { addDays, operatorDate } from '../shell/operator_time';
 import {
   figuresAgainst,
   latestDeclaredDate,
@@ -14,11 +14,11 @@ import {
   settledFigures,
   drawSchedule,
   type ResultRow,
-} from '../settlement';
-import { rupeeText } from '../money';
+} from '../games/settlement';
+import { rupeeText } from '../shell/money';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome, type Refusal } from './context';
-import { currentSettings } from '../live_settings';
+import { currentSettings } from '../shell/live_settings';
 
 /** A result as the operator gives it: the draw by id or title (any case), an operator date, two digits. */
 export interface ResultInput {

@@ -1,5 +1,13 @@
-import { SettingsError } from '../config';
-import { isSettingName, SETTING_NAMES, settingTexts, storedSettings, storeSetting, withSetting, type SettingName } from '../live_settings';
+import { SettingsError } from '../shell/config';
+import {
+  isSettingName,
+  SETTING_NAMES,
+  settingTexts,
+  storedSettings,
+  storeSetting,
+  withSetting,
+  type SettingName,
+} from '../shell/live_settings';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 

@@ -1,5 +1,5 @@
-import { sql, type Database } from '../db';
-import { TICKET_TEXT_MAX, type Ticket } from '../tickets';
+import { sql, type Database } from '../shell/db';
+import { TICKET_TEXT_MAX, type Ticket } from '../records/tickets';
 import { audit } from './audit';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 import { pageParams, type Page } from './pending';

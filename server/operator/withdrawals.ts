@@ -1,5 +1,5 @@
-import { sql, type Database } from '../db';
-import { post } from '../ledger';
+import { sql, type Database } from '../shell/db';
+import { post } from '../wallet/ledger';
 import { refuse, type OperatorContext, type Outcome } from './context';
 import { closePending, pageParams, type Closed, type Page } from './pending';
 

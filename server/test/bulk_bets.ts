@@ -1,6 +1,6 @@
-import type { Database } from '../db';
-import { post } from '../ledger';
-import { insertPlayer } from '../players';
+import type { Database } from '../shell/db';
+import { post } from '../wallet/ledger';
+import { insertPlayer } from '../accounts/players';
 
 /** The numbers bets are spread over: every jodi, then every haruf digit of both kinds. */
 const NUMBERS = [

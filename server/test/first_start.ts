@@ -3,8 +3,8 @@
  * "ready", waits for a line on standard input, then builds the app on DB_PATH (migrations, first
  * settings, the demo seed), prints what the seed did and stops.
  */
-import { buildApp } from '../app';
-import { loadSettings } from '../config';
+import { buildApp } from '../shell/app';
+import { loadSettings } from '../shell/config';
 
 const settings = loadSettings();
 console.log('ready');

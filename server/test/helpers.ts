@@ -6,12 +6,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AdminIo } from '../admin/command';
 import { runAdmin } from '../admin/run';
-import { buildApp, type AppOptions } from '../app';
-import { loadSettings, type Settings } from '../config';
-import { Database, openSettingsDb } from '../db';
-import { post } from '../ledger';
-import { insertPlayer } from '../players';
-import { issueTokens } from '../tokens';
+import { buildApp, type AppOptions } from '../shell/app';
+import { loadSettings, type Settings } from '../shell/config';
+import { Database, openSettingsDb } from '../shell/db';
+import { post } from '../wallet/ledger';
+import { insertPlayer } from '../accounts/players';
+import { issueTokens } from '../accounts/tokens';
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
 

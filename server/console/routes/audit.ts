@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { auditRows } from '../../operator/audit';
-import { replies } from '../../schemas';
+import { replies } from '../../shell/schemas';
 import type { ConsoleRouteOptions } from '../scope';
 import { arrayOf, BEFORE_PAGE, beforePageOf, objectOf, type BeforePageQuery } from '../schemas';
 

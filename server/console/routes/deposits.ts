@@ -8,7 +8,7 @@ import {
   unmatchedUtrs,
   utrScreenshot,
 } from '../../operator/deposits';
-import { replies, textField } from '../../schemas';
+import { replies, textField } from '../../shell/schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { addOperator, disableOperator, listOperators, ROLES } from '../../operator/operators';
-import { replies, textField } from '../../schemas';
+import { replies, textField } from '../../shell/schemas';
 import type { ConsoleRouteOptions } from '../scope';
 import { operatorContextOf } from '../scope';
 import { done, objectOf, PAGE_QUERY, pageOf, pageReply, type PageQuery } from '../schemas';

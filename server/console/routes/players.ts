@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseRupees } from '../../money';
+import { parseRupees } from '../../shell/money';
 import {
   adjustBalance,
   blockPlayer,
@@ -12,8 +12,8 @@ import {
   playerWithdrawals,
   unblockPlayer,
 } from '../../operator/players';
-import { replies, textField } from '../../schemas';
-import { HttpError } from '../../http_error';
+import { replies, textField } from '../../shell/schemas';
+import { HttpError } from '../../shell/http_error';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, BEFORE_PAGE, beforePageOf, done, DONE_REPLY, ID_PARAMS, objectOf, type BeforePageQuery, type IdParams } from '../schemas';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../http_error';
-import { addDays, operatorDate } from '../../operator_time';
+import { HttpError } from '../../shell/http_error';
+import { addDays, operatorDate } from '../../shell/operator_time';
 import { addDraw, editDraw, listDraws, setDrawActive } from '../../operator/draws';
 import { dailyTotals, dashboardFigures, dayReport } from '../../operator/reports';
 import { correctResult, declareResult, previewCorrection, previewResult, type ResultInput } from '../../operator/results';
 import { setSetting, showSettings } from '../../operator/settings';
-import { replies, textField } from '../../schemas';
+import { replies, textField } from '../../shell/schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, type IdParams } from '../schemas';
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError } from '../../http_error';
-import { signInGuards } from '../../limiter';
+import { HttpError } from '../../shell/http_error';
+import { signInGuards } from '../../shell/limiter';
 import { audit } from '../../operator/audit';
 import { inWrite } from '../../operator/context';
 import { operatorForLogin } from '../../operator/operators';
-import { passwordMatches } from '../../routes/auth';
-import { replies, textField } from '../../schemas';
+import { passwordMatches } from '../../accounts/auth_routes';
+import { replies, textField } from '../../shell/schemas';
 import { areasOf } from '../roles';
 import { clearSessionCookie, operatorContextOf, SESSION_COOKIE, setSessionCookie, type ConsoleRouteOptions } from '../scope';
 import { endSession, startSession } from '../sessions';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { noticeList, publishNotice, removeNotice } from '../../operator/notices';
 import { sendPush } from '../../operator/push';
 import { replyToTicket, ticketList } from '../../operator/tickets';
-import { replies } from '../../schemas';
+import { replies } from '../../shell/schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import {
   arrayOf,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { markWithdrawalPaid, pendingWithdrawals, rejectWithdrawal } from '../../operator/withdrawals';
-import { replies } from '../../schemas';
+import { replies } from '../../shell/schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
 

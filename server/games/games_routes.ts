@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../shell/context';
+import { isOpenForBets, loadDay } from './daily_draws';
+import { currentSettings } from '../shell/live_settings';
+import { addDays, operatorDate, wallClock } from '../shell/operator_time';
+import { replies } from '../shell/schemas';
+
+/** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */
+const wallClockText = { type: 'string' } as const;
+
+const LIVE_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['tddid', 'draw', 'result', 'previousResult', 'isLive', 'closingTime', 'resultTime', 'DrawDate'],
+      properties: {
+        tddid: { type: 'integer' },
+        draw: {
+          type: 'object',
+          required: ['id', 'title'],
+          properties: { id: { type: 'integer' }, title: { type: 'string' } },
+        },
+        result: { type: 'string' },
+        previousResult: { type: 'string' },
+        isLive: { type: 'boolean' },
+        closingTime: wallClockText,
+        resultTime: wallClockText,
+        DrawDate: wallClockText,
+      },
+    },
+  }),
+};
+
+const GAME_RATE_SCHEMA = {
+  response: replies({
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['jodi', 'haruf', 'payment_time', 'terms_condition'],
+      properties: {
+        jodi: { type: 'integer' },
+        haruf: { type: 'number' },
+        payment_time: { type: 'string' },
+        terms_condition: { type: 'string' },
+      },
+    },
+  }),
+};
+
+const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const tz = ctx.settings.operatorTz;
+
+  // Today's games in the operator's zone; every date-time is the operator's wall clock, without offset.
+  app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async () => {
+    const now = ctx.now();
+    const today = operatorDate(now, tz);
+    return (await loadDay(ctx.db, today)).map((row) => {
+      // A result time earlier than the closing time falls after midnight.
+      const resultDate = row.result_time < row.closing_time ? addDays(today, 1) : today;
+      return {
+        tddid: row.tddid,
+        draw: { id: row.draw_id, title: row.title },
+        result: row.result,
+        previousResult: row.previous_result,
+        // The bet route's own rule: a game is live exactly while it takes bets.
+        isLive: isOpenForBets(row, now, tz),
+        closingTime: wallClock(today, row.closing_time),
+        resultTime: wallClock(resultDate, row.result_time),
+        DrawDate: wallClock(today),
+      };
+    });
+  });
+
+  // The rates in force, which new bets are placed and paid at, as multipliers of the stake.
+  app.get('/api/gamerate', { schema: GAME_RATE_SCHEMA }, async () => {
+    const settings = await currentSettings(ctx.db, ctx.now());
+    return [
+      {
+        jodi: settings.rateJodiX100 / 100,
+        haruf: settings.rateHarufX100 / 100,
+        payment_time: settings.paymentTime,
+        terms_condition: settings.termsCondition,
+      },
+    ];
+  });
+};
+
+export default gamesRoutes;

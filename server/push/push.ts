@@ -1,0 +1,95 @@
+import { sql, type Database } from '../shell/db';
+import type { PushMessage } from '../shell/services';
+
+/** Installations a player keeps tokens for; an upload beyond this forgets the longest unused one. */
+export const MAX_TOKENS_PER_PLAYER = 10;
+
+/** Stores an installation's push token for the player; a token uploaded before moves to this player. */
+export async function savePushToken(db: Database, playerId: number, token: string, now: Date): Promise<void> {
+  const at = now.getTime();
+  await db.write(async (tx) => {
+    await tx.run(
+      sql`INSERT INTO push_tokens (token, player_id, created_at, updated_at) VALUES (${token}, ${playerId}, ${at}, ${at})
+          ON CONFLICT (token) DO UPDATE SET player_id = excluded.player_id, updated_at = excluded.updated_at`,
+    );
+    await tx.run(
+      sql`DELETE FROM push_tokens
+           WHERE player_id = ${playerId}
+             AND id NOT IN (SELECT id FROM push_tokens WHERE player_id = ${playerId} ORDER BY updated_at DESC, id DESC
+                            LIMIT ${MAX_TOKENS_PER_PLAYER})`,
+    );
+  });
+}
+
+/** Whether some player has uploaded this token. */
+export const isRegisteredPushToken = async (db: Database, token: string): Promise<boolean> =>
+  (await db.get(sql`SELECT 1 FROM push_tokens WHERE token = ${token}`)) !== undefined;
+
+export async function forgetPushToken(db: Database, token: string): Promise<void> {
+  await db.run(sql`DELETE FROM push_tokens WHERE token = ${token}`);
+}
+
+/** One player, or every player with a token. */
+export type PushTarget = { playerId: number } | 'all';
+
+/** Queues the message for every token of the target; answers how many players and tokens that was. */
+export async function queuePush(
+  db: Database,
+  target: PushTarget,
+  message: PushMessage,
+  now: Date,
+): Promise<{ players: number; tokens: number }> {
+  const where = target === 'all' ? sql`` : sql`WHERE player_id = ${target.playerId}`;
+  const screen = message.screen ?? null;
+  return db.write(async (tx) => {
+    const counts = (await tx.get(
+      sql<{ players: number; tokens: number }>`SELECT COUNT(DISTINCT player_id) AS players, COUNT(*) AS tokens FROM push_tokens ${where}`,
+    )) ?? { players: 0, tokens: 0 };
+    await tx.run(
+      sql`INSERT INTO push_outbox (player_id, token, title, body, screen, created_at)
+          SELECT player_id, token, ${message.title}, ${message.body}, ${screen}, ${now.getTime()} FROM push_tokens ${where} ORDER BY id`,
+    );
+    return counts;
+  });
+}
+
+export interface PendingPush {
+  id: number;
+  token: string;
+  message: PushMessage;
+}
+
+type Outcome = 'sent' | 'expired' | 'moved' | 'unregistered';
+
+/**
+ * The messages waiting for delivery, oldest first, after closing those that have waited longer
+ * than `ttlMs` and those whose token has since gone or moved to another player (a message is
+ * only ever delivered to a device of the player it was queued for).
+ */
+export async function pendingPushes(db: Database, now: Date, ttlMs: number, afterId: number, limit: number): Promise<PendingPush[]> {
+  const at = now.getTime();
+  await db.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
+  await db.run(
+    sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
+         WHERE done_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
+  );
+  type Row = { id: number; token: string; title: string; body: string; screen: string | null };
+  const rows = await db.all(
+    sql<Row>`SELECT id, token, title, body, screen FROM push_outbox WHERE done_at IS NULL AND id > ${afterId} ORDER BY id LIMIT ${limit}`,
+  );
+  return rows.map(({ id, token, title, body, screen }) => ({
+    id,
+    token,
+    message: screen === null ? { title, body } : { title, body, screen },
+  }));
+}
+
+export async function finishPush(db: Database, id: number, outcome: Outcome, now: Date): Promise<void> {
+  await db.run(sql`UPDATE push_outbox SET done_at = ${now.getTime()}, outcome = ${outcome} WHERE id = ${id} AND done_at IS NULL`);
+}
+
+/** Drops the record of messages finished before `before`. */
+export async function purgeFinishedPushes(db: Database, before: Date): Promise<void> {
+  await db.run(sql`DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ${before.getTime()}`);
+}

@@ -1,0 +1,253 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import type * as KyselyModule from 'kysely';
+import type { RawBuilder } from 'kysely';
+import { SettingsError } from './config';
+
+// Kysely's CommonJS build: its ES module build is some 280 files, which make every start of the
+// server and of each admin command about half a second longer. Modules take `sql` from here.
+const { Kysely, SqliteDialect, sql } = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
+export { sql };
+
+/** The raw SQLite connection: only the migration runner, the opening below and tests use it. */
+type SqliteConnection = BetterSqlite3.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/**
+ * Schema steps, `migrations/NNN_name.sql` in number order; PRAGMA user_version records how many
+ * have run. Add a step as the next number, never edit a step that has shipped.
+ */
+export const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = readdirSync(MIGRATIONS_DIR)
+  .filter((file) => file.endsWith('.sql'))
+  .sort()
+  .map((file, i) => {
+    const version = Number(/^(\d+)_/.exec(file)?.[1]);
+    if (version !== i + 1) throw new Error(`Migration ${file} is out of sequence: expected number ${i + 1}`);
+    return { version, name: file, sql: readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8') };
+  });
+
+/** The schema version the database records; one newer than this server's is refused. */
+function schemaVersion(db: SqliteConnection): number {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`database schema version ${version} is newer than this server's (${MIGRATIONS.length})`);
+  }
+  return version;
+}
+
+/**
+ * Runs the steps after the database's version, up to `target` (all of them unless a test says
+ * otherwise). Other processes may be starting on the same file: each step reads the version inside
+ * its own write transaction and runs only when no one has run it yet.
+ */
+export function migrate(db: SqliteConnection, target = MIGRATIONS.length): void {
+  // Read first: most starts find nothing to do and so never wait for the write lock.
+  if (schemaVersion(db) >= target) return;
+  // A step may rebuild a table that others refer to, which SQLite allows only with foreign keys
+  // off (they cannot change inside a transaction); each step checks them before it commits.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  const nextStep = db.transaction((): boolean => {
+    const step = MIGRATIONS[schemaVersion(db)];
+    if (!step || step.version > target) return false;
+    db.exec(step.sql);
+    const broken = db.pragma('foreign_key_check') as unknown[];
+    if (broken.length > 0) throw new Error(`migration ${step.name} leaves ${broken.length} broken reference(s)`);
+    db.pragma(`user_version = ${step.version}`);
+    return true;
+  });
+  try {
+    for (let ran = true; ran;) ran = nextStep.immediate();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
+/** How long a statement waits for another connection's write lock before it fails with SQLITE_BUSY. */
+const BUSY_TIMEOUT_MS = 5000;
+
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * Switches the file to WAL. Two processes doing so at once on a fresh file can each hold the read
+ * lock the other must give up, and SQLite then answers one of them "locked" at once instead of
+ * waiting; that one tries again, for up to the busy time-out.
+ */
+function useWal(db: SqliteConnection, busyTimeoutMs: number): void {
+  const until = Date.now() + busyTimeoutMs;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= until) throw error;
+      Atomics.wait(PAUSE, 0, 0, 10);
+    }
+  }
+}
+
+/** What a statement that returns no rows did. */
+export interface RunResult {
+  changes: number;
+  /** The rowid of the last row it inserted. */
+  lastId: number;
+}
+
+/** The database whose write the running code is inside of, if any. */
+const writing = new AsyncLocalStorage<object>();
+
+/** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
+type Executor = KyselyModule.Kysely<object>;
+
+/**
+ * The database as every module receives it. Modules own their SQL, written with Kysely's `sql`
+ * template (values are bound, never spliced into the text), and run it with `all`, `get` and `run`;
+ * a change that must be whole goes through `write`. Nothing here but `sqlite` is particular to SQLite.
+ */
+export class Database {
+  private savepoints = 0;
+
+  private constructor(
+    private readonly executor: Executor,
+    /** SQLite only: the raw connection, for the migration runner, pragmas and tests. */
+    readonly sqlite: SqliteConnection,
+    /** Whether this handle runs inside a `write`. */
+    private readonly inWrite: boolean,
+    /** The same object for a database and the handles of its transactions (what per-database caches key on). */
+    readonly identity: object,
+  ) {}
+
+  /** The handle over an open, migrated SQLite connection: one connection, on which Kysely queues every query. */
+  static overSqlite(connection: SqliteConnection): Database {
+    const statements = new Map<string, BetterSqlite3.Statement>();
+    const kysely = new Kysely<object>({
+      dialect: new SqliteDialect({
+        database: {
+          close: () => connection.close(),
+          get inTransaction() {
+            return connection.inTransaction;
+          },
+          // Each SQL text is prepared once and reused by every request.
+          prepare(text: string) {
+            let found = statements.get(text);
+            if (!found) statements.set(text, (found = connection.prepare(text)));
+            return found;
+          },
+        },
+      }),
+    });
+    const db = new Database(kysely, connection, false, {});
+    return db;
+  }
+
+  async all<R>(query: RawBuilder<R>): Promise<R[]> {
+    return (await query.execute(this.checkedExecutor())).rows;
+  }
+
+  async get<R>(query: RawBuilder<R>): Promise<R | undefined> {
+    return (await this.all(query))[0];
+  }
+
+  async run(query: RawBuilder<unknown>): Promise<RunResult> {
+    const result = await query.execute(this.checkedExecutor());
+    return { changes: Number(result.numAffectedRows ?? result.rows.length), lastId: Number(result.insertId ?? 0) };
+  }
+
+  /**
+   * Runs `fn` as one transaction that holds the write lock from its start (`BEGIN IMMEDIATE`), so
+   * what it reads stays true until it commits; a failing `fn` is rolled back and leaves nothing.
+   * Inside a transaction (`fn` given this handle) it is a savepoint of the one around it. A lock
+   * not had within the busy timeout fails with SQLITE_BUSY (see `isBusy`).
+   */
+  async write<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    if (this.inWrite) return this.savepoint(fn);
+    return this.checkedExecutor()
+      .connection()
+      .execute(async (connection) => {
+        await sql`begin immediate`.execute(connection);
+        try {
+          const result = await writing.run(this.identity, () => fn(new Database(connection, this.sqlite, true, this.identity)));
+          await sql`commit`.execute(connection);
+          return result;
+        } catch (error) {
+          if (this.sqlite.inTransaction) await sql`rollback`.execute(connection);
+          throw error;
+        }
+      });
+  }
+
+  private async savepoint<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    const name = sql.id(`write_${(this.savepoints += 1)}`);
+    await sql`savepoint ${name}`.execute(this.executor);
+    try {
+      const result = await fn(this);
+      await sql`release ${name}`.execute(this.executor);
+      return result;
+    } catch (error) {
+      if (this.sqlite.inTransaction) {
+        await sql`rollback to ${name}`.execute(this.executor);
+        await sql`release ${name}`.execute(this.executor);
+      }
+      throw error;
+    } finally {
+      this.savepoints -= 1;
+    }
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+
+  /**
+   * The executor, refusing the database's own handle inside one of its writes: that query would
+   * wait for the connection the write holds, for ever. Code in a write uses the handle it was given.
+   */
+  private checkedExecutor(): Executor {
+    if (!this.inWrite && writing.getStore() === this.identity) {
+      throw new Error('the database handle was used inside one of its own writes; use the handle the write gives');
+    }
+    return this.executor;
+  }
+}
+
+/** Opens the SQLite file (created with its folder when missing), sets it up and brings its schema up to date. */
+export function openDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const connection = new BetterSqlite3(file);
+  try {
+    useWal(connection, busyTimeoutMs);
+    // A commit answered to a player survives a power cut or an OS crash, not only a killed process.
+    connection.pragma('synchronous = FULL');
+    connection.pragma('foreign_keys = ON');
+    connection.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    migrate(connection);
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+  return Database.overSqlite(connection);
+}
+
+/** openDb for the file named by DB_PATH: a file that cannot be opened is reported as that setting's fault. */
+export function openSettingsDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database {
+  try {
+    return openDb(file, busyTimeoutMs);
+  } catch (error) {
+    throw new SettingsError(`DB_PATH "${file}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Whether an error is SQLite's "database is locked": another connection held the write lock past the wait. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof BetterSqlite3.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+/** Whether an error is a unique index refusing a second row with the same key. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof BetterSqlite3.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
