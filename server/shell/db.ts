@@ -100,6 +100,12 @@ export interface RunResult {
 
 /** The database whose write the running code is inside of, if any. */
 const writing = new AsyncLocalStorage<object>();
+/**
+ * Whether writes note themselves in `writing`, so that the outer handle used inside one fails at once.
+ * Async context tracking makes every await in the process slower (about 2.5 times), so it is on
+ * under the test runner only, where such a slip is caught.
+ */
+const WATCH_WRITES = process.env.VITEST !== undefined;
 
 /** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
 type Executor = KyselyModule.Kysely<object>;
@@ -171,7 +177,8 @@ export class Database {
       .execute(async (connection) => {
         await sql`begin immediate`.execute(connection);
         try {
-          const result = await writing.run(this.identity, () => fn(new Database(connection, this.sqlite, true, this.identity)));
+          const inner = () => fn(new Database(connection, this.sqlite, true, this.identity));
+          const result = await (WATCH_WRITES ? writing.run(this.identity, inner) : inner());
           await sql`commit`.execute(connection);
           return result;
         } catch (error) {
@@ -208,7 +215,7 @@ export class Database {
    * wait for the connection the write holds, for ever. Code in a write uses the handle it was given.
    */
   private checkedExecutor(): Executor {
-    if (!this.inWrite && writing.getStore() === this.identity) {
+    if (WATCH_WRITES && !this.inWrite && writing.getStore() === this.identity) {
       throw new Error('the database handle was used inside one of its own writes; use the handle the write gives');
     }
     return this.executor;
