@@ -66,23 +66,53 @@ type Outcome = 'sent' | 'expired' | 'moved' | 'unregistered';
  * than `ttlMs` and those whose token has since gone or moved to another player (a message is
  * only ever delivered to a device of the player it was queued for).
  */
-export async function pendingPushes(db: Database, now: Date, ttlMs: number, afterId: number, limit: number): Promise<PendingPush[]> {
+/**
+ * Closes the waiting messages that have expired or lost their device, then claims for `claimant`,
+ * until `leaseMs` from now, up to `limit` waiting messages after `afterId` that no other process
+ * holds a live claim on, in id order; one write, so two processes never claim the same message.
+ */
+export async function claimPushes(
+  db: Database,
+  {
+    now,
+    ttlMs,
+    claimant,
+    leaseMs,
+    afterId,
+    limit,
+  }: { now: Date; ttlMs: number; claimant: string; leaseMs: number; afterId: number; limit: number },
+): Promise<PendingPush[]> {
   const at = now.getTime();
-  await db.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
+  return db.write(async (tx) => {
+    await tx.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
+    await tx.run(
+      sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
+           WHERE done_at IS NULL
+             AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
+    );
+    type Row = { id: number; token: string; title: string; body: string; screen: string | null };
+    const rows = await tx.all(
+      sql<Row>`UPDATE push_outbox SET claimed_by = ${claimant}, claimed_until = ${at + leaseMs}
+                WHERE id IN (SELECT id FROM push_outbox
+                              WHERE done_at IS NULL AND id > ${afterId} AND (claimed_until IS NULL OR claimed_until <= ${at})
+                              ORDER BY id LIMIT ${limit})
+                RETURNING id, token, title, body, screen`,
+    );
+    return rows
+      .sort((x, y) => x.id - y.id)
+      .map(({ id, token, title, body, screen }) => ({
+        id,
+        token,
+        message: screen === null ? { title, body } : { title, body, screen },
+      }));
+  });
+}
+
+/** Gives up `claimant`'s claim on a message it could not send now, so the next run, in any process, tries it again. */
+export async function releasePush(db: Database, id: number, claimant: string): Promise<void> {
   await db.run(
-    sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
-         WHERE done_at IS NULL
-           AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
+    sql`UPDATE push_outbox SET claimed_by = NULL, claimed_until = NULL WHERE id = ${id} AND claimed_by = ${claimant} AND done_at IS NULL`,
   );
-  type Row = { id: number; token: string; title: string; body: string; screen: string | null };
-  const rows = await db.all(
-    sql<Row>`SELECT id, token, title, body, screen FROM push_outbox WHERE done_at IS NULL AND id > ${afterId} ORDER BY id LIMIT ${limit}`,
-  );
-  return rows.map(({ id, token, title, body, screen }) => ({
-    id,
-    token,
-    message: screen === null ? { title, body } : { title, body, screen },
-  }));
 }
 
 export async function finishPush(db: Database, id: number, outcome: Outcome, now: Date): Promise<void> {

@@ -1,9 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isBusy, type Database } from '../shell/db';
-import { finishPush, forgetPushToken, pendingPushes, purgeFinishedPushes } from './push';
+import { claimPushes, finishPush, forgetPushToken, purgeFinishedPushes, releasePush } from './push';
 import type { PushOutcome, PushSender } from '../shell/services';
 
 const PAGE = 500;
+/**
+ * How long a claimed message is held for the process that claimed it: past it, a process that
+ * stopped mid-send leaves the message to the others.
+ */
+const CLAIM_MS = 5 * 60 * 1000;
 /** How long the record of a finished message is kept. */
 const KEEP_FINISHED_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -13,17 +19,21 @@ export interface PushOutboxOptions {
   now: () => Date;
   ttlMs: number;
   log: FastifyBaseLogger;
+  /** Names this process's claims on queued messages; a random one when unset. */
+  claimant?: string;
 }
 
 /**
- * Delivers the queued push messages once: each waiting message goes to the sender, and those it
- * took, or that have expired or lost their device, are closed. Answers how many were sent.
+ * Delivers the queued push messages once: each waiting message that no other process has claimed
+ * is claimed and goes to the sender, and those it took, or that have expired or lost their device,
+ * are closed; one the sender could not take now is released for the next run. Answers how many
+ * were sent.
  */
-async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): Promise<number> {
+async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions, claimant: string): Promise<number> {
   let sent = 0;
   let afterId = 0;
   for (;;) {
-    const page = await pendingPushes(db, now(), ttlMs, afterId, PAGE);
+    const page = await claimPushes(db, { now: now(), ttlMs, claimant, leaseMs: CLAIM_MS, afterId, limit: PAGE });
     for (const { id, token, message } of page) {
       let outcome: PushOutcome;
       try {
@@ -34,7 +44,8 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
       }
       if (outcome === 'sent') sent += 1;
       if (outcome === 'unregistered') await forgetPushToken(db, token);
-      if (outcome !== 'retry') await finishPush(db, id, outcome, now());
+      if (outcome === 'retry') await releasePush(db, id, claimant);
+      else await finishPush(db, id, outcome, now());
     }
     const last = page.at(-1);
     if (!last || page.length < PAGE) break;
@@ -50,6 +61,7 @@ async function drainOutbox({ db, sender, now, ttlMs, log }: PushOutboxOptions): 
  * queued before it called delivered.
  */
 export function pushOutbox(options: PushOutboxOptions) {
+  const claimant = options.claimant ?? randomUUID();
   let last: Promise<unknown> = Promise.resolve();
   let timer: NodeJS.Timeout | undefined;
   // A database held busy by another connection is told once, until a run gets through again.
@@ -60,7 +72,7 @@ export function pushOutbox(options: PushOutboxOptions) {
     busy = true;
   };
   const drain = (): Promise<number> => {
-    const run = last.then(() => drainOutbox(options));
+    const run = last.then(() => drainOutbox(options, claimant));
     last = run.then(() => (busy = false), failed);
     return run;
   };

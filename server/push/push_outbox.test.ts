@@ -1,0 +1,110 @@
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
+import pino from 'pino';
+import { afterEach, describe, expect, it } from 'vitest';
+import { insertPlayer } from '../accounts/players';
+import { ROOT_DIR } from '../shell/config';
+import { openDb, sql, type Database } from '../shell/db';
+import type { PushMessage, PushOutcome } from '../shell/services';
+import { tempDir } from '../test/helpers';
+import { claimPushes, queuePush } from './push';
+import { pushOutbox } from './push_outbox';
+
+const TTL_MS = 60 * 60 * 1000;
+const log = pino({ level: 'silent' });
+
+describe('the push outbox drained by several processes', () => {
+  const opened: Database[] = [];
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const db of opened.splice(0)) db.close();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A database file with `tokens` devices of one player and one message queued for each; and a way to open it again, as another process would. */
+  async function queued(tokens: number, now: Date) {
+    const dir = tempDir();
+    dirs.push(dir);
+    const file = path.join(dir, 'outbox.sqlite');
+    const open = () => {
+      const db = openDb(file);
+      opened.push(db);
+      return db;
+    };
+    const db = open();
+    const playerId = await insertPlayer(db, { loginId: 'p1', mobile: '9000000001', name: 'P', passwordHash: 'x' }, now);
+    for (let n = 0; n < tokens; n += 1)
+      await db.run(sql`INSERT INTO push_tokens (token, player_id, created_at, updated_at) VALUES (${`device-${n}`}, ${playerId}, 0, 0)`);
+    await queuePush(db, { playerId }, { title: 'Result', body: '42' }, now);
+    return { db, open, file };
+  }
+
+  /** A sender that takes a moment for each message and notes what it was given. */
+  function slowSender(sent: string[], answer: () => PushOutcome = () => 'sent') {
+    return {
+      async send(token: string, _message: PushMessage): Promise<PushOutcome> {
+        await pause(Math.random() * 3);
+        sent.push(token);
+        return answer();
+      },
+    };
+  }
+
+  it('sends each message once when three server processes drain the same queue at the same time', { timeout: 60_000 }, async () => {
+    const { db, file } = await queued(60, new Date());
+    const children = Array.from({ length: 3 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', 'server/test/outbox_drainer.ts'], {
+        cwd: ROOT_DIR,
+        env: { PATH: process.env.PATH, DB_PATH: file },
+      }),
+    );
+    const runs = children.map((child) => {
+      let stdout = '';
+      let stderr = '';
+      const ready = new Promise<void>((resolve) =>
+        child.stdout.on('data', (chunk: Buffer) => {
+          stdout += chunk.toString();
+          if (stdout.startsWith('ready\n')) resolve();
+        }),
+      );
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const exited = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+        child.on('exit', (code) => resolve({ code, stdout, stderr })),
+      );
+      return { ready, exited };
+    });
+    await Promise.race([Promise.all(runs.map((run) => run.ready)), Promise.all(runs.map((run) => run.exited))]);
+    for (const child of children) child.stdin.write('go\n');
+    const ended = await Promise.all(runs.map((run) => run.exited));
+    expect(ended.map(({ code, stderr }) => [code, stderr])).toEqual(ended.map(() => [0, '']));
+    const sent = ended.flatMap(({ stdout }) => stdout.split('\n').filter((line) => line.startsWith('sent ')));
+    expect(sent).toHaveLength(60);
+    expect(new Set(sent).size).toBe(60);
+    expect(db.sqlite.prepare("SELECT COUNT(*) FROM push_outbox WHERE outcome = 'sent'").pluck().get()).toBe(60);
+  });
+
+  it('leaves a message claimed by a process that stopped mid-send until its claim runs out', async () => {
+    const now = new Date('2027-01-05T10:00:00Z');
+    const { db } = await queued(1, now);
+    expect(await claimPushes(db, { now, ttlMs: TTL_MS, claimant: 'stopped', leaseMs: 5 * 60_000, afterId: 0, limit: 10 })).toHaveLength(1);
+    const sent: string[] = [];
+    const at = (minutes: number) =>
+      pushOutbox({ db, sender: slowSender(sent), now: () => new Date(now.getTime() + minutes * 60_000), ttlMs: TTL_MS, log });
+    expect(await at(1).drain()).toBe(0);
+    expect(await at(5).drain()).toBe(1);
+    expect(sent).toEqual(['device-0']);
+  });
+
+  it('gives a message the sender could not take back to the queue for any process', async () => {
+    const now = new Date('2027-01-05T10:00:00Z');
+    const { open } = await queued(1, now);
+    const sent: string[] = [];
+    const first = pushOutbox({ db: open(), sender: slowSender(sent, () => 'retry'), now: () => now, ttlMs: TTL_MS, log });
+    const second = pushOutbox({ db: open(), sender: slowSender(sent), now: () => now, ttlMs: TTL_MS, log });
+    expect(await first.drain()).toBe(0);
+    expect(await second.drain()).toBe(1);
+    expect(sent).toEqual(['device-0', 'device-0']);
+  });
+});

@@ -1,0 +1,26 @@
+/**
+ * One server process's push outbox, for the several-processes tests: opens DB_PATH, says "ready",
+ * waits for a line on standard input, drains the outbox twice with a sender that takes a moment for
+ * each message and prints "sent <token>", and stops.
+ */
+import { setTimeout as pause } from 'node:timers/promises';
+import pino from 'pino';
+import { pushOutbox } from '../push/push_outbox';
+import { openDb } from '../shell/db';
+
+const db = openDb(process.env.DB_PATH ?? '');
+const sender = {
+  async send(token: string) {
+    // Slow enough that the three processes' drains overlap (60 messages take a third of a second).
+    await pause(2 + Math.random() * 8);
+    console.log(`sent ${token}`);
+    return 'sent' as const;
+  },
+};
+const outbox = pushOutbox({ db, sender, now: () => new Date(), ttlMs: 60 * 60 * 1000, log: pino({ level: 'silent' }) });
+console.log('ready');
+await new Promise((resolve) => process.stdin.once('data', resolve));
+await outbox.drain();
+await outbox.drain();
+db.close();
+process.stdin.destroy();
