@@ -1,21 +1,23 @@
 /**
  * npm run bench: builds the client, then prints
  *   1. the gzip size of what loads before the first screen, of what the login screen and the board
- *      each need, against their budget, of the service worker's registration (loaded after the page),
- *      and of all JS;
+ *      each need, counted from the manifest against their budget and as Chromium fetches them until
+ *      each screen is ready against the 140 kB goal, of the service worker's registration, and of all JS;
  *   2. the splash screen's first contentful paint on a throttled phone, next to a blank page's;
  *   3. the time until a new player's login screen takes input, on a throttled phone and network,
- *      next to the splash screen's hold;
+ *      as a ratio to the splash screen's hold;
  *   4. on the jodi board, the time from a keystroke in an amount field to the frame that shows the
  *      new total, under CPU slowdown, next to the same on a plain-DOM floor page of the board;
  *   5. the passbook of 5,000 entries under CPU slowdown: the time from the tap to its first row, and
- *      the longest main-thread task while it opens, while it scrolls a view a frame to the end, and
- *      while it jumps through the list;
+ *      the app's longest main-thread task (the bench's and Playwright's scripts taken off) while it
+ *      opens, while it scrolls to the end a view at a time, and while it jumps through the list;
  *   6. the same for My Bid, a statement of 5,000 bets and wins;
  *   7. the time to build the deposit screen's QR code of a 120-character link, in Node and in the
  *      page under CPU slowdown, next to one 60 Hz frame;
- *   8. the back-end's requests per second for the live games list and for bets of 100 lines, next to
- *      a no-op route's, and a check of the ledger after the bets.
+ *   8. the back-end's requests per second for the no-op route, the live games list and bets of 100
+ *      lines from several load processes, with the server's CPU share; the bet transaction's
+ *      in-process floor with synchronous FULL and NORMAL; each as a ratio to its floor; and a check
+ *      of the ledger after the bets.
  * Each measurement is a file of its own here; this runner builds the client, lets each write its pages,
  * starts the back-end on a fresh database and the browser, and runs them in this order.
  * Figures only: nothing here passes or fails. Everything runs on 127.0.0.1, bounded in count and time.
