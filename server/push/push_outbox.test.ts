@@ -1,14 +1,13 @@
-import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import pino from 'pino';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertPlayer } from '../accounts/players';
-import { ROOT_DIR } from '../shell/config';
 import { openDb, sql, type Database } from '../shell/db';
 import type { PushMessage, PushOutcome } from '../shell/services';
 import { tempDir } from '../test/helpers';
+import { runTogether } from '../test/together';
 import { claimPushes, queuePush } from './push';
 import { pushOutbox } from './push_outbox';
 
@@ -54,30 +53,7 @@ describe('the push outbox drained by several processes', () => {
 
   it('sends each message once when three server processes drain the same queue at the same time', { timeout: 60_000 }, async () => {
     const { db, file } = await queued(60, new Date());
-    const children = Array.from({ length: 3 }, () =>
-      spawn(process.execPath, ['--import', 'tsx', 'server/test/outbox_drainer.ts'], {
-        cwd: ROOT_DIR,
-        env: { PATH: process.env.PATH, DB_PATH: file },
-      }),
-    );
-    const runs = children.map((child) => {
-      let stdout = '';
-      let stderr = '';
-      const ready = new Promise<void>((resolve) =>
-        child.stdout.on('data', (chunk: Buffer) => {
-          stdout += chunk.toString();
-          if (stdout.startsWith('ready\n')) resolve();
-        }),
-      );
-      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-      const exited = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
-        child.on('exit', (code) => resolve({ code, stdout, stderr })),
-      );
-      return { ready, exited };
-    });
-    await Promise.race([Promise.all(runs.map((run) => run.ready)), Promise.all(runs.map((run) => run.exited))]);
-    for (const child of children) child.stdin.write('go\n');
-    const ended = await Promise.all(runs.map((run) => run.exited));
+    const ended = await runTogether('server/test/outbox_drainer.ts', 3, { DB_PATH: file });
     expect(ended.map(({ code, stderr }) => [code, stderr])).toEqual(ended.map(() => [0, '']));
     const sent = ended.flatMap(({ stdout }) => stdout.split('\n').filter((line) => line.startsWith('sent ')));
     expect(sent).toHaveLength(60);

@@ -8,15 +8,10 @@ import { ROOT_DIR } from './config';
 import { MIGRATIONS } from './db';
 import { DEMO_DRAWS, DEMO_NOTICES, DEMO_RESULT_DAYS } from './seed';
 import { tempDir } from '../test/helpers';
+import { runTogether, type Run } from '../test/together';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
 
 /**
  * Starts the server as `npm start` does; resolves when it exits, or once it has printed its address
@@ -83,39 +78,15 @@ describe('start-up', { timeout: 60_000 }, () => {
   });
 });
 
-/**
- * Starts `count` server starts (`first_start.ts`) on one database file and lets them go at the same
- * moment, once every one has loaded; resolves with each one's exit status and output.
- */
-async function startTogether(count: number, env: Record<string, string>): Promise<Run[]> {
-  const children = Array.from({ length: count }, () =>
-    spawn(process.execPath, ['--import', 'tsx', 'server/test/first_start.ts'], {
-      cwd: ROOT_DIR,
-      env: { PATH: process.env.PATH, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dir, 'none'), ...env },
-    }),
-  );
-  const runs = children.map((child) => {
-    const run: Run = { code: null, stdout: '', stderr: '' };
-    const ready = new Promise<void>((resolve) =>
-      child.stdout.on('data', (chunk: Buffer) => {
-        run.stdout += chunk.toString();
-        if (run.stdout.startsWith('ready\n')) resolve();
-      }),
-    );
-    child.stderr.on('data', (chunk: Buffer) => (run.stderr += chunk.toString()));
-    const exited = new Promise<Run>((resolve) => child.on('exit', (code) => resolve({ ...run, code })));
-    return { ready, exited };
-  });
-  await Promise.race([Promise.all(runs.map((r) => r.ready)), Promise.all(runs.map((r) => r.exited))]);
-  for (const child of children) child.stdin.write('go\n');
-  return Promise.all(runs.map((r) => r.exited));
-}
-
 describe('several servers starting at once on a fresh database file', () => {
   // Five processes load the whole server at once: on a busy machine that takes a while.
   it('all start; the schema is migrated once to the last step and the demo data seeded once', { timeout: 60_000 }, async () => {
     const file = path.join(dir, 'together.sqlite');
-    const runs = await startTogether(5, { DB_PATH: file });
+    const runs = await runTogether('server/test/first_start.ts', 5, {
+      DB_PATH: file,
+      LOG_LEVEL: 'silent',
+      STATIC_DIR: path.join(dir, 'none'),
+    });
     expect(runs.map((r) => [r.code, r.stderr])).toEqual(runs.map(() => [0, '']));
     const outcomes = runs.map((r) => /seed: (\w+)/.exec(r.stdout)?.[1]).sort();
     expect(outcomes).toEqual(['created', 'exists', 'exists', 'exists', 'exists']);

@@ -8,11 +8,10 @@ import {
   unmatchedUtrs,
   utrScreenshot,
 } from '../../operator/deposits';
+import { mediaType } from '../../shell/image_type';
 import { replies, textField } from '../../shell/schemas';
 import { operatorContextOf, type ConsoleRouteOptions } from '../scope';
 import { arrayOf, done, DONE_REPLY, ID_PARAMS, objectOf, PAGE_QUERY, pageOf, type IdParams, type PageQuery } from '../schemas';
-
-const MEDIA_TYPES = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' } as const;
 
 const UTR = objectOf({ id: 'integer', utr: 'string', created_at: 'integer', has_screenshot: 'boolean' });
 
@@ -69,7 +68,7 @@ const depositsRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ct
     async (request, reply) => {
       const shot = done(await utrScreenshot(ctx.db, ctx.uploads, Number(request.params.id)));
       // The type is the one its bytes show, never the name's; the console's headers add nosniff.
-      return reply.type(MEDIA_TYPES[shot.type]).header('cache-control', 'private, no-store').send(shot.bytes);
+      return reply.type(mediaType(shot.type)).header('cache-control', 'private, no-store').send(shot.bytes);
     },
   );
 
