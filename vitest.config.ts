@@ -27,6 +27,17 @@ export default mergeConfig(
           },
         },
         {
+          // The same server tests with PostgreSQL in place of the SQLite file.
+          extends: true,
+          test: {
+            name: 'server-postgres',
+            environment: 'node',
+            include: ['server/**/*.test.ts'],
+            env: { TEST_DATABASE: 'postgres' },
+            globalSetup: ['server/test/postgres_global.ts'],
+          },
+        },
+        {
           extends: true,
           test: {
             name: 'native',

@@ -18,7 +18,7 @@ describe('the one-time code key', () => {
       expect(await useCode(db, given, { mobile: '9200000001', purpose: 'register', code, now })).toBe(false);
       expect(await useCode(db, made, { mobile: '9200000001', purpose: 'register', code, now })).toBe(true);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -37,7 +37,7 @@ describe('the one-time code key', () => {
       expect(await useCode(db, key, { mobile, purpose: 'reset', code: resetCode, handle: 'h1', now })).toBe(true);
       expect(await useCode(db, key, { mobile, purpose: 'register', code: register, now })).toBe(true);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

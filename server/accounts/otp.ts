@@ -16,7 +16,9 @@ const KEY_NAME = 'otp_hmac_key';
  */
 export async function otpKey(db: Database, configured: string | undefined): Promise<Buffer> {
   if (configured) return Buffer.from(configured, 'utf8');
-  await db.run(sql`INSERT OR IGNORE INTO server_secrets (name, value) VALUES (${KEY_NAME}, ${randomBytes(32).toString('hex')})`);
+  await db.run(
+    sql`INSERT INTO server_secrets (name, value) VALUES (${KEY_NAME}, ${randomBytes(32).toString('hex')}) ON CONFLICT (name) DO NOTHING`,
+  );
   const row = await db.get(sql<{ value: string }>`SELECT value FROM server_secrets WHERE name = ${KEY_NAME}`);
   if (!row) throw new Error('the one-time code key could not be stored');
   return Buffer.from(row.value, 'hex');
@@ -55,8 +57,10 @@ export async function issueCode(db: Database, key: Buffer, { mobile, purpose, ha
   await db.write(async (tx) => {
     await tx.run(sql`DELETE FROM one_time_codes WHERE expires_at <= ${nowMs}`);
     await tx.run(
-      sql`INSERT OR REPLACE INTO one_time_codes (mobile, purpose, code_hash, handle_hash, tries_left, expires_at, created_at)
-          VALUES (${mobile}, ${purpose}, ${hash}, ${handleHex}, ${OTP_MAX_TRIES}, ${nowMs + OTP_TTL_MS}, ${nowMs})`,
+      sql`INSERT INTO one_time_codes (mobile, purpose, code_hash, handle_hash, tries_left, expires_at, created_at)
+          VALUES (${mobile}, ${purpose}, ${hash}, ${handleHex}, ${OTP_MAX_TRIES}, ${nowMs + OTP_TTL_MS}, ${nowMs})
+          ON CONFLICT (mobile, purpose) DO UPDATE SET code_hash = excluded.code_hash, handle_hash = excluded.handle_hash,
+            tries_left = excluded.tries_left, expires_at = excluded.expires_at, created_at = excluded.created_at`,
     );
   });
   return code;

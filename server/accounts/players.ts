@@ -44,9 +44,9 @@ export interface NewPlayer {
 
 /** Adds a player with an empty wallet; money arrives only through the ledger. Returns the id. */
 export async function insertPlayer(db: Database, player: NewPlayer, now: Date): Promise<number> {
-  const { lastId } = await db.run(
+  const lastId = await db.insert(
     sql`INSERT INTO players (login_id, mobile, name, password_hash, created_at)
-        VALUES (${player.loginId}, ${player.mobile}, ${player.name}, ${player.passwordHash}, ${now.getTime()})`,
+        VALUES (${player.loginId}, ${player.mobile}, ${player.name}, ${player.passwordHash}, ${now.getTime()}) RETURNING id`,
   );
   return lastId;
 }

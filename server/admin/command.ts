@@ -8,7 +8,7 @@ export interface AdminIo {
   now: () => Date;
   /** Who runs the command, for the audit log: "cli:<os user>". */
   actor: string;
-  /** The database at DB_PATH, opened (and migrated) on first use. */
+  /** The database the settings name (DATABASE_URL or DB_PATH), opened and migrated before the command runs. */
   db(): Database;
   /** Reads one secret line: from standard input, without echo on a terminal. */
   readSecret(prompt: string): Promise<string>;
@@ -19,6 +19,12 @@ export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
 }
+
+/** What the entry script or a test gives `runAdmin`: everything but the database, and how to open it. */
+export type AdminStart = Omit<AdminIo, 'db'> & {
+  /** Opens (and migrates) the database; called once, only for a command that is run. */
+  open(): Promise<Database>;
+};
 
 export interface AdminCommand {
   /** The arguments, as shown by help: "<login id>". */

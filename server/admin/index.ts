@@ -2,8 +2,9 @@ import os from 'node:os';
 import { createInterface } from 'node:readline/promises';
 import { text } from 'node:stream/consumers';
 import { loadSettings, SettingsError } from '../shell/config';
-import { openSettingsDb, type Database } from '../shell/db';
-import type { AdminIo } from './command';
+import type { Database } from '../shell/db';
+import { openSettingsDatabase } from '../shell/open_database';
+import type { AdminStart } from './command';
 import { runAdmin } from './run';
 
 /** On a terminal: prompts and reads one line without echoing it. Otherwise the first line of stdin. */
@@ -64,11 +65,11 @@ function osUser(): string {
 let db: Database | undefined;
 try {
   const settings = loadSettings();
-  const io: AdminIo = {
+  const io: AdminStart = {
     settings,
     now: () => new Date(),
     actor: `cli:${osUser()}`,
-    db: () => (db ??= openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs)),
+    open: async () => (db ??= await openSettingsDatabase(settings)),
     readSecret,
     isTerminal: process.stdin.isTTY && process.stdout.isTTY,
     confirm,
@@ -81,5 +82,5 @@ try {
   console.error(`Cannot run: ${error.message}`);
   process.exitCode = 1;
 } finally {
-  db?.close();
+  await db?.close();
 }

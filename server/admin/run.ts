@@ -2,7 +2,7 @@ import { isBusy } from '../shell/db';
 import { resumeSettlements } from '../operator/results';
 import { prepareDb } from '../shell/start';
 import { audit } from './audit';
-import { operatorContext, type AdminCommand, type AdminIo } from './command';
+import { operatorContext, type AdminCommand, type AdminStart } from './command';
 import { deposits } from './deposits';
 import { draw } from './draw';
 import { gateway } from './gateway';
@@ -35,7 +35,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   operator,
 };
 
-function help(io: AdminIo): void {
+function help(io: AdminStart): void {
   io.out('Usage: npm run admin -- <command> [arguments]');
   io.out('');
   io.out('Commands:');
@@ -51,19 +51,21 @@ function help(io: AdminIo): void {
 }
 
 /** Runs one command line (without the program name) and returns the exit status. */
-export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+export async function runAdmin(argv: readonly string[], start: AdminStart): Promise<number> {
   const [name, ...args] = argv;
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
-    help(io);
+    help(start);
     return name === undefined ? 2 : 0;
   }
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
-    io.err(`Unknown command "${name}".`);
-    help(io);
+    start.err(`Unknown command "${name}".`);
+    help(start);
     return 2;
   }
   try {
+    const db = await start.open();
+    const io = { ...start, db: () => db };
     const ctx = operatorContext(io);
     await prepareDb(ctx.db, io.settings, io.now());
     // A settlement cut off by a crash is finished first, whatever the command.
@@ -75,7 +77,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return await command.run(args, io);
   } catch (error) {
     if (!isBusy(error)) throw error;
-    io.err(BUSY_MESSAGE);
+    start.err(BUSY_MESSAGE);
     return 1;
   }
 }

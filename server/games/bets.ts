@@ -77,7 +77,7 @@ export async function placeBets(db: Database, submission: Submission): Promise<P
     const totals = [...added].map(([number, paise]) => sql`(${dailyDrawId}, ${playerId}, ${number}, ${paise})`);
     await tx.run(
       sql`INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise) VALUES ${sql.join(totals)}
-          ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = amount_paise + excluded.amount_paise`,
+          ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = bet_totals.amount_paise + excluded.amount_paise`,
     );
     return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };
   });
@@ -115,7 +115,7 @@ export function dayStakes(db: Database, playerId: number, date: string, drawId?:
  */
 export async function fillMissingBetRates(db: Database, rates: { rateJodiX100: number; rateHarufX100: number }): Promise<number> {
   const { changes } = await db.run(
-    sql`UPDATE bets SET rate_x100 = CASE WHEN number GLOB '[AB]*' THEN ${rates.rateHarufX100} ELSE ${rates.rateJodiX100} END
+    sql`UPDATE bets SET rate_x100 = CASE WHEN substr(number, 1, 1) IN ('A', 'B') THEN ${rates.rateHarufX100} ELSE ${rates.rateJodiX100} END
       WHERE rate_x100 IS NULL`,
   );
   return changes;

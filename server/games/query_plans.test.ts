@@ -102,7 +102,7 @@ describe('queries on bets', () => {
       // A walk of a row's bets in id order reads them in index order, without sorting them first.
       if (/\bid > \?[\s\S]*ORDER BY id\b/.test(sql)) expect(plan.filter((detail) => detail.includes('TEMP B-TREE'))).toEqual([]);
     } finally {
-      db.close();
+      db.sqlite.close();
     }
   });
 });

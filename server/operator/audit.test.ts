@@ -5,8 +5,8 @@ import { audit, auditRows } from './audit';
 import type { OperatorContext } from './context';
 
 let db: Database | undefined;
-afterEach(() => {
-  db?.close();
+afterEach(async () => {
+  await db?.close();
   db = undefined;
 });
 

@@ -119,9 +119,9 @@ export function addDraw(outer: OperatorContext, input: NewDraw): Promise<Outcome
     const fields = { ...input, title: input.title.trim(), order: input.order ?? (last ?? 0) + 1 };
     const refused = await checked(ctx.db, fields);
     if (refused) return refused;
-    const { lastId } = await ctx.db.run(
+    const lastId = await ctx.db.insert(
       sql`INSERT INTO draws (title, closing_time, result_time, sort_order, active)
-            VALUES (${fields.title}, ${fields.closingTime}, ${fields.resultTime}, ${fields.order}, 1)`,
+            VALUES (${fields.title}, ${fields.closingTime}, ${fields.resultTime}, ${fields.order}, 1) RETURNING id`,
     );
     const draw: DrawRecord = {
       id: lastId,

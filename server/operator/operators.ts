@@ -82,8 +82,8 @@ export async function addOperator(
   const passwordHash = await hash(password);
   return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator }>> => {
     if (await operatorForLogin(ctx.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
-    const { lastId } = await ctx.db.run(
-      sql`INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (${loginId}, ${passwordHash}, ${role}, ${ctx.now().getTime()})`,
+    const lastId = await ctx.db.insert(
+      sql`INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (${loginId}, ${passwordHash}, ${role}, ${ctx.now().getTime()}) RETURNING id`,
     );
     const operator = await written(ctx.db, lastId);
     await audit(ctx, { action: 'operator.add', objectType: 'operator', objectId: operator.id, after: shown(operator) });

@@ -237,7 +237,7 @@ describe("the operator's players", () => {
     const dir = tempDir();
     const alone = { settings: testSettings(dir), clock: { now: new Date('2026-03-10T06:30:00Z') } };
     // Prepared as a server's start leaves it, so the command has nothing to write before its own work.
-    (await openServiceDb(alone.settings, alone.clock.now)).close();
+    await (await openServiceDb(alone.settings, alone.clock.now)).close();
     const holder = new Database(alone.settings.dbPath);
     const added = () => holder.prepare("SELECT count(*) AS n FROM players WHERE login_id = 'busy1'").get();
     try {

@@ -120,7 +120,7 @@ export async function drawBook(db: Database, dailyDrawId: number, rates: Rates):
   // bound rates (which arrive as reals) are cast first.
   const rows = await db.all(
     sql<NumberBook>`SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS stakesPaise,
-            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN number GLOB '[AB]*' THEN ${rates.harufX100} ELSE ${rates.jodiX100} END) AS INTEGER) / 100) AS exposurePaise
+            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN substr(number, 1, 1) IN ('A', 'B') THEN ${rates.harufX100} ELSE ${rates.jodiX100} END) AS INTEGER) / 100) AS exposurePaise
        FROM bets WHERE daily_draw_id = ${dailyDrawId} GROUP BY number`,
   );
   const byNumber = new Map(rows.map((row) => [row.number, row]));

@@ -326,7 +326,7 @@ describe('settlement cut off by a crash', () => {
       while (rowOf(server.db, noon).settlement !== 'settled') await new Promise((resolve) => setTimeout(resolve, 20));
       expectPaidOnce(server.db, noon, '45');
     } finally {
-      watcher.close();
+      watcher.sqlite.close();
       await server.close();
     }
   });

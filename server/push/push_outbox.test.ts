@@ -18,7 +18,7 @@ describe('the push outbox drained by several processes', () => {
   const opened: Database[] = [];
   const dirs: string[] = [];
   afterEach(() => {
-    for (const db of opened.splice(0)) db.close();
+    for (const db of opened.splice(0)) db.sqlite.close();
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 

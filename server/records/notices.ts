@@ -25,7 +25,9 @@ export const publishedNotices = (db: Database): Promise<Notice[]> =>
 
 /** Publishes a notice; returns its id. */
 export async function addNotice(db: Database, name: string, description: string, now: Date): Promise<number> {
-  return (await db.run(sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, ${description}, ${now.getTime()})`)).lastId;
+  return db.insert(
+    sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, ${description}, ${now.getTime()}) RETURNING id`,
+  );
 }
 
 /** Whether any notice was ever published (removed ones included). */

@@ -22,9 +22,9 @@ export async function addTicket(
   db: Database,
   ticket: { playerId: number; message: string; filePath: string | null; now: Date },
 ): Promise<number> {
-  const { lastId } = await db.run(
+  const lastId = await db.insert(
     sql`INSERT INTO tickets (player_id, message, file_path, created_at)
-        VALUES (${ticket.playerId}, ${ticket.message}, ${ticket.filePath}, ${ticket.now.getTime()})`,
+        VALUES (${ticket.playerId}, ${ticket.message}, ${ticket.filePath}, ${ticket.now.getTime()}) RETURNING id`,
   );
   return lastId;
 }

@@ -216,14 +216,10 @@ async function firebasePushSender(settings: Settings, app: FastifyInstance): Pro
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const db = await openServiceDb(settings, now());
-  let seeded: SeedOutcome;
-  try {
-    seeded = await seed(db, settings, now());
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  let seeded: SeedOutcome = 'off';
+  const db = await openServiceDb(settings, now(), async (opened) => {
+    seeded = await seed(opened, settings, now());
+  });
   options.onSeed?.(seeded);
 
   // A terminal gets one readable line per event and no line per request; log collectors get JSON.

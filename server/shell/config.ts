@@ -16,6 +16,10 @@ export interface Settings {
   dbPath: string;
   /** How long a request waits for the database's write lock before it is answered 503. */
   dbBusyTimeoutMs: number;
+  /** PostgreSQL in place of the SQLite file, when set: postgres://user:password@host:port/database. */
+  databaseUrl?: string;
+  /** How many connections each process keeps to PostgreSQL at most. */
+  databasePoolMax: number;
   /** Folder with the built client; served at / when it exists. */
   staticDir: string;
   /** Create the demo player and the demo schedule on first start. */
@@ -114,6 +118,23 @@ export class SettingsError extends Error {}
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim();
   return raw ? raw : fallback;
+}
+
+/**
+ * A postgres:// or postgresql:// address, when set. It holds the database password, so an
+ * unreadable one is reported without repeating it.
+ */
+function databaseUrl(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  let ok: boolean;
+  try {
+    ok = ['postgres:', 'postgresql:'].includes(new URL(raw).protocol);
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new SettingsError(`${name} must be a postgres:// address such as postgres://app@127.0.0.1:5432/mivorae`);
+  return raw;
 }
 
 /** A whole number from `min` to `max`, typed as digits only; throws naming the setting otherwise. */
@@ -403,6 +424,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1'),
     dbPath: filePath(env, 'DB_PATH', 'data/mivorae.sqlite'),
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT_MS', 5000, 0, 60_000),
+    databaseUrl: databaseUrl(env, 'DATABASE_URL'),
+    databasePoolMax: integer(env, 'DATABASE_POOL_MAX', 10, 2, 1000),
     staticDir: filePath(env, 'STATIC_DIR', 'dist'),
     uploadDir: filePath(env, 'UPLOAD_DIR', 'data/uploads'),
     storageDir: filePath(env, 'STORAGE_DIR', 'data/storage'),

@@ -10,7 +10,7 @@ describe('the database connection', () => {
     try {
       expect([db.sqlite.pragma('journal_mode', { simple: true }), db.sqlite.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
     } finally {
-      db.close();
+      db.sqlite.close();
     }
   });
 });
@@ -21,7 +21,7 @@ describe('write', () => {
     try {
       await use(db);
     } finally {
-      db.close();
+      await db.close();
     }
   };
   const addNotice = (db: Database, name: string) =>
@@ -30,7 +30,7 @@ describe('write', () => {
 
   it('keeps all of a transaction or, when it fails, none of it', () =>
     withDb(async (db) => {
-      expect(await db.write(async (tx) => (await addNotice(tx, 'kept')).lastId)).toBe(1);
+      expect(await db.write(async (tx) => (await addNotice(tx, 'kept')).changes)).toBe(1);
       const failing = db.write(async (tx) => {
         await addNotice(tx, 'lost');
         throw new Error('later step failed');

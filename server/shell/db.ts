@@ -10,8 +10,19 @@ import { SettingsError } from './config';
 
 // Kysely's CommonJS build: its ES module build is some 280 files, which make every start of the
 // server and of each admin command about half a second longer. Modules take `sql` from here.
-const { Kysely, SqliteDialect, sql } = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
+const { Kysely, SqliteDialect, PostgresDialect, OperationNodeTransformer, RawNode, sql } = createRequire(import.meta.url)(
+  'kysely',
+) as typeof KyselyModule;
 export { sql };
+
+/** The engine under a `Database`: the embedded SQLite file, or a PostgreSQL server (DATABASE_URL). */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The tables whose rows a write locks before it reads what it will change (see `lockRow`). */
+export type LockedTable = 'players' | 'daily_draws' | 'deposits' | 'withdrawals' | 'tickets' | 'operators';
+
+/** Tables whose next id a write may need before it inserts the row (see `nextId`). */
+export type NumberedTable = 'withdrawals';
 
 /** The raw SQLite connection: only the migration runner, the opening below and tests use it. */
 type SqliteConnection = BetterSqlite3.Database;
@@ -94,9 +105,15 @@ function useWal(db: SqliteConnection, busyTimeoutMs: number): void {
 /** What a statement that returns no rows did. */
 export interface RunResult {
   changes: number;
-  /** The rowid of the last row it inserted. */
-  lastId: number;
 }
+
+/** How often a PostgreSQL write is tried when the server aborts it for a conflict with another one. */
+const WRITE_ATTEMPTS = 5;
+
+/** PostgreSQL's codes for a transaction it aborted so that another may go on: tried again. */
+const RETRIED_CODES = new Set(['40001', '40P01']);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The database whose write the running code is inside of, if any. */
 const writing = new AsyncLocalStorage<object>();
@@ -106,6 +123,30 @@ const writing = new AsyncLocalStorage<object>();
  * under the test runner only, where such a slip is caught.
  */
 const WATCH_WRITES = process.env.VITEST !== undefined;
+
+/**
+ * PostgreSQL gives a bound value the type its place in the statement calls for, and where nothing
+ * calls for one (`CASE … THEN $1`, `SELECT $1`) takes it for text. The modules bind numbers only
+ * as numbers, so each is sent typed: whole ones as bigint, others as double precision.
+ */
+class NumbersTyped extends OperationNodeTransformer {
+  protected override transformValue(node: KyselyModule.ValueNode): KyselyModule.ValueNode {
+    if (typeof node.value !== 'number' || node.immediate) return node;
+    const type = Number.isInteger(node.value) ? '::bigint' : '::double precision';
+    // The compiler writes whatever node stands in a raw statement's place, so a cast can stand for the value.
+    return RawNode.create(['', type], [node]) as unknown as KyselyModule.ValueNode;
+  }
+}
+
+const numbersTyped: KyselyModule.KyselyPlugin = {
+  transformQuery: ({ node }) => new NumbersTyped().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
+
+/** pg's Pool, as Kysely's dialect takes it. */
+type PgPool = ConstructorParameters<typeof PostgresDialect>[0]['pool'];
+
+type Engine = { dialect: 'sqlite'; connection: SqliteConnection } | { dialect: 'postgres'; pool: PgPool };
 
 /** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
 type Executor = KyselyModule.Kysely<object>;
@@ -120,13 +161,22 @@ export class Database {
 
   private constructor(
     private readonly executor: Executor,
-    /** SQLite only: the raw connection, for the migration runner, pragmas and tests. */
-    readonly sqlite: SqliteConnection,
+    private readonly engine: Engine,
     /** Whether this handle runs inside a `write`. */
     private readonly inWrite: boolean,
     /** The same object for a database and the handles of its transactions (what per-database caches key on). */
     readonly identity: object,
   ) {}
+
+  get dialect(): Dialect {
+    return this.engine.dialect;
+  }
+
+  /** SQLite only: the raw connection, for the migration runner, pragmas and tests. */
+  get sqlite(): SqliteConnection {
+    if (this.engine.dialect !== 'sqlite') throw new Error('this database is PostgreSQL: it has no SQLite connection');
+    return this.engine.connection;
+  }
 
   /** The handle over an open, migrated SQLite connection: one connection, on which Kysely queues every query. */
   static overSqlite(connection: SqliteConnection): Database {
@@ -147,8 +197,13 @@ export class Database {
         },
       }),
     });
-    const db = new Database(kysely, connection, false, {});
-    return db;
+    return new Database(kysely, { dialect: 'sqlite', connection }, false, {});
+  }
+
+  /** The handle over a pool of a PostgreSQL database whose schema is up to date (see `openPostgres`). */
+  static overPostgres(pool: PgPool): Database {
+    const kysely = new Kysely<object>({ dialect: new PostgresDialect({ pool }), plugins: [numbersTyped] });
+    return new Database(kysely, { dialect: 'postgres', pool }, false, {});
   }
 
   async all<R>(query: RawBuilder<R>): Promise<R[]> {
@@ -161,7 +216,53 @@ export class Database {
 
   async run(query: RawBuilder<unknown>): Promise<RunResult> {
     const result = await query.execute(this.checkedExecutor());
-    return { changes: Number(result.numAffectedRows ?? result.rows.length), lastId: Number(result.insertId ?? 0) };
+    return { changes: Number(result.numAffectedRows ?? result.rows.length) };
+  }
+
+  /** Runs an INSERT that ends in `RETURNING id` and gives that id. */
+  async insert(query: RawBuilder<unknown>): Promise<number> {
+    const row = (await this.get(query)) as { id?: unknown } | undefined;
+    if (typeof row?.id !== 'number') throw new Error('the insert returned no id: it must end in RETURNING id');
+    return row.id;
+  }
+
+  /**
+   * Locks a row this write will change before it reads what the change depends on, so that two
+   * writes on the same row take turns: `update` for a row it changes, `share` for one that must
+   * not change under it (a day's draw while bets go on it). Lock a day's draw before a player.
+   * SQLite needs none: its writes hold the whole database from their start.
+   */
+  async lockRow(table: LockedTable, id: number, mode: 'update' | 'share' = 'update'): Promise<void> {
+    if (!this.inWrite) throw new Error('lockRow runs inside a write');
+    if (this.dialect === 'sqlite') return;
+    const lock = mode === 'update' ? sql`FOR UPDATE` : sql`FOR SHARE`;
+    await this.run(sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} ${lock}`);
+  }
+
+  /**
+   * The id the next row of `table` gets, for a row whose text shows its number before it is
+   * inserted; insert it with that id. SQLite: one more than the largest, safe in a write, which holds
+   * the database; PostgreSQL: taken from the table's sequence.
+   */
+  async nextId(table: NumberedTable): Promise<number> {
+    if (!this.inWrite) throw new Error('nextId runs inside a write');
+    const row =
+      this.dialect === 'sqlite'
+        ? await this.get(sql<{ id: number }>`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${sql.table(table)}`)
+        : await this.get(sql<{ id: number }>`SELECT nextval(pg_get_serial_sequence(${table}, 'id')) AS id`);
+    if (!row) throw new Error(`no next id for ${table}`);
+    return row.id;
+  }
+
+  /**
+   * Inside a write: whether this process may run a job that one process at a time should run
+   * (an expiry sweep), until the write ends. Always yes on SQLite, whose write holds the database.
+   */
+  async tryJobLock(job: string): Promise<boolean> {
+    if (!this.inWrite) throw new Error('tryJobLock runs inside a write');
+    if (this.dialect === 'sqlite') return true;
+    const row = await this.get(sql<{ got: boolean }>`SELECT pg_try_advisory_xact_lock(hashtext(${job})) AS got`);
+    return row?.got === true;
   }
 
   /**
@@ -172,12 +273,13 @@ export class Database {
    */
   async write<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.inWrite) return this.savepoint(fn);
+    if (this.engine.dialect === 'postgres') return this.postgresWrite(fn);
     return this.checkedExecutor()
       .connection()
       .execute(async (connection) => {
         await sql`begin immediate`.execute(connection);
         try {
-          const inner = () => fn(new Database(connection, this.sqlite, true, this.identity));
+          const inner = () => fn(new Database(connection, this.engine, true, this.identity));
           const result = await (WATCH_WRITES ? writing.run(this.identity, inner) : inner());
           await sql`commit`.execute(connection);
           return result;
@@ -188,6 +290,28 @@ export class Database {
       });
   }
 
+  /**
+   * PostgreSQL: a transaction at READ COMMITTED in which `fn` locks the rows it changes first
+   * (`lockRow`); one the server aborts for a deadlock or a serialization conflict is run again from
+   * the start after a short random pause, a few times at most.
+   */
+  private async postgresWrite<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.checkedExecutor()
+          .transaction()
+          .setIsolationLevel('read committed')
+          .execute((trx) => {
+            const inner = () => fn(new Database(trx, this.engine, true, this.identity));
+            return WATCH_WRITES ? writing.run(this.identity, inner) : inner();
+          });
+      } catch (error) {
+        if (attempt >= WRITE_ATTEMPTS || !RETRIED_CODES.has(postgresCode(error) ?? '')) throw error;
+        await pause(5 * 2 ** attempt * (0.5 + Math.random()));
+      }
+    }
+  }
+
   private async savepoint<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     const name = sql.id(`write_${(this.savepoints += 1)}`);
     await sql`savepoint ${name}`.execute(this.executor);
@@ -196,7 +320,7 @@ export class Database {
       await sql`release ${name}`.execute(this.executor);
       return result;
     } catch (error) {
-      if (this.sqlite.inTransaction) {
+      if (this.engine.dialect === 'postgres' || this.engine.connection.inTransaction) {
         await sql`rollback to ${name}`.execute(this.executor);
         await sql`release ${name}`.execute(this.executor);
       }
@@ -206,8 +330,10 @@ export class Database {
     }
   }
 
-  close(): void {
-    this.sqlite.close();
+  /** Closes the connection, or ends the pool once its queries are done. */
+  async close(): Promise<void> {
+    if (this.engine.dialect === 'sqlite') this.engine.connection.close();
+    else await this.executor.destroy();
   }
 
   /**
@@ -249,12 +375,26 @@ export function openSettingsDb(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): D
   }
 }
 
-/** Whether an error is SQLite's "database is locked": another connection held the write lock past the wait. */
+/** PostgreSQL's SQLSTATE of a failed statement, if the error is one. */
+function postgresCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || error instanceof BetterSqlite3.SqliteError) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+/**
+ * Whether an error is the database too busy to take a write in time: SQLite's "database is locked"
+ * after the busy wait, or PostgreSQL still aborting the write for conflicts after its last try, or
+ * cancelling a statement that waited too long for a lock.
+ */
 export function isBusy(error: unknown): boolean {
-  return error instanceof BetterSqlite3.SqliteError && error.code.startsWith('SQLITE_BUSY');
+  if (error instanceof BetterSqlite3.SqliteError) return error.code.startsWith('SQLITE_BUSY');
+  const code = postgresCode(error);
+  return code !== undefined && (RETRIED_CODES.has(code) || code === '55P03' || code === '57014');
 }
 
 /** Whether an error is a unique index refusing a second row with the same key. */
 export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof BetterSqlite3.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  if (error instanceof BetterSqlite3.SqliteError) return error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  return postgresCode(error) === '23505';
 }

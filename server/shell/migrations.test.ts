@@ -25,7 +25,7 @@ describe('schema migrations', () => {
       stepped.pragma(`user_version = ${MIGRATIONS.length + 1}`);
       expect(() => migrate(stepped)).toThrow(/newer than this server/);
     } finally {
-      fresh.close();
+      fresh.sqlite.close();
       stepped.close();
     }
   });
@@ -64,9 +64,9 @@ describe('schema migrations', () => {
       // The upgraded schema is the one a fresh database gets.
       const fresh = openDb(':memory:');
       expect(schemaOf(db.sqlite)).toEqual(schemaOf(fresh.sqlite));
-      fresh.close();
+      fresh.sqlite.close();
     } finally {
-      db.close();
+      db.sqlite.close();
     }
   });
 });

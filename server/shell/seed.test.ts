@@ -75,7 +75,7 @@ describe('first-start seed', () => {
     try {
       await seed(db, later, new Date('2026-03-13T06:00:00Z'));
     } finally {
-      db.close();
+      await db.close();
     }
     expect(snapshot(settings.dbPath)).toEqual(first);
   });
@@ -108,7 +108,7 @@ describe('first-start seed', () => {
       await seed(db, settings, new Date('2026-03-15T06:00:00Z'));
       expect(db.sqlite.prepare('SELECT count(*) FROM notices WHERE removed_at IS NULL').pluck().get()).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -119,7 +119,7 @@ describe('first-start seed', () => {
       expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     } finally {
-      db.close();
+      db.sqlite.close();
     }
   });
 

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
-import { sql, openSettingsDb, type Database } from './db';
+import { sql, type Database } from './db';
+import { openSettingsDatabase } from './open_database';
 import { fillMissingBetRates } from '../games/bets';
 import { SETTING_NAMES, storedSettings, writeFirstSettings } from './live_settings';
 
@@ -17,16 +18,15 @@ export async function prepareDb(db: Database, settings: Settings, now: Date): Pr
   });
 }
 
-/** Opens the database at DB_PATH (a fault there is reported as that setting's) and prepares it. */
-export async function openServiceDb(settings: Settings, now: Date): Promise<Database> {
-  const db = openSettingsDb(settings.dbPath, settings.dbBusyTimeoutMs);
-  try {
+/**
+ * Opens the database the settings name (a fault there is reported as that setting's), prepares it
+ * and runs `atStart` (the demo seed); on PostgreSQL all of it under the start lock.
+ */
+export async function openServiceDb(settings: Settings, now: Date, atStart?: (db: Database) => Promise<void>): Promise<Database> {
+  return openSettingsDatabase(settings, async (db) => {
     await prepareDb(db, settings, now);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+    await atStart?.(db);
+  });
 }
 
 /** Whether a setting lacks its row or a bet lacks its rate. */

@@ -2,16 +2,47 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { AdminIo } from '../admin/command';
+import pg from 'pg';
+import { inject } from 'vitest';
+import type { AdminStart } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../shell/app';
 import { loadSettings, type Settings } from '../shell/config';
-import { Database, openSettingsDb } from '../shell/db';
+import type { Database } from '../shell/db';
+import { openSettingsDatabase } from '../shell/open_database';
 import { post } from '../wallet/ledger';
 import { insertPlayer } from '../accounts/players';
 import { issueTokens } from '../accounts/tokens';
+
+/** Whether this run's server tests are on PostgreSQL (TEST_DATABASE=postgres) instead of SQLite files. */
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
+let databases = 0;
+
+/**
+ * On PostgreSQL: a new database, a copy of the migrated template, for one test server, and how to
+ * drop it again. On SQLite there is nothing to make: each test has its own file.
+ */
+export async function testDatabase(): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
+  if (!onPostgres) return { settings: {}, drop: async () => undefined };
+  const name = `test_${process.pid}_${(databases += 1)}_${Date.now().toString(36)}`;
+  const at = (database: string) => inject('postgresUrl').replace('{database}', database);
+  const admin = async (text: string) => {
+    const client = new pg.Client(at('postgres'));
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE mivorae_template`);
+  return {
+    settings: { databaseUrl: at(name), databasePoolMax: 4 },
+    drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`),
+  };
+}
 
 export const DEMO = { loginId: 'demo', password: 'demo1234', mobile: '9876543210', name: 'Demo Player' };
 
@@ -21,7 +52,7 @@ export interface TestServer {
   settings: Settings;
   /** The app's clock; assign to move time. */
   clock: { now: Date };
-  /** A second connection to the app's database file (`db.sqlite` for plain SQL). */
+  /** A second handle on the app's database (`db.sqlite`, on SQLite only, for the raw connection). */
   db: Database;
   close(): Promise<void>;
 }
@@ -59,13 +90,14 @@ export interface StartOptions {
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = options.dir ?? tempDir();
-  const settings = testSettings(dir, options.settings);
+  const database = await testDatabase();
+  const settings = testSettings(dir, { ...database.settings, ...options.settings });
   const clock = { now: options.now ?? new Date('2026-03-10T06:30:00Z') };
   const app = await buildApp(settings, { ...options.appOptions, now: () => clock.now, logStream: options.logStream });
   options.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const db = Database.overSqlite(new BetterSqlite3(settings.dbPath));
+  const db = await openSettingsDatabase(settings);
   return {
     app,
     base: `http://127.0.0.1:${port}`,
@@ -73,8 +105,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     clock,
     db,
     async close() {
-      db.close();
+      await db.close();
       await app.close();
+      await database.drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -136,14 +169,14 @@ export async function admin(
   const out: string[] = [];
   const err: string[] = [];
   let db: Database | undefined;
-  const io: AdminIo = {
+  const io: AdminStart = {
     settings: server.settings,
     now: () => server.clock.now,
     actor: 'cli:test',
-    db: () => {
+    open: async () => {
       if (db) return db;
-      db = openSettingsDb(server.settings.dbPath, server.settings.dbBusyTimeoutMs);
-      if (options.busyTimeoutMs !== undefined) db.sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
+      db = await openSettingsDatabase(server.settings);
+      if (options.busyTimeoutMs !== undefined && db.dialect === 'sqlite') db.sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
       return db;
     },
     readSecret: async () => secret,
@@ -158,7 +191,7 @@ export async function admin(
   try {
     return { status: await runAdmin(argv, io), out: out.join('\n'), err: err.join('\n') };
   } finally {
-    db?.close();
+    await db?.close();
   }
 }
 

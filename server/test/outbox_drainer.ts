@@ -22,5 +22,5 @@ console.log('ready');
 await new Promise((resolve) => process.stdin.once('data', resolve));
 await outbox.drain();
 await outbox.drain();
-db.close();
+await db.close();
 process.stdin.destroy();

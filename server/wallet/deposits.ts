@@ -11,9 +11,9 @@ export interface NewDeposit {
 
 /** Records a pending deposit; no money moves until the operator approves it. Returns its id. */
 export async function createDeposit(db: Database, deposit: NewDeposit): Promise<number> {
-  const { lastId } = await db.run(
+  const lastId = await db.insert(
     sql`INSERT INTO deposits (player_id, gateway_id, amount_paise, note, created_at)
-        VALUES (${deposit.playerId}, ${deposit.gatewayId}, ${deposit.amountPaise}, ${deposit.note}, ${deposit.now.getTime()})`,
+        VALUES (${deposit.playerId}, ${deposit.gatewayId}, ${deposit.amountPaise}, ${deposit.note}, ${deposit.now.getTime()}) RETURNING id`,
   );
   return lastId;
 }

@@ -36,8 +36,8 @@ export const hasGateways = async (db: Database): Promise<boolean> =>
 
 /** Adds an active payee; the caller has checked it with `payeeProblem`. Returns its id. */
 export async function addGateway(db: Database, upiId: string, merchantName: string, now: Date): Promise<number> {
-  const { lastId } = await db.run(
-    sql`INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES (${upiId}, ${merchantName}, ${now.getTime()})`,
+  const lastId = await db.insert(
+    sql`INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES (${upiId}, ${merchantName}, ${now.getTime()}) RETURNING id`,
   );
   return lastId;
 }

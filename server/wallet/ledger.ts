@@ -56,9 +56,12 @@ interface Change {
 const move = ({ id, debit, credit, depositCredit, spends }: Change) =>
   sql<{ balance_paise: number; deposit_paise: number }>`UPDATE players
                  SET balance_paise = balance_paise - ${debit} + ${credit},
-                     deposit_paise = CASE ${spends} WHEN ${DEPOSIT_FIRST} THEN max(deposit_paise - ${debit}, 0)
-                                                  WHEN ${WINNINGS_FIRST} THEN min(deposit_paise, balance_paise - ${debit})
-                                                  ELSE deposit_paise END + ${depositCredit}
+                     deposit_paise = CASE
+                                       WHEN ${spends} = ${DEPOSIT_FIRST} AND deposit_paise > ${debit} THEN deposit_paise - ${debit}
+                                       WHEN ${spends} = ${DEPOSIT_FIRST} THEN 0
+                                       WHEN ${spends} = ${WINNINGS_FIRST} AND balance_paise - ${debit} < deposit_paise
+                                         THEN balance_paise - ${debit}
+                                       ELSE deposit_paise END + ${depositCredit}
                WHERE id = ${id}
                  AND CASE WHEN ${spends} = ${WINNINGS_ONLY} THEN balance_paise - deposit_paise ELSE balance_paise END >= ${debit}
              RETURNING balance_paise, deposit_paise`;
@@ -121,11 +124,11 @@ export async function post(db: Database, posting: Posting): Promise<PostResult> 
       const known = (await tx.get(sql`SELECT 1 FROM players WHERE id = ${posting.playerId}`)) !== undefined;
       return { ok: false, reason: known ? 'insufficient-funds' : 'unknown-player' };
     }
-    const { lastId } = await tx.run(
+    const lastId = await tx.insert(
       sql`INSERT INTO ledger_entries (player_id, created_at, kind, description, debit_paise, credit_paise,
                                       balance_after_paise, deposit_after_paise, daily_draw_id)
           VALUES (${posting.playerId}, ${posting.now.getTime()}, ${posting.kind}, ${posting.description}, ${change.debit},
-                  ${change.credit}, ${after.balance_paise}, ${after.deposit_paise}, ${posting.dailyDrawId ?? null})`,
+                  ${change.credit}, ${after.balance_paise}, ${after.deposit_paise}, ${posting.dailyDrawId ?? null}) RETURNING id`,
     );
     return { ok: true, entryId: lastId, balancePaise: after.balance_paise, depositPaise: after.deposit_paise };
   });

@@ -18,15 +18,16 @@ export type WithdrawOutcome =
 export async function requestWithdrawal(db: Database, request: NewWithdrawal): Promise<WithdrawOutcome> {
   const { playerId, amountPaise, now } = request;
   return db.write(async (tx): Promise<WithdrawOutcome> => {
+    await tx.lockRow('players', playerId);
     const bank = await tx.get(sql`SELECT 1 FROM bank_accounts WHERE player_id = ${playerId}`);
     if (!bank) return { outcome: 'no-bank-record' };
-    const next = (await tx.get(sql<{ n: number }>`SELECT COALESCE(MAX(id), 0) + 1 AS n FROM withdrawals`))?.n ?? 1;
+    const next = await tx.nextId('withdrawals');
     const debit = await post(tx, { playerId, kind: 'Withdrawal', debitPaise: amountPaise, description: `Withdrawal #${next}`, now });
     if (!debit.ok) return { outcome: 'insufficient-winnings' };
-    const { lastId } = await tx.run(
+    await tx.run(
       sql`INSERT INTO withdrawals (id, player_id, amount_paise, remark, entry_id, created_at)
           VALUES (${next}, ${playerId}, ${amountPaise}, ${request.remark}, ${debit.entryId}, ${now.getTime()})`,
     );
-    return { outcome: 'requested', id: lastId, balancePaise: debit.balancePaise };
+    return { outcome: 'requested', id: next, balancePaise: debit.balancePaise };
   });
 }
