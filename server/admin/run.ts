@@ -5,6 +5,7 @@ import { audit } from './audit';
 import { operatorContext, type AdminCommand, type AdminStart } from './command';
 import { deposits } from './deposits';
 import { draw } from './draw';
+import { exportToPostgres } from './export';
 import { gateway } from './gateway';
 import { notice } from './notice';
 import { operator } from './operator';
@@ -33,6 +34,7 @@ const COMMANDS: Record<string, AdminCommand> = {
   audit,
   report,
   operator,
+  'export-to-postgres': exportToPostgres,
 };
 
 function help(io: AdminStart): void {
