@@ -384,11 +384,13 @@ function postgresCode(error: unknown): string | undefined {
 
 /**
  * Whether an error is the database too busy to take a write in time: SQLite's "database is locked"
- * after the busy wait, or PostgreSQL still aborting the write for conflicts after its last try, or
- * cancelling a statement that waited too long for a lock.
+ * after the busy wait; on PostgreSQL, the write still aborted for conflicts after its last try, a
+ * statement that waited too long for a lock, or no free connection in the pool in time.
  */
 export function isBusy(error: unknown): boolean {
   if (error instanceof BetterSqlite3.SqliteError) return error.code.startsWith('SQLITE_BUSY');
+  // pg's pool, when no connection came free in time (its only such error, and it has no code).
+  if (error instanceof Error && error.message === 'timeout exceeded when trying to connect') return true;
   const code = postgresCode(error);
   return code !== undefined && (RETRIED_CODES.has(code) || code === '55P03' || code === '57014');
 }

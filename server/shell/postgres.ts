@@ -85,8 +85,11 @@ export function postgresPool(url: string, max: number, statementTimeoutMs?: numb
     connectionString: url,
     max,
     types,
-    // A write that waits for a row lock longer than a request may wait is cancelled (and answered 503).
-    ...(statementTimeoutMs ? { lock_timeout: statementTimeoutMs } : {}),
+    // A statement that waits for a row lock, or a request that waits for a free connection, longer
+    // than a request may wait fails, and is answered 503 (see `isBusy`).
+    ...(statementTimeoutMs ? { lock_timeout: statementTimeoutMs, connectionTimeoutMillis: statementTimeoutMs } : {}),
+    // A transaction left open by a stuck process does not hold its locks for ever.
+    idle_in_transaction_session_timeout: 60_000,
   });
   // A connection the server drops while idle in the pool is discarded; the next query opens another.
   pool.on('error', () => undefined);
