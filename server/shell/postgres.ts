@@ -119,12 +119,15 @@ export async function openPostgres(
       });
     }
     try {
+      // Another process's first start may hold the lock for longer than a request waits.
+      await client.query('SET lock_timeout = 0');
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
       try {
         await migratePostgres(client);
         await atStart?.(db);
       } finally {
         await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+        await client.query('RESET lock_timeout');
       }
     } finally {
       client.release();
