@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPlayer } from './players';
+import { sql } from '../shell/db';
 import type { OtpSender } from '../shell/services';
 import {
   DEMO,
@@ -11,6 +12,7 @@ import {
   postJson,
   startServer,
   tempDir,
+  testDatabase,
   type StartOptions,
   type TestServer,
 } from '../test/helpers';
@@ -127,11 +129,11 @@ describe('registration', () => {
     const expected = { status: 200, body: { status: 'error', result: 'Mobile No Already Exists' } };
     expect(await askCode(server.base, DEMO.mobile)).toEqual(expected);
     // The demo player's login id is not a mobile number, but a number that is someone's login id is taken too.
-    server.db.sqlite.prepare(`UPDATE players SET login_id = '9300000001' WHERE login_id = ?`).run(DEMO.loginId);
+    await server.db.run(sql`UPDATE players SET login_id = '9300000001' WHERE login_id = ${DEMO.loginId}`);
     try {
       expect(await askCode(server.base, '9300000001')).toEqual(expected);
     } finally {
-      server.db.sqlite.prepare(`UPDATE players SET login_id = ? WHERE login_id = '9300000001'`).run(DEMO.loginId);
+      await server.db.run(sql`UPDATE players SET login_id = ${DEMO.loginId} WHERE login_id = '9300000001'`);
     }
     expect(otp.sent.length).toBe(before);
   });
@@ -144,7 +146,7 @@ describe('registration', () => {
       status: 200,
       body: { status: 'error', message: ['Mobile No Already Exists'] },
     });
-    expect(server.db.sqlite.prepare('SELECT name FROM players WHERE mobile = ?').pluck().all(mobile)).toEqual(['Early Bird']);
+    expect(await server.db.all(sql`SELECT name FROM players WHERE mobile = ${mobile}`)).toEqual([{ name: 'Early Bird' }]);
   });
 
   it.each([
@@ -182,7 +184,7 @@ describe('registration', () => {
     const body = { name: 'Asha Rao', mobile, password: 'first-pass1', Otp: otp.codeFor(mobile), Referral: '0', Roles };
     const res = await reply(postPublicJson(server.base, '/api/users/add', body));
     expect(res).toEqual({ status: 400, body: { error: 'Missing or invalid field: Roles' } });
-    expect(server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM players WHERE mobile = ?').get(mobile)).toEqual({ n: 0 });
+    expect(await server.db.get(sql`SELECT COUNT(*) AS n FROM players WHERE mobile = ${mobile}`)).toEqual({ n: 0 });
   });
 
   it.each([
@@ -258,7 +260,7 @@ describe('one-time codes', () => {
   it('are kept only as a keyed hash', async () => {
     await withServer({}, async (server, otp) => {
       await askCode(server.base, '9200000104');
-      const rows = server.db.sqlite.prepare('SELECT * FROM one_time_codes').all() as Record<string, unknown>[];
+      const rows = await server.db.all(sql<Record<string, unknown>>`SELECT * FROM one_time_codes`);
       expect(rows).toHaveLength(1);
       expect(JSON.stringify(rows)).not.toContain(otp.codeFor('9200000104'));
       expect(rows[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -290,14 +292,20 @@ describe('one-time codes', () => {
   });
 
   it('are counted in the database, so a restart does not reset the limits', async () => {
+    // Both servers on one database: the same file, or the same PostgreSQL database.
     const dir = tempDir();
-    const settings = { otpLimitPerMobile: 1 };
-    await withServer({ dir, settings }, async (server) => {
-      expect((await askCode(server.base, '9200000301')).status).toBe(200);
-    });
-    await withServer({ dir, settings }, async (server) => {
-      expect((await askCode(server.base, '9200000301')).status).toBe(429);
-    });
+    const database = await testDatabase();
+    const settings = { otpLimitPerMobile: 1, ...database.settings };
+    try {
+      await withServer({ dir, settings }, async (server) => {
+        expect((await askCode(server.base, '9200000301')).status).toBe(200);
+      });
+      await withServer({ dir, settings }, async (server) => {
+        expect((await askCode(server.base, '9200000301')).status).toBe(429);
+      });
+    } finally {
+      await database.drop();
+    }
   });
 });
 
@@ -357,7 +365,7 @@ describe('password reset', () => {
       const forUnknown = await attempt('9200000401', unknown.body.sessionId);
       const forKnown = await attempt(DEMO.mobile, `${(known.body.sessionId as string).slice(0, -1)}x`);
       expect(forUnknown).toEqual(forKnown);
-      expect(server.db.sqlite.prepare('SELECT mobile FROM one_time_codes').pluck().all()).toEqual([DEMO.mobile]);
+      expect(await server.db.all(sql`SELECT mobile FROM one_time_codes`)).toEqual([{ mobile: DEMO.mobile }]);
     });
   });
 });
@@ -428,7 +436,7 @@ describe('account bodies', () => {
         expect([route, res.status, await res.json()]).toEqual([route, 400, { error: 'Bad request' }]);
       }
       // Nothing was done: no code sent, no player added, the password unchanged.
-      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM one_time_codes').pluck().get()).toBe(0);
+      expect(await server.db.get(sql`SELECT COUNT(*) AS n FROM one_time_codes`)).toEqual({ n: 0 });
       expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(200);
     }));
 });

@@ -1,6 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { DEMO, login, loginTokens, postBearer, postBearerJson, postForm, startServer, type TestServer } from '../test/helpers';
 
 describe('login', () => {
@@ -45,9 +46,9 @@ describe('login', () => {
 
   it('decodes form-encoded passwords with "+", "&", "*" and "="', async () => {
     const password = 'a b&c*d=e+f%';
-    server.db.sqlite
-      .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('odd', '9000000001', 'Odd', ?, 0)`)
-      .run(await hash(password));
+    await server.db.run(
+      sql`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('odd', '9000000001', 'Odd', ${await hash(password)}, 0)`,
+    );
     const encoded = 'email=odd&password=a+b%26c%2Ad%3De%2Bf%25';
     expect((await postForm(server.base, '/api/login', encoded)).status).toBe(200);
     expect((await postForm(server.base, '/api/login', 'email=odd&password=a b')).status).toBe(401);
@@ -88,10 +89,10 @@ describe('login', () => {
     ['demo', "x' OR 1=1; DROP TABLE players; --"],
     ['%', '%'],
   ])('treats SQL-looking input as plain text (%s / %s)', async (email, password) => {
-    const players = () => server.db.sqlite.prepare('SELECT * FROM players ORDER BY id').all();
-    const before = players();
+    const players = () => server.db.all(sql`SELECT * FROM players ORDER BY id`);
+    const before = await players();
     expect((await login(server.base, email, password)).status).toBe(401);
-    expect(players()).toEqual(before);
+    expect(await players()).toEqual(before);
   });
 
   it('still serves a normal login after the refusals', async () => {
@@ -224,7 +225,7 @@ describe('bearer tokens', () => {
 
   it('stores tokens only as SHA-256 hashes', async () => {
     const { access_token, refresh_token } = await loginTokens(server.base);
-    const rows = server.db.sqlite.prepare('SELECT * FROM tokens').all() as Record<string, unknown>[];
+    const rows = await server.db.all(sql<Record<string, unknown>>`SELECT * FROM tokens`);
     const cells = rows.flatMap((row) => Object.values(row).map(String));
     for (const raw of [access_token, refresh_token]) {
       expect(cells.some((cell) => cell.includes(raw))).toBe(false);
@@ -234,9 +235,9 @@ describe('bearer tokens', () => {
   });
 
   it('stores the password as an argon2id hash', async () => {
-    const { password_hash } = server.db.sqlite.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
-      password_hash: string;
-    };
+    const { password_hash } = (await server.db.get(
+      sql<{ password_hash: string }>`SELECT password_hash FROM players WHERE login_id = ${DEMO.loginId}`,
+    ))!;
     expect(password_hash).toMatch(/^\$argon2id\$/);
     expect(password_hash).not.toContain(DEMO.password);
     expect(await verify(password_hash, DEMO.password)).toBe(true);

@@ -55,7 +55,7 @@ export async function issueCode(db: Database, key: Buffer, { mobile, purpose, ha
   const hash = codeHash(key, mobile, purpose, code).toString('hex');
   const handleHex = handle === undefined ? null : handleHash(handle).toString('hex');
   await db.write(async (tx) => {
-    await tx.run(sql`DELETE FROM one_time_codes WHERE expires_at <= ${nowMs}`);
+    if (await tx.tryJobLock('one_time_codes_sweep')) await tx.run(sql`DELETE FROM one_time_codes WHERE expires_at <= ${nowMs}`);
     await tx.run(
       sql`INSERT INTO one_time_codes (mobile, purpose, code_hash, handle_hash, tries_left, expires_at, created_at)
           VALUES (${mobile}, ${purpose}, ${hash}, ${handleHex}, ${OTP_MAX_TRIES}, ${nowMs + OTP_TTL_MS}, ${nowMs})
@@ -81,8 +81,11 @@ export async function useCode(db: Database, key: Buffer, entry: CodeFor & { code
   const { mobile, purpose, handle, code } = entry;
   const nowMs = entry.now.getTime();
   return db.write(async (tx): Promise<boolean> => {
+    // Read through an update that changes nothing, which locks the code until this write ends:
+    // entries that come at once take turns, each seeing the tries the one before it left.
     const row = await tx.get(
-      sql<CodeRow>`SELECT code_hash, handle_hash, tries_left, expires_at FROM one_time_codes WHERE mobile = ${mobile} AND purpose = ${purpose}`,
+      sql<CodeRow>`UPDATE one_time_codes SET tries_left = tries_left WHERE mobile = ${mobile} AND purpose = ${purpose}
+                   RETURNING code_hash, handle_hash, tries_left, expires_at`,
     );
     if (!row) return false;
     const drop = () => tx.run(sql`DELETE FROM one_time_codes WHERE mobile = ${mobile} AND purpose = ${purpose}`);
@@ -121,7 +124,9 @@ export async function allowCodeRequest(
   const nowMs = request.now.getTime();
   const since = nowMs - limits.windowMs;
   return db.write(async (tx): Promise<boolean> => {
-    await tx.run(sql`DELETE FROM otp_requests WHERE requested_at <= ${since}`);
+    // Requests count one at a time: of two at once, the second counts the first.
+    if (tx.dialect === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(hashtext('otp_requests'))`);
+    if (await tx.tryJobLock('otp_requests_sweep')) await tx.run(sql`DELETE FROM otp_requests WHERE requested_at <= ${since}`);
     const count = async (column: 'mobile' | 'address', value: string) =>
       (
         await tx.get(

@@ -15,7 +15,7 @@ export async function issueTokens(db: Database, playerId: number, nowMs: number,
     sql`INSERT INTO tokens (player_id, token_hash, kind, expires_at, created_at)
         VALUES (${playerId}, ${hashToken(token)}, ${kind}, ${expiresAt}, ${nowMs})`;
   await db.write(async (tx) => {
-    await tx.run(sql`DELETE FROM tokens WHERE expires_at <= ${nowMs}`);
+    if (await tx.tryJobLock('tokens_sweep')) await tx.run(sql`DELETE FROM tokens WHERE expires_at <= ${nowMs}`);
     await tx.run(insert(access, 'access'));
     await tx.run(insert(refresh, 'refresh'));
   });
@@ -33,8 +33,8 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
 /** Ends every session of the player but the one whose access token is in this Authorization header. */
 export async function revokeOtherTokens(db: Database, playerId: number, header: string | undefined): Promise<number> {
   const token = header ? BEARER.exec(header.trim())?.[1] : undefined;
-  const kept = token ? hashToken(token) : null;
-  return (await db.run(sql`DELETE FROM tokens WHERE player_id = ${playerId} AND token_hash IS NOT ${kept}`)).changes;
+  const others = token ? sql`AND token_hash <> ${hashToken(token)}` : sql``;
+  return (await db.run(sql`DELETE FROM tokens WHERE player_id = ${playerId} ${others}`)).changes;
 }
 
 /** The player behind an `Authorization: Bearer <access token>` header, if it is valid at nowMs. */

@@ -4,23 +4,28 @@ import type { Message, TokenMessage } from 'firebase-admin/messaging';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_TOKENS_PER_PLAYER } from './push';
+import { sql } from '../shell/db';
 import { fcmPushSender, firebaseMessaging } from './push_fcm';
 import type { PushMessage, PushOutcome } from '../shell/services';
 import { DEMO, loginTokens, admin, startServer, type TestServer } from '../test/helpers';
 import { openStream, uploadToken, type EventStream } from '../test/push_client';
 
 async function addPlayer(server: TestServer, loginId: string, mobile: string): Promise<string> {
-  server.db.sqlite
-    .prepare(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, ?, 0)`)
-    .run(loginId, mobile, loginId, await hash(`pass-${loginId}`));
+  await server.db.run(
+    sql`INSERT INTO players (login_id, mobile, name, password_hash, created_at)
+        VALUES (${loginId}, ${mobile}, ${loginId}, ${await hash(`pass-${loginId}`)}, 0)`,
+  );
   return (await loginTokens(server.base, loginId, `pass-${loginId}`)).access_token;
 }
 
-const tokensOf = (server: TestServer, loginId: string) =>
-  server.db.sqlite
-    .prepare('SELECT t.token FROM push_tokens t JOIN players p ON p.id = t.player_id WHERE p.login_id = ? ORDER BY t.id')
-    .pluck()
-    .all(loginId);
+const tokensOf = async (server: TestServer, loginId: string) =>
+  (
+    await server.db.all(
+      sql<{
+        token: string;
+      }>`SELECT t.token FROM push_tokens t JOIN players p ON p.id = t.player_id WHERE p.login_id = ${loginId} ORDER BY t.id`,
+    )
+  ).map((row) => row.token);
 
 describe('push tokens and the stand-in push stream', () => {
   let server: TestServer;
@@ -29,7 +34,7 @@ describe('push tokens and the stand-in push stream', () => {
   const streams: EventStream[] = [];
   /** Opens a stream for the token, uploaded for demo first unless a player has it. */
   const open = async (token: string) => {
-    if (!server.db.sqlite.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token))
+    if (!(await server.db.get(sql`SELECT 1 FROM push_tokens WHERE token = ${token}`)))
       await uploadToken(server, demo, { id: 0, fcm_token: token });
     const stream = await openStream(server, token);
     streams.push(stream);
@@ -47,9 +52,9 @@ describe('push tokens and the stand-in push stream', () => {
     demo = (await loginTokens(server.base)).access_token;
     second = await addPlayer(server, 'second', '9000000002');
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const stream of streams.splice(0)) stream.close();
-    server.db.sqlite.prepare('DELETE FROM push_tokens').run();
+    await server.db.run(sql`DELETE FROM push_tokens`);
   });
   afterAll(() => server.close());
 
@@ -58,19 +63,24 @@ describe('push tokens and the stand-in push stream', () => {
       const res = await uploadToken(server, demo, { id: 0, fcm_token: token });
       expect([res.status, await res.text()]).toEqual([200, '{"status":"Success"}']);
     }
-    expect(tokensOf(server, DEMO.loginId)).toEqual(['device-a', 'device-b']);
+    expect(await tokensOf(server, DEMO.loginId)).toEqual(['device-a', 'device-b']);
     expect((await uploadToken(server, second, { id: 0, fcm_token: 'device-a' })).status).toBe(200);
-    expect(tokensOf(server, DEMO.loginId)).toEqual(['device-b']);
-    expect(tokensOf(server, 'second')).toEqual(['device-a']);
+    expect(await tokensOf(server, DEMO.loginId)).toEqual(['device-b']);
+    expect(await tokensOf(server, 'second')).toEqual(['device-a']);
   });
 
   it(`keeps the ${MAX_TOKENS_PER_PLAYER} most recently uploaded tokens of a player`, async () => {
     for (let i = 0; i <= MAX_TOKENS_PER_PLAYER; i += 1) await uploadToken(server, demo, { id: 0, fcm_token: `device-${i}` });
     await uploadToken(server, demo, { id: 0, fcm_token: 'device-1' });
-    const kept = tokensOf(server, DEMO.loginId);
+    const kept = await tokensOf(server, DEMO.loginId);
     expect(kept).toHaveLength(MAX_TOKENS_PER_PLAYER);
     expect(kept).toContain('device-1');
     expect(kept).not.toContain('device-0');
+
+    // Uploads that come at once keep to the same number.
+    const uploads = Array.from({ length: 8 }, (_, i) => uploadToken(server, demo, { id: 0, fcm_token: `at-once-${i}` }));
+    expect((await Promise.all(uploads)).map((res) => res.status)).toEqual(Array(8).fill(200));
+    expect(await tokensOf(server, DEMO.loginId)).toHaveLength(MAX_TOKENS_PER_PLAYER);
   });
 
   it.each([
@@ -86,13 +96,13 @@ describe('push tokens and the stand-in push stream', () => {
   ])('refuses an upload with %s', async (_, body, error) => {
     const res = await uploadToken(server, demo, body);
     expect([res.status, await res.json()]).toEqual([400, { error }]);
-    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
+    expect(await tokensOf(server, DEMO.loginId)).toEqual([]);
   });
 
   it('refuses an upload without a valid bearer token', async () => {
     const res = await uploadToken(server, `${demo}x`, { id: 0, fcm_token: 'device-a' });
     expect(res.status).toBe(401);
-    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
+    expect(await tokensOf(server, DEMO.loginId)).toEqual([]);
   });
 
   it('opens an event stream that is never cached and refuses one without a token', async () => {
@@ -140,7 +150,7 @@ describe('push tokens and the stand-in push stream', () => {
     await server.app.drainPushOutbox();
     expect(await stream.nextMessage()).toEqual({ notification: { title: 'After', body: 'for the new install' }, data: {} });
     // A token that is forgotten opens no new stream.
-    server.db.sqlite.prepare("DELETE FROM push_tokens WHERE token = 'new install'").run();
+    await server.db.run(sql`DELETE FROM push_tokens WHERE token = 'new install'`);
     expect((await fetch(`${server.base}/api/push/stream?token=new%20install`)).status).toBe(404);
   });
 
@@ -166,8 +176,8 @@ describe('push tokens and the stand-in push stream', () => {
     await push('--player', DEMO.loginId, '--title', 'Fresh', '--body', 'delivered');
     await server.app.drainPushOutbox();
     expect(await late.nextMessage()).toMatchObject({ notification: { title: 'Fresh' } });
-    const stale = server.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Stale' AND token = 'phone left off'");
-    expect(stale.pluck().all()).toEqual(['expired']);
+    const stale = await server.db.all(sql`SELECT outcome FROM push_outbox WHERE title = 'Stale' AND token = 'phone left off'`);
+    expect(stale).toEqual([{ outcome: 'expired' }]);
   });
 
   it('never delivers a message to a device that moved to another player before it went out', async () => {
@@ -179,7 +189,7 @@ describe('push tokens and the stand-in push stream', () => {
     await push('--player', 'second', '--title', 'Public', '--body', 'for second');
     await server.app.drainPushOutbox();
     expect(await phone.nextMessage()).toMatchObject({ notification: { title: 'Public' } });
-    const outcomes = server.db.sqlite.prepare('SELECT title, outcome FROM push_outbox ORDER BY id DESC LIMIT 2').all();
+    const outcomes = await server.db.all(sql`SELECT title, outcome FROM push_outbox ORDER BY id DESC LIMIT 2`);
     expect(outcomes).toEqual([
       { title: 'Public', outcome: 'sent' },
       { title: 'Private', outcome: 'moved' },
@@ -292,8 +302,8 @@ describe('the outbox with another push sender', () => {
     await server.app.drainPushOutbox();
     expect(calls.length).toBeGreaterThanOrEqual(3);
     expect(calls.at(-1)).toEqual({ token: 'fcm-token-1', message: { title: 'T', body: 'B', screen: 'NoticeBord' } });
-    expect(tokensOf(server, DEMO.loginId)).toEqual([]);
-    expect(server.db.sqlite.prepare('SELECT outcome FROM push_outbox').pluck().all()).toEqual(['unregistered']);
+    expect(await tokensOf(server, DEMO.loginId)).toEqual([]);
+    expect(await server.db.all(sql`SELECT outcome FROM push_outbox`)).toEqual([{ outcome: 'unregistered' }]);
   });
 });
 
@@ -326,9 +336,11 @@ describe('Firebase Cloud Messaging as the push service', () => {
   };
   const senderLog = { warn: (...args: unknown[]) => lines.push(JSON.stringify(args)) } as unknown as FastifyBaseLogger;
   let server: TestServer;
-  const outcomes = () =>
+  const outcomes = async () =>
     Object.fromEntries(
-      server.db.sqlite.prepare('SELECT token, outcome FROM push_outbox ORDER BY id').raw().all() as [string, string | null][],
+      (await server.db.all(sql<{ token: string; outcome: string | null }>`SELECT token, outcome FROM push_outbox ORDER BY id`)).map(
+        (row) => [row.token, row.outcome],
+      ),
     );
   beforeAll(async () => {
     server = await startServer({
@@ -351,7 +363,7 @@ describe('Firebase Cloud Messaging as the push service', () => {
     browser.close();
     expect(sent.map((m) => m.token)).toEqual(Object.keys(answers));
     expect(sent[0]).toEqual({ token: 'dev-ok', notification: { title: 'Won', body: 'You won' }, data: { screen: 'Wallet' } });
-    expect(outcomes()).toEqual({
+    expect(await outcomes()).toEqual({
       'local:browser': 'sent',
       'dev-ok': 'sent',
       'dev-gone': 'unregistered',
@@ -364,7 +376,7 @@ describe('Firebase Cloud Messaging as the push service', () => {
       'dev-offline': null,
       'dev-odd': null,
     });
-    expect(tokensOf(server, DEMO.loginId)).toEqual([
+    expect(await tokensOf(server, DEMO.loginId)).toEqual([
       'local:browser',
       'dev-ok',
       'dev-payload',
@@ -384,7 +396,7 @@ describe('Firebase Cloud Messaging as the push service', () => {
     answers['dev-down'] = undefined;
     await server.app.drainPushOutbox();
     expect(sent.map((m) => m.token)).toEqual(['dev-payload', 'dev-down', 'dev-quota', 'dev-offline', 'dev-odd']);
-    expect(outcomes()).toMatchObject({ 'dev-down': 'sent', 'dev-quota': null });
+    expect(await outcomes()).toMatchObject({ 'dev-down': 'sent', 'dev-quota': null });
   });
 
   it('signs in with a service account only when the server is built with one, and sends nothing at start', async () => {
@@ -468,13 +480,13 @@ describe('the push command', () => {
     expect(result).toMatchObject({ status, out: '' });
     expect(result.err).toContain(message);
     expect(result.err.split('\n')).toHaveLength(1);
-    expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get()).toBe(0);
+    expect(await server.db.get(sql`SELECT COUNT(*) AS n FROM push_outbox`)).toEqual({ n: 0 });
   });
 
   it('queues one row per device of the player, with the screen only when given', async () => {
     const result = await admin(server, ['push', '--player', 'DEMO', '--title', 'Hello', '--body', 'World']);
     expect(result).toEqual({ status: 0, err: '', out: 'Queued for 1 player(s) on 1 device(s); the running server delivers it.' });
-    const rows = server.db.sqlite.prepare('SELECT token, title, body, screen, created_at, done_at FROM push_outbox').all();
+    const rows = await server.db.all(sql`SELECT token, title, body, screen, created_at, done_at FROM push_outbox`);
     expect(rows).toEqual([
       { token: 'demo phone', title: 'Hello', body: 'World', screen: null, created_at: server.clock.now.getTime(), done_at: null },
     ]);

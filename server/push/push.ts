@@ -8,6 +8,8 @@ export const MAX_TOKENS_PER_PLAYER = 10;
 export async function savePushToken(db: Database, playerId: number, token: string, now: Date): Promise<void> {
   const at = now.getTime();
   await db.write(async (tx) => {
+    // Uploads of one player take turns, so that together they never leave more than the cap.
+    await tx.lockRow('players', playerId);
     await tx.run(
       sql`INSERT INTO push_tokens (token, player_id, created_at, updated_at) VALUES (${token}, ${playerId}, ${at}, ${at})
           ON CONFLICT (token) DO UPDATE SET player_id = excluded.player_id, updated_at = excluded.updated_at`,
@@ -62,14 +64,11 @@ export interface PendingPush {
 type Outcome = 'sent' | 'expired' | 'moved' | 'unregistered';
 
 /**
- * The messages waiting for delivery, oldest first, after closing those that have waited longer
- * than `ttlMs` and those whose token has since gone or moved to another player (a message is
- * only ever delivered to a device of the player it was queued for).
- */
-/**
- * Closes the waiting messages that have expired or lost their device, then claims for `claimant`,
- * until `leaseMs` from now, up to `limit` waiting messages after `afterId` that no other process
- * holds a live claim on, in id order; one write, so two processes never claim the same message.
+ * Closes the waiting messages that have expired or lost their device (a message is only ever
+ * delivered to a device of the player it was queued for), then claims for `claimant`, until
+ * `leaseMs` from now, up to `limit` waiting messages after `afterId` that no other process holds a
+ * live claim on, in id order; one write, so two processes never claim the same message. Of
+ * several processes, the one that gets the sweep's lock this run does the closing.
  */
 export async function claimPushes(
   db: Database,
@@ -84,18 +83,26 @@ export async function claimPushes(
 ): Promise<PendingPush[]> {
   const at = now.getTime();
   return db.write(async (tx) => {
-    await tx.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
-    await tx.run(
-      sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
-           WHERE done_at IS NULL
-             AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
-    );
+    if (await tx.tryJobLock('push_outbox_sweep')) {
+      await tx.run(sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'expired' WHERE done_at IS NULL AND created_at <= ${at - ttlMs}`);
+      await tx.run(
+        sql`UPDATE push_outbox SET done_at = ${at}, outcome = 'moved'
+             WHERE done_at IS NULL
+               AND NOT EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)`,
+      );
+    }
+    // What was not closed because another process had the sweep this run is passed over all the same.
+    // PostgreSQL: rows another process is claiming at this moment are passed over, not waited for
+    // and then claimed a second time; SQLite's write holds the whole database already.
+    const skipClaimed = tx.dialect === 'postgres' ? sql`FOR UPDATE SKIP LOCKED` : sql``;
     type Row = { id: number; token: string; title: string; body: string; screen: string | null };
     const rows = await tx.all(
       sql<Row>`UPDATE push_outbox SET claimed_by = ${claimant}, claimed_until = ${at + leaseMs}
                 WHERE id IN (SELECT id FROM push_outbox
                               WHERE done_at IS NULL AND id > ${afterId} AND (claimed_until IS NULL OR claimed_until <= ${at})
-                              ORDER BY id LIMIT ${limit})
+                                AND created_at > ${at - ttlMs}
+                                AND EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = push_outbox.token AND t.player_id = push_outbox.player_id)
+                              ORDER BY id LIMIT ${limit} ${skipClaimed})
                 RETURNING id, token, title, body, screen`,
     );
     return rows
@@ -119,7 +126,11 @@ export async function finishPush(db: Database, id: number, outcome: Outcome, now
   await db.run(sql`UPDATE push_outbox SET done_at = ${now.getTime()}, outcome = ${outcome} WHERE id = ${id} AND done_at IS NULL`);
 }
 
-/** Drops the record of messages finished before `before`. */
+/** Drops the record of messages finished before `before`; of several processes, the one that gets the purge's lock. */
 export async function purgeFinishedPushes(db: Database, before: Date): Promise<void> {
-  await db.run(sql`DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ${before.getTime()}`);
+  await db.write(async (tx) => {
+    if (await tx.tryJobLock('push_outbox_purge')) {
+      await tx.run(sql`DELETE FROM push_outbox WHERE done_at IS NOT NULL AND done_at < ${before.getTime()}`);
+    }
+  });
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { DEMO_DRAWS, DEMO_NOTICES } from '../shell/seed';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
 
@@ -57,11 +58,9 @@ describe('records', () => {
       // Beside the month: never in its chart.
       await f.declare('Noon Draw', '2025-12-31', '11');
       // A game taken off the schedule leaves the columns and the data.
-      server.db.sqlite
-        .prepare("INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES ('Old Draw', '12:00', '12:30', 99)")
-        .run();
+      await server.db.run(sql`INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES ('Old Draw', '12:00', '12:30', 99)`);
       await f.declare('Old Draw', '2026-01-03', '33');
-      server.db.sqlite.prepare("UPDATE draws SET active = 0 WHERE title = 'Old Draw'").run();
+      await server.db.run(sql`UPDATE draws SET active = 0 WHERE title = 'Old Draw'`);
 
       const res = await postJson(server.base, '/api/result-chart/listapp', f.viewer.token, { year: '2026', month: 1 });
       expect(res.status).toBe(200);
@@ -124,11 +123,10 @@ describe('records', () => {
         ['Evening Draw', '2026-03-10', 40],
       ]);
       const [noon, evening] = sheets;
-      const drawIds = server.db.sqlite
-        .prepare('SELECT id FROM draws WHERE title IN (?, ?) ORDER BY sort_order')
-        .pluck()
-        .all('Noon Draw', 'Evening Draw');
-      expect([noon?.draw_id, evening?.draw_id]).toEqual(drawIds);
+      const drawIds = await server.db.all(
+        sql<{ id: number }>`SELECT id FROM draws WHERE title IN (${'Noon Draw'}, ${'Evening Draw'}) ORDER BY sort_order`,
+      );
+      expect([noon?.draw_id, evening?.draw_id]).toEqual(drawIds.map((d) => d.id));
       const keys = [
         ...Array.from({ length: 100 }, (_, i) => `v${String(i).padStart(2, '0')}`),
         ...Array.from({ length: 10 }, (_, i) => `a${i}`),
@@ -139,13 +137,12 @@ describe('records', () => {
       expect(staked).toEqual({ v07: 80, a3: 25, b9: 10 });
 
       // Every figure is the sum of the player's bet rows.
-      const rows = server.db.sqlite
-        .prepare(
-          `SELECT d.title, b.number, SUM(b.amount_paise) AS paise FROM bets b
+      const rows = await server.db.all(
+        sql<{ title: string; number: string; paise: number }>`SELECT d.title, b.number, SUM(b.amount_paise) AS paise FROM bets b
              JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
-            WHERE b.player_id = ? GROUP BY d.title, b.number`,
-        )
-        .all(player.id) as { title: string; number: string; paise: number }[];
+            WHERE b.player_id = ${player.id} GROUP BY d.title, b.number`,
+      );
+      expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
         const key = /^\d\d$/.test(row.number) ? `v${row.number}` : row.number.toLowerCase();
         expect(sheets.find((s) => s.name === row.title)?.[key], `${row.title} ${row.number}`).toBe(row.paise / 100);
@@ -263,9 +260,10 @@ describe('records', () => {
       ],
       ['a notice without text', ['notice', 'add', 'Title'], 2, 'Usage: npm run admin -- notice [list]|add <title> <text>|remove <id>'],
     ])('refuses %s and changes nothing', async (_, argv, status, message) => {
-      const before = server.db.sqlite.prepare('SELECT * FROM notices').all();
+      const notices = () => server.db.all(sql`SELECT * FROM notices ORDER BY id`);
+      const before = await notices();
       expect(await admin(server, argv)).toMatchObject({ status, err: message });
-      expect(server.db.sqlite.prepare('SELECT * FROM notices').all()).toEqual(before);
+      expect(await notices()).toEqual(before);
     });
   });
 });

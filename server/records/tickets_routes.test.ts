@@ -3,6 +3,7 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { addPlayer, admin, postJson, startServer, type TestServer } from '../test/helpers';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -66,7 +67,7 @@ describe('support tickets', () => {
       return [];
     }
   };
-  const ticketRows = () => server.db.sqlite.prepare('SELECT player_id, message, file_path FROM tickets ORDER BY id').all();
+  const ticketRows = () => server.db.all(sql`SELECT player_id, message, file_path FROM tickets ORDER BY id`);
   beforeAll(async () => {
     server = await startServer({ now: new Date('2026-03-07T08:35:12Z') });
     storage = server.settings.storageDir;
@@ -172,10 +173,10 @@ describe('support tickets', () => {
     ],
   ])('refuses %s and stores nothing', async (_, file, status, error) => {
     const { token } = await addPlayer(server, `refused ${status} ${file.bytes.length}`);
-    const before = [stored(), ticketRows()];
+    const before = [stored(), await ticketRows()];
     const res = await postTicket(server, token, 'look', file);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
-    expect([stored(), ticketRows()]).toEqual(before);
+    expect([stored(), await ticketRows()]).toEqual(before);
   });
 
   it('takes a picture of exactly 5 MB and a message of 2000 characters in any script', async () => {
@@ -198,15 +199,15 @@ describe('support tickets', () => {
     ['a repeated message', 'hi', undefined, [['message', 'again']], 400, 'Too many form fields'],
   ] as const)('refuses %s', async (_, message, file, extra, status, error) => {
     const { token } = await addPlayer(server, `bad form ${(formsSent += 1)}`);
-    const before = [stored(), ticketRows()];
+    const before = [stored(), await ticketRows()];
     const res = await postTicket(server, token, message, file, extra);
     expect([res.status, await res.json()]).toEqual([status, { error }]);
-    expect([stored(), ticketRows()]).toEqual(before);
+    expect([stored(), await ticketRows()]).toEqual(before);
   });
 
   it('refuses a form with a file under another name, two files, or a JSON body', async () => {
     const { token } = await addPlayer(server, 'odd forms');
-    const before = [stored(), ticketRows()];
+    const before = [stored(), await ticketRows()];
     const other = new FormData();
     other.append('message', 'hi');
     other.append('image', new Blob([PNG]), 'a.png');
@@ -222,7 +223,7 @@ describe('support tickets', () => {
     expect([twiceRes.status, await twiceRes.json()]).toEqual([400, { error: 'Too many form fields' }]);
     const json = await postJson(server.base, '/api/tickets', token, { message: 'hi' });
     expect([json.status, await json.json()]).toEqual([415, { error: 'Expected a multipart form' }]);
-    expect([stored(), ticketRows()]).toEqual(before);
+    expect([stored(), await ticketRows()]).toEqual(before);
   });
 
   it('lets the operator list the unanswered tickets and answer each once', async () => {
@@ -235,7 +236,7 @@ describe('support tickets', () => {
     expect(sent?.message).toBe(message.replace('\n', '\r\n'));
     // A player's text reaches the operator's terminal quoted, without its control characters, also
     // a row kept from before the server refused them.
-    server.db.sqlite.prepare('UPDATE tickets SET message = message || ? WHERE id = ?').run(' \u001b[31mred', id);
+    await server.db.run(sql`UPDATE tickets SET message = message || ${' \u001b[31mred'} WHERE id = ${Number(id)}`);
     const [mine] = await listTickets(server, player.token);
 
     const open = await admin(server, ['ticket', 'list']);
@@ -261,8 +262,9 @@ describe('support tickets', () => {
     ['an id that is not a number', ['ticket', 'reply', 'one', 'hi'], 2, 'The ticket id must be a whole number, got "one"'],
     ['a list option it does not know', ['ticket', 'list', '--open'], 2, 'Usage: npm run admin -- ticket [list [--all]]|reply <id> <text>'],
   ])('refuses %s', async (_, argv, status, err) => {
-    const before = server.db.sqlite.prepare('SELECT * FROM tickets').all();
+    const tickets = () => server.db.all(sql`SELECT * FROM tickets ORDER BY id`);
+    const before = await tickets();
     expect(await admin(server, argv)).toMatchObject({ status, err });
-    expect(server.db.sqlite.prepare('SELECT * FROM tickets').all()).toEqual(before);
+    expect(await tickets()).toEqual(before);
   });
 });

@@ -1,14 +1,20 @@
 /**
- * One server process's push outbox, for the several-processes tests: opens DB_PATH, says "ready",
+ * One server process's push outbox, for the several-processes tests: opens DATABASE_URL when it is
+ * set, else DB_PATH, says "ready",
  * waits for a line on standard input, drains the outbox twice with a sender that takes a moment for
  * each message and prints "sent <token>", and stops.
  */
 import { setTimeout as pause } from 'node:timers/promises';
 import pino from 'pino';
 import { pushOutbox } from '../push/push_outbox';
-import { openDb } from '../shell/db';
+import { openSettingsDatabase } from '../shell/open_database';
 
-const db = openDb(process.env.DB_PATH ?? '');
+const db = await openSettingsDatabase({
+  dbPath: process.env.DB_PATH ?? '',
+  dbBusyTimeoutMs: 5000,
+  databaseUrl: process.env.DATABASE_URL,
+  databasePoolMax: 2,
+});
 const sender = {
   async send(token: string) {
     // Slow enough that the three processes' drains overlap (60 messages take a third of a second).
