@@ -16,10 +16,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-const counts = async (db: Database, tables: string[]) =>
+const counts = async (db: Database, tables: string[]): Promise<Record<string, number | undefined>> =>
   Object.fromEntries(
     await Promise.all(
-      tables.map(async (table) => [table, (await db.get(sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`))?.n]),
+      tables.map(async (table) => [table, (await db.get(sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`))?.n] as const),
     ),
   );
 
@@ -29,7 +29,9 @@ describe.skipIf(!onPostgres)('export-to-postgres', () => {
     cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
     // A file as a server leaves it: the demo data, and one more player with money.
     const fileSettings = testSettings(dir);
-    const file = await openServiceDb(fileSettings, now, async (db) => void (await seed(db, fileSettings, now)));
+    const file = await openServiceDb(fileSettings, now, async (db) => {
+      await seed(db, fileSettings, now);
+    });
     const extra = await insertPlayer(file, { loginId: 'Ravi', mobile: '9123456789', name: 'Ravi', passwordHash: 'x' }, now);
     await post(file, { playerId: extra, kind: 'Deposit', creditPaise: 12_345, description: 'Deposit #1', now });
     const tables = (await file.all(sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)).map(
