@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, type Role } from '../operator/operators';
+import { sql } from '../shell/db';
 import { addPlayer, admin, startServer, tempDir, type TestServer } from '../test/helpers';
 
 const PASSWORD = 'correct horse battery';
@@ -239,7 +240,7 @@ describe('the console API', () => {
     });
     expect((await consoleFetch(server, 'POST', '/api/admin/logout', cookie)).status).toBe(200);
     expect((await consoleFetch(server, 'GET', '/api/admin/session', cookie)).status).toBe(401);
-    const rows = server.db.sqlite.prepare("SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id").all();
+    const rows = await server.db.all(sql`SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id`);
     expect(rows).toEqual([{ action: 'operator.sign-in' }, { action: 'operator.sign-in' }, { action: 'operator.sign-out' }]);
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, type Role } from '../operator/operators';
+import { sql } from '../shell/db';
 import { addPlayer, postJson, startServer, type TestServer } from '../test/helpers';
 
 const PASSWORD = 'correct horse battery';
@@ -25,9 +26,11 @@ describe('the console’s pages over the operator service', () => {
     };
   };
   const auditOf = (actor: string) =>
-    server.db.sqlite
-      .prepare('SELECT action, object_id FROM audit_log WHERE actor = ? AND action NOT LIKE ? ORDER BY id')
-      .all(actor, 'operator.%');
+    server.db.all(
+      sql<{ action: string; object_id: string }>`SELECT action, object_id FROM audit_log
+        WHERE actor = ${actor} AND action NOT LIKE 'operator.%' ORDER BY id`,
+    );
+  const balanceOf = (playerId: number) => server.db.get(sql`SELECT balance_paise FROM players WHERE id = ${playerId}`);
 
   beforeAll(async () => {
     server = await startServer();
@@ -88,8 +91,8 @@ describe('the console’s pages over the operator service', () => {
     const again = await call('cashier', 'POST', `deposits/${deposit.id}/approve`);
     expect(again.status).toBe(409);
     expect((again.body as { error: string }).error).toMatch(/already approved/);
-    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(player.id)).toEqual({ balance_paise: 50_000 });
-    expect(auditOf('cashier1')).toEqual([{ action: 'deposit.approve', object_id: String(deposit.id) }]);
+    expect(await balanceOf(player.id)).toEqual({ balance_paise: 50_000 });
+    expect(await auditOf('cashier1')).toEqual([{ action: 'deposit.approve', object_id: String(deposit.id) }]);
   });
 
   it.each([
@@ -99,11 +102,11 @@ describe('the console’s pages over the operator service', () => {
     ['0', 400, 25_000 - 10_050],
     ['-1000', 409, 25_000 - 10_050],
   ])('adjusts a balance by %s: %i', async (amount, status, balance) => {
-    const player = server.db.sqlite.prepare("SELECT id FROM players WHERE login_id = 'adjusted'").get() as { id: number } | undefined;
+    const player = await server.db.get(sql<{ id: number }>`SELECT id FROM players WHERE login_id = 'adjusted'`);
     const id = player?.id ?? (await addPlayer(server, 'adjusted')).id;
     const res = await call('cashier', 'POST', 'players/adjust', { player: 'adjusted', amount, reason: 'counter correction' });
     expect(res.status).toBe(status);
-    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(id)).toEqual({ balance_paise: balance });
+    expect(await balanceOf(id)).toEqual({ balance_paise: balance });
   });
 
   it('lets an admin add a draw, preview and declare its result, and see it on the results and the dashboard', async () => {
@@ -128,6 +131,6 @@ describe('the console’s pages over the operator service', () => {
     const dashboard = await call('admin', 'GET', 'dashboard');
     expect(dashboard.status).toBe(200);
     expect((dashboard.body as { days: unknown[] }).days).toHaveLength(30);
-    expect(auditOf('admin1').map((row) => (row as { action: string }).action)).toEqual(['draw.add', 'result.declare']);
+    expect((await auditOf('admin1')).map((row) => row.action)).toEqual(['draw.add', 'result.declare']);
   });
 });
