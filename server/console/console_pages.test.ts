@@ -133,4 +133,41 @@ describe('the console’s pages over the operator service', () => {
     expect((dashboard.body as { days: unknown[] }).days).toHaveLength(30);
     expect((await auditOf('admin1')).map((row) => row.action)).toEqual(['draw.add', 'result.declare']);
   });
+
+  it('lets support publish, page through and remove notices and answer a ticket once, and the admin read it all in the audit log', async () => {
+    const names = async (query = '') => ((await call('support', 'GET', `notices${query}`)).body as { name: string }[]).map((n) => n.name);
+    const seeded = await names();
+    for (const title of ['First', 'Second', 'Third']) {
+      expect((await call('support', 'POST', 'notices', { title, text: `${title} notice` })).status).toBe(200);
+    }
+    const firstPage = (await call('support', 'GET', 'notices?limit=2')).body as { id: number; name: string }[];
+    expect(firstPage.map((n) => n.name)).toEqual(['Third', 'Second']);
+    const nextPage = (await call('support', 'GET', `notices?before=${firstPage[1]!.id}`)).body as { id: number; name: string }[];
+    expect(nextPage.map((n) => n.name)).toEqual(['First', ...seeded]);
+    expect((await call('support', 'POST', `notices/${nextPage[0]!.id}/remove`)).status).toBe(200);
+    expect((await call('support', 'POST', `notices/${nextPage[0]!.id}/remove`)).status).toBe(404);
+    expect(await names()).toEqual(['Third', 'Second', ...seeded]);
+
+    const player = await addPlayer(server, 'asker');
+    const ticketId = await server.db.insert(
+      sql`INSERT INTO tickets (player_id, message, created_at) VALUES (${player.id}, 'Where is my win?', 0) RETURNING id`,
+    );
+    const open = (await call('support', 'GET', 'tickets')).body as { id: number; login_id: string; reply: string | null }[];
+    expect(open).toContainEqual(expect.objectContaining({ id: ticketId, login_id: 'asker', reply: null }));
+    expect((await call('support', 'POST', `tickets/${ticketId}/reply`, { text: 'Paid at six.' })).status).toBe(200);
+    expect((await call('support', 'POST', `tickets/${ticketId}/reply`, { text: 'Again' })).status).toBe(409);
+    expect(((await call('support', 'GET', 'tickets')).body as { id: number }[]).map((t) => t.id)).not.toContain(ticketId);
+    expect((await call('support', 'GET', 'tickets?all=true')).body).toContainEqual(
+      expect.objectContaining({ id: ticketId, reply: 'Paid at six.' }),
+    );
+
+    const actions = ['notice.add', 'notice.add', 'notice.add', 'notice.remove', 'ticket.reply'];
+    expect((await auditOf('support1')).map((row) => row.action)).toEqual(actions);
+    const newest = (await call('admin', 'GET', 'audit?actor=support1&limit=2')).body as { id: number; action: string }[];
+    expect(newest.map((row) => row.action)).toEqual(['ticket.reply', 'notice.remove']);
+    const older = (await call('admin', 'GET', `audit?actor=support1&before=${newest[1]!.id}`)).body as { action: string; actor: string }[];
+    expect(older.map((row) => row.action)).toEqual(['notice.add', 'notice.add', 'notice.add', 'operator.sign-in']);
+    const everyone = (await call('admin', 'GET', 'audit?limit=100')).body as { actor: string }[];
+    expect(new Set(everyone.map((row) => row.actor))).toEqual(new Set(['cli:test', 'admin1', 'cashier1', 'support1']));
+  });
 });
