@@ -78,10 +78,10 @@ export async function addOperator(
   if (!isRole(role)) return refuse('bad-role', `The role must be one of ${ROLES.join(', ')}.`);
   const problem = passwordProblem(password);
   if (problem) return refuse('bad-password', problem);
-  if (await operatorForLogin(outer.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
+  const exists = refuse('exists', `An operator with login id "${loginId}" exists already.`);
+  if (await operatorForLogin(outer.db, loginId)) return exists;
   const passwordHash = await hash(password);
   return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator }>> => {
-    const exists = refuse('exists', `An operator with login id "${loginId}" exists already.`);
     if (await operatorForLogin(ctx.db, loginId)) return exists;
     let lastId: number;
     try {
