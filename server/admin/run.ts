@@ -49,7 +49,7 @@ function help(io: AdminStart): void {
     io.out(`      ${summary}`);
   }
   io.out('');
-  io.out('Commands work on the database at DB_PATH, also while the server runs.');
+  io.out('Commands work on the server’s database (DATABASE_URL when set, else DB_PATH), also while the server runs.');
 }
 
 /** Runs one command line (without the program name) and returns the exit status. */

@@ -1,14 +1,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator, type Role } from '../operator/operators';
+import { addOperator, disableOperator, setOperatorPassword, type Role } from '../operator/operators';
+import { sql } from '../shell/db';
 import { addPlayer, admin, startServer, tempDir, type TestServer } from '../test/helpers';
 
 const PASSWORD = 'correct horse battery';
 
+let racers = 0;
+
+const opContext = (server: TestServer) => ({ db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' });
+
 async function withOperator(server: TestServer, loginId: string, role: Role) {
-  const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
-  const outcome = await addOperator(ctx, { loginId, role, password: PASSWORD });
+  const outcome = await addOperator(opContext(server), { loginId, role, password: PASSWORD });
   if (!outcome.ok) throw new Error(outcome.message);
 }
 
@@ -239,8 +243,22 @@ describe('the console API', () => {
     });
     expect((await consoleFetch(server, 'POST', '/api/admin/logout', cookie)).status).toBe(200);
     expect((await consoleFetch(server, 'GET', '/api/admin/session', cookie)).status).toBe(401);
-    const rows = server.db.sqlite.prepare("SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id").all();
+    const rows = await server.db.all(sql`SELECT action FROM audit_log WHERE actor = 'support1' ORDER BY id`);
     expect(rows).toEqual([{ action: 'operator.sign-in' }, { action: 'operator.sign-in' }, { action: 'operator.sign-out' }]);
+  });
+
+  it.each([
+    ['a new password', (loginId: string) => setOperatorPassword(opContext(server), { loginId, password: 'another long secret' })],
+    ['a disable', (loginId: string) => disableOperator(opContext(server), { loginId })],
+  ])('leaves no session to a sign-in with the old password that runs into %s', async (_, change) => {
+    for (let round = 0; round < 6; round += 1) {
+      const loginId = `racer${(racers += 1)}`;
+      await withOperator(server, loginId, 'cashier');
+      const [{ cookie }, changed] = await Promise.all([signIn(server, loginId), change(loginId)]);
+      expect(changed.ok).toBe(true);
+      const status = cookie ? (await consoleFetch(server, 'GET', '/api/admin/session', cookie)).status : 401;
+      expect(status, `round ${round}`).toBe(401);
+    }
   });
 
   it('ends a session after 12 hours', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, type Role } from '../operator/operators';
+import { sql } from '../shell/db';
 import { addPlayer, postJson, startServer, type TestServer } from '../test/helpers';
 
 const PASSWORD = 'correct horse battery';
@@ -25,9 +26,11 @@ describe('the console’s pages over the operator service', () => {
     };
   };
   const auditOf = (actor: string) =>
-    server.db.sqlite
-      .prepare('SELECT action, object_id FROM audit_log WHERE actor = ? AND action NOT LIKE ? ORDER BY id')
-      .all(actor, 'operator.%');
+    server.db.all(
+      sql<{ action: string; object_id: string }>`SELECT action, object_id FROM audit_log
+        WHERE actor = ${actor} AND action NOT LIKE 'operator.%' ORDER BY id`,
+    );
+  const balanceOf = (playerId: number) => server.db.get(sql`SELECT balance_paise FROM players WHERE id = ${playerId}`);
 
   beforeAll(async () => {
     server = await startServer();
@@ -88,8 +91,8 @@ describe('the console’s pages over the operator service', () => {
     const again = await call('cashier', 'POST', `deposits/${deposit.id}/approve`);
     expect(again.status).toBe(409);
     expect((again.body as { error: string }).error).toMatch(/already approved/);
-    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(player.id)).toEqual({ balance_paise: 50_000 });
-    expect(auditOf('cashier1')).toEqual([{ action: 'deposit.approve', object_id: String(deposit.id) }]);
+    expect(await balanceOf(player.id)).toEqual({ balance_paise: 50_000 });
+    expect(await auditOf('cashier1')).toEqual([{ action: 'deposit.approve', object_id: String(deposit.id) }]);
   });
 
   it.each([
@@ -99,11 +102,11 @@ describe('the console’s pages over the operator service', () => {
     ['0', 400, 25_000 - 10_050],
     ['-1000', 409, 25_000 - 10_050],
   ])('adjusts a balance by %s: %i', async (amount, status, balance) => {
-    const player = server.db.sqlite.prepare("SELECT id FROM players WHERE login_id = 'adjusted'").get() as { id: number } | undefined;
+    const player = await server.db.get(sql<{ id: number }>`SELECT id FROM players WHERE login_id = 'adjusted'`);
     const id = player?.id ?? (await addPlayer(server, 'adjusted')).id;
     const res = await call('cashier', 'POST', 'players/adjust', { player: 'adjusted', amount, reason: 'counter correction' });
     expect(res.status).toBe(status);
-    expect(server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').get(id)).toEqual({ balance_paise: balance });
+    expect(await balanceOf(id)).toEqual({ balance_paise: balance });
   });
 
   it('lets an admin add a draw, preview and declare its result, and see it on the results and the dashboard', async () => {
@@ -128,6 +131,43 @@ describe('the console’s pages over the operator service', () => {
     const dashboard = await call('admin', 'GET', 'dashboard');
     expect(dashboard.status).toBe(200);
     expect((dashboard.body as { days: unknown[] }).days).toHaveLength(30);
-    expect(auditOf('admin1').map((row) => (row as { action: string }).action)).toEqual(['draw.add', 'result.declare']);
+    expect((await auditOf('admin1')).map((row) => row.action)).toEqual(['draw.add', 'result.declare']);
+  });
+
+  it('lets support publish, page through and remove notices and answer a ticket once, and the admin read it all in the audit log', async () => {
+    const names = async (query = '') => ((await call('support', 'GET', `notices${query}`)).body as { name: string }[]).map((n) => n.name);
+    const seeded = await names();
+    for (const title of ['First', 'Second', 'Third']) {
+      expect((await call('support', 'POST', 'notices', { title, text: `${title} notice` })).status).toBe(200);
+    }
+    const firstPage = (await call('support', 'GET', 'notices?limit=2')).body as { id: number; name: string }[];
+    expect(firstPage.map((n) => n.name)).toEqual(['Third', 'Second']);
+    const nextPage = (await call('support', 'GET', `notices?before=${firstPage[1]!.id}`)).body as { id: number; name: string }[];
+    expect(nextPage.map((n) => n.name)).toEqual(['First', ...seeded]);
+    expect((await call('support', 'POST', `notices/${nextPage[0]!.id}/remove`)).status).toBe(200);
+    expect((await call('support', 'POST', `notices/${nextPage[0]!.id}/remove`)).status).toBe(404);
+    expect(await names()).toEqual(['Third', 'Second', ...seeded]);
+
+    const player = await addPlayer(server, 'asker');
+    const ticketId = await server.db.insert(
+      sql`INSERT INTO tickets (player_id, message, created_at) VALUES (${player.id}, 'Where is my win?', 0) RETURNING id`,
+    );
+    const open = (await call('support', 'GET', 'tickets')).body as { id: number; login_id: string; reply: string | null }[];
+    expect(open).toContainEqual(expect.objectContaining({ id: ticketId, login_id: 'asker', reply: null }));
+    expect((await call('support', 'POST', `tickets/${ticketId}/reply`, { text: 'Paid at six.' })).status).toBe(200);
+    expect((await call('support', 'POST', `tickets/${ticketId}/reply`, { text: 'Again' })).status).toBe(409);
+    expect(((await call('support', 'GET', 'tickets')).body as { id: number }[]).map((t) => t.id)).not.toContain(ticketId);
+    expect((await call('support', 'GET', 'tickets?all=true')).body).toContainEqual(
+      expect.objectContaining({ id: ticketId, reply: 'Paid at six.' }),
+    );
+
+    const actions = ['notice.add', 'notice.add', 'notice.add', 'notice.remove', 'ticket.reply'];
+    expect((await auditOf('support1')).map((row) => row.action)).toEqual(actions);
+    const newest = (await call('admin', 'GET', 'audit?actor=support1&limit=2')).body as { id: number; action: string }[];
+    expect(newest.map((row) => row.action)).toEqual(['ticket.reply', 'notice.remove']);
+    const older = (await call('admin', 'GET', `audit?actor=support1&before=${newest[1]!.id}`)).body as { action: string; actor: string }[];
+    expect(older.map((row) => row.action)).toEqual(['notice.add', 'notice.add', 'notice.add', 'operator.sign-in']);
+    const everyone = (await call('admin', 'GET', 'audit?limit=100')).body as { actor: string }[];
+    expect(new Set(everyone.map((row) => row.actor))).toEqual(new Set(['cli:test', 'admin1', 'cashier1', 'support1']));
   });
 });

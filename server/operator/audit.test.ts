@@ -1,19 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../shell/config';
-import { openDb, type Database } from '../shell/db';
+import { sql, type Database } from '../shell/db';
+import { freshDatabase } from '../test/fresh_database';
 import { audit, auditRows } from './audit';
 import type { OperatorContext } from './context';
 
-let db: Database | undefined;
-afterEach(async () => {
-  await db?.close();
-  db = undefined;
+let fresh: Awaited<ReturnType<typeof freshDatabase>>;
+let db: Database;
+beforeEach(async () => {
+  fresh = await freshDatabase();
+  db = fresh.db;
 });
+afterEach(() => fresh.close());
 
-function context(actor: string, at: number): OperatorContext {
-  db ??= openDb(':memory:');
-  return { db, settings: loadSettings({}), now: () => new Date(at), actor };
-}
+const context = (actor: string, at: number): OperatorContext => ({ db, settings: loadSettings({}), now: () => new Date(at), actor });
 
 describe('audit log', () => {
   it('keeps who did what with the values before and after, newest first, filtered and paged', async () => {
@@ -31,7 +31,7 @@ describe('audit log', () => {
       before: '95',
       after: '90',
     });
-    const all = await auditRows(db!, { limit: 10 });
+    const all = await auditRows(db, { limit: 10 });
     expect(all.map((row) => [row.actor, row.action, row.object_id])).toEqual([
       ['cli:root', 'setting.set', 'rate_jodi'],
       ['cashier1', 'deposit.approve', '3'],
@@ -39,17 +39,18 @@ describe('audit log', () => {
     ]);
     expect(all[0]).toMatchObject({ created_at: 3000, before_json: '"95"', after_json: '"90"' });
     expect(all[1]).toMatchObject({ before_json: '{"status":"pending"}', after_json: null });
-    const mine = await auditRows(db!, { actor: 'cli:root', limit: 1 });
+    const mine = await auditRows(db, { actor: 'cli:root', limit: 1 });
     expect(mine.map((row) => row.action)).toEqual(['setting.set']);
-    expect((await auditRows(db!, { actor: 'cli:root', limit: 5, beforeId: mine[0]!.id })).map((row) => row.action)).toEqual(['draw.add']);
+    expect((await auditRows(db, { actor: 'cli:root', limit: 5, beforeId: mine[0]!.id })).map((row) => row.action)).toEqual(['draw.add']);
   });
 
   it.each([
-    ['UPDATE audit_log SET actor = ? WHERE id > 0', 'never changed'],
-    ['DELETE FROM audit_log WHERE actor <> ?', 'never deleted'],
-  ])('refuses %s', async (sql, message) => {
+    ['an update', sql`UPDATE audit_log SET actor = ${'someone'} WHERE id > 0`, 'never changed'],
+    ['a delete', sql`DELETE FROM audit_log WHERE actor <> ${'someone'}`, 'never deleted'],
+  ])('refuses %s, also inside a write, and keeps the row', async (_, statement, message) => {
     await audit(context('cli:root', 1000), { action: 'draw.add', objectType: 'draw' });
-    expect(() => db!.sqlite.prepare(sql).run('someone')).toThrow(message);
-    expect(await auditRows(db!, { limit: 5 })).toHaveLength(1);
+    await expect(db.run(statement)).rejects.toThrow(message);
+    await expect(db.write((tx) => tx.run(statement))).rejects.toThrow(message);
+    expect(await auditRows(db, { limit: 5 })).toMatchObject([{ actor: 'cli:root', action: 'draw.add' }]);
   });
 });

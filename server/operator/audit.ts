@@ -53,7 +53,7 @@ export function auditRows(db: Database, query: AuditQuery): Promise<AuditRow[]> 
   return db.all(
     sql<AuditRow>`SELECT id, created_at, actor, action, object_type, object_id, before_json, after_json
        FROM audit_log
-      WHERE (${actor} IS NULL OR actor = ${actor}) AND (${beforeId} IS NULL OR id < ${beforeId})
+      WHERE (CAST(${actor} AS TEXT) IS NULL OR actor = ${actor}) AND (CAST(${beforeId} AS BIGINT) IS NULL OR id < ${beforeId})
       ORDER BY id DESC
       LIMIT ${query.limit}`,
   );

@@ -8,7 +8,7 @@ export const noticeList = (db: Database, query: { limit: number; beforeId?: numb
   const beforeId = query.beforeId ?? null;
   return db.all(
     sql<Notice>`SELECT id, name, description, created_at FROM notices
-      WHERE removed_at IS NULL AND (${beforeId} IS NULL OR id < ${beforeId}) ORDER BY id DESC LIMIT ${query.limit}`,
+      WHERE removed_at IS NULL AND (CAST(${beforeId} AS BIGINT) IS NULL OR id < ${beforeId}) ORDER BY id DESC LIMIT ${query.limit}`,
   );
 };
 
@@ -29,8 +29,13 @@ export function removeNotice(outer: OperatorContext, input: { id: number }): Pro
     const notice = await ctx.db.get(
       sql<{ name: string; description: string }>`SELECT name, description FROM notices WHERE id = ${input.id} AND removed_at IS NULL`,
     );
-    if (!notice) return refuse('not-found', `No published notice with id ${input.id}`);
-    await ctx.db.run(sql`UPDATE notices SET removed_at = ${ctx.now().getTime()} WHERE id = ${input.id}`);
+    const notFound = refuse('not-found', `No published notice with id ${input.id}`);
+    if (!notice) return notFound;
+    // Only while still published: of two removals at once, one does it and the other is refused.
+    const done = await ctx.db.run(
+      sql`UPDATE notices SET removed_at = ${ctx.now().getTime()} WHERE id = ${input.id} AND removed_at IS NULL`,
+    );
+    if (done.changes === 0) return notFound;
     await audit(ctx, { action: 'notice.remove', objectType: 'notice', objectId: input.id, before: notice });
     return { ok: true };
   });

@@ -1,6 +1,7 @@
 import { verify } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mayUse, type Area } from '../console/roles';
+import { sql } from '../shell/db';
 import type { Role } from './operators';
 import { admin, startServer, type TestServer } from '../test/helpers';
 
@@ -14,9 +15,7 @@ describe('operator command', () => {
   afterAll(() => server.close());
 
   const auditActions = () =>
-    server.db.sqlite
-      .prepare("SELECT action, object_type, actor, after_json FROM audit_log WHERE action LIKE 'operator.%' ORDER BY id")
-      .all();
+    server.db.all(sql`SELECT action, object_type, actor, after_json FROM audit_log WHERE action LIKE 'operator.%' ORDER BY id`);
   const signIn = (loginId: string, password: string) =>
     fetch(`${server.base}/api/admin/login`, {
       method: 'POST',
@@ -29,16 +28,14 @@ describe('operator command', () => {
     const added = await admin(server, ['operator', 'add', 'Asha', '--role', 'cashier'], PASSWORD);
     expect(added).toMatchObject({ status: 0, out: 'Operator "Asha" added with role cashier.' });
     expect((await admin(server, ['operator', 'add', 'ravi', '--role', 'admin'], PASSWORD)).status).toBe(0);
-    const hash = (
-      server.db.sqlite.prepare("SELECT password_hash FROM operators WHERE login_id = 'asha'").get() as { password_hash: string }
-    ).password_hash;
-    expect(await verify(hash, PASSWORD)).toBe(true);
+    const row = await server.db.get(sql<{ password_hash: string }>`SELECT password_hash FROM operators WHERE login_id = 'asha'`);
+    expect(await verify(row!.password_hash, PASSWORD)).toBe(true);
     expect((await admin(server, ['operator', 'disable', 'ASHA'])).out).toBe('Operator "Asha" disabled; 0 session(s) ended.');
     expect((await admin(server, ['operator'])).out.split('\n')).toEqual([
       expect.stringMatching(/^Asha +cashier +disabled 2026-03-10 12:00$/),
       expect.stringMatching(/^ravi +admin +active$/),
     ]);
-    expect(auditActions()).toEqual([
+    expect(await auditActions()).toEqual([
       {
         action: 'operator.add',
         object_type: 'operator',
@@ -89,11 +86,11 @@ describe('operator command', () => {
     ['disabling twice', ['disable', 'asha'], PASSWORD, 1, 'The operator "Asha" is disabled already.'],
     ['a password for nobody', ['password', 'nobody'], PASSWORD, 1, 'No operator with login id "nobody".'],
   ])('refuses %s and changes nothing', async (_, args, secret, status, message) => {
-    const before = auditActions().length;
+    const before = (await auditActions()).length;
     const result = await admin(server, ['operator', ...args], secret);
     expect(result.status).toBe(status);
     expect(result.err).toContain(message);
-    expect(auditActions()).toHaveLength(before);
+    expect(await auditActions()).toHaveLength(before);
   });
 });
 

@@ -1,5 +1,5 @@
 import { hash } from '@node-rs/argon2';
-import { sql, type Database } from '../shell/db';
+import { isUniqueViolation, sql, type Database } from '../shell/db';
 import { audit } from './audit';
 import { inWrite, refuse, type Outcome, type OperatorContext } from './context';
 
@@ -78,13 +78,24 @@ export async function addOperator(
   if (!isRole(role)) return refuse('bad-role', `The role must be one of ${ROLES.join(', ')}.`);
   const problem = passwordProblem(password);
   if (problem) return refuse('bad-password', problem);
-  if (await operatorForLogin(outer.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
+  const exists = refuse('exists', `An operator with login id "${loginId}" exists already.`);
+  if (await operatorForLogin(outer.db, loginId)) return exists;
   const passwordHash = await hash(password);
   return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator }>> => {
-    if (await operatorForLogin(ctx.db, loginId)) return refuse('exists', `An operator with login id "${loginId}" exists already.`);
-    const lastId = await ctx.db.insert(
-      sql`INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (${loginId}, ${passwordHash}, ${role}, ${ctx.now().getTime()}) RETURNING id`,
-    );
+    if (await operatorForLogin(ctx.db, loginId)) return exists;
+    let lastId: number;
+    try {
+      // Another add of the same id may commit after the check above (PostgreSQL runs writes side by
+      // side): the unique index refuses it, inside a savepoint so that the transaction goes on.
+      lastId = await ctx.db.write((tx) =>
+        tx.insert(
+          sql`INSERT INTO operators (login_id, password_hash, role, created_at) VALUES (${loginId}, ${passwordHash}, ${role}, ${ctx.now().getTime()}) RETURNING id`,
+        ),
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) return exists;
+      throw error;
+    }
     const operator = await written(ctx.db, lastId);
     await audit(ctx, { action: 'operator.add', objectType: 'operator', objectId: operator.id, after: shown(operator) });
     return { ok: true, operator };
@@ -99,8 +110,13 @@ export function disableOperator(
   return inWrite(outer, async (ctx): Promise<Outcome<{ operator: Operator; endedSessions: number }>> => {
     const before = await operatorForLogin(ctx.db, input.loginId);
     if (!before) return refuse('not-found', `No operator with login id "${input.loginId}".`);
-    if (before.disabled_at !== null) return refuse('disabled', `The operator "${before.login_id}" is disabled already.`);
-    await ctx.db.run(sql`UPDATE operators SET disabled_at = ${ctx.now().getTime()} WHERE id = ${before.id}`);
+    const already = refuse('disabled', `The operator "${before.login_id}" is disabled already.`);
+    if (before.disabled_at !== null) return already;
+    // Only while still enabled: of two disables at once, one does it and the other is refused.
+    const done = await ctx.db.run(
+      sql`UPDATE operators SET disabled_at = ${ctx.now().getTime()} WHERE id = ${before.id} AND disabled_at IS NULL`,
+    );
+    if (done.changes === 0) return already;
     const endedSessions = await endOperatorSessions(ctx.db, before.id);
     const operator = await written(ctx.db, before.id);
     await audit(ctx, {

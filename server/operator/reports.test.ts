@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dailyDrawOf, dailyTotals, dashboardFigures, dayReport, drawBook } from './reports';
+import { sql } from '../shell/db';
 import { admin, startServer, type TestServer } from '../test/helpers';
 
 const TZ = 'Asia/Kolkata';
@@ -11,60 +12,54 @@ const RATES = { jodiX100: 9500, harufX100: 950 };
  * bets at their own rates and some from before rates were kept (NULL); cash-desk rows on and
  * around the day.
  */
-function seed(server: TestServer) {
-  const db = server.db;
-  const run = (sql: string, ...params: unknown[]) => Number(db.sqlite.prepare(sql).run(...params).lastInsertRowid);
+async function seed(server: TestServer) {
+  /** Inserts a row of `table` and gives its id; created at `createdAt` (null: the table has no such column). */
+  const insert = (table: string, row: Record<string, string | number | null>, createdAt: number | null = 0) => {
+    const values = createdAt === null ? row : { created_at: createdAt, ...row };
+    return server.db.insert(
+      sql`INSERT INTO ${sql.table(table)} (${sql.join(Object.keys(values).map((column) => sql.ref(column)))})
+          VALUES (${sql.join(Object.values(values))}) RETURNING id`,
+    );
+  };
   const player = (login: string, createdAt: number) =>
-    run(
-      "INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES (?, ?, ?, 'x', ?)",
-      login,
-      `98${createdAt % 1e8}`,
-      login,
-      createdAt,
-    );
-  const p1 = player('today', ist('2026-03-10T10:00'));
-  const p2 = player('earlier', ist('2026-03-09T23:59'));
-  const entry = run(
-    "INSERT INTO ledger_entries (player_id, created_at, kind, description, credit_paise, balance_after_paise, deposit_after_paise) VALUES (?, 0, 'Deposit', 'x', 1, 1, 1)",
-    p1,
-  );
+    insert('players', { login_id: login, mobile: `98${createdAt % 1e8}`, name: login, password_hash: 'x', created_at: createdAt });
+  const p1 = await player('today', ist('2026-03-10T10:00'));
+  const p2 = await player('earlier', ist('2026-03-09T23:59'));
+  const entry = await insert('ledger_entries', {
+    player_id: p1,
+    kind: 'Deposit',
+    description: 'x',
+    credit_paise: 1,
+    balance_after_paise: 1,
+    deposit_after_paise: 1,
+  });
   const draw = (title: string, order: number) =>
-    run("INSERT INTO draws (title, closing_time, result_time, sort_order) VALUES (?, '10:00', '11:00', ?)", title, order);
-  const evening = draw('Evening', 2);
-  const morning = draw('Morning', 1);
-  const day = (drawId: number, date: string, result: string) =>
-    run('INSERT INTO daily_draws (draw_id, draw_date, result) VALUES (?, ?, ?)', drawId, date, result);
-  const morningToday = day(morning, '2026-03-10', '42');
-  const eveningToday = day(evening, '2026-03-10', '0');
-  const morningBefore = day(morning, '2026-03-09', '11');
+    insert('draws', { title, closing_time: '10:00', result_time: '11:00', sort_order: order }, null);
+  const evening = await draw('Evening', 2);
+  const morning = await draw('Morning', 1);
+  const day = (drawId: number, date: string, result: string) => insert('daily_draws', { draw_id: drawId, draw_date: date, result }, null);
+  const morningToday = await day(morning, '2026-03-10', '42');
+  const eveningToday = await day(evening, '2026-03-10', '0');
+  const morningBefore = await day(morning, '2026-03-09', '11');
   const bet = (playerId: number, dd: number, number: string, paise: number, rate: number | null, win: number | null) =>
-    run(
-      'INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100, win_paise) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-      playerId,
-      dd,
+    insert('bets', {
+      player_id: playerId,
+      daily_draw_id: dd,
       number,
-      paise,
-      entry,
-      rate,
-      win,
-    );
-  bet(p1, morningToday, '42', 10_000, 9500, 950_000);
-  bet(p1, morningToday, 'A4', 5_000, 950, 47_500);
-  bet(p2, morningToday, '17', 20_000, null, 0);
-  bet(p2, morningToday, 'B2', 1_055, null, 10_022); // 10.55 × 9.5 = 100.2225, paid 100.22
-  bet(p2, eveningToday, '42', 3_000, 8000, null);
-  bet(p1, eveningToday, '42', 2_000, null, null);
-  bet(p2, morningBefore, '05', 4_000, 9500, 0);
+      amount_paise: paise,
+      entry_id: entry,
+      rate_x100: rate,
+      win_paise: win,
+    });
+  await bet(p1, morningToday, '42', 10_000, 9500, 950_000);
+  await bet(p1, morningToday, 'A4', 5_000, 950, 47_500);
+  await bet(p2, morningToday, '17', 20_000, null, 0);
+  await bet(p2, morningToday, 'B2', 1_055, null, 10_022); // 10.55 × 9.5 = 100.2225, paid 100.22
+  await bet(p2, eveningToday, '42', 3_000, 8000, null);
+  await bet(p1, eveningToday, '42', 2_000, null, null);
+  await bet(p2, morningBefore, '05', 4_000, 9500, 0);
 
-  const gateway = run("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('pay@upi', 'M', 0)");
-  /** A row of a table with the given columns, created at 0. */
-  const insert = (table: string, row: Record<string, unknown>) =>
-    run(
-      `INSERT INTO ${table} (${Object.keys(row).join(', ')}, created_at) VALUES (${Object.keys(row)
-        .map(() => '?')
-        .join(', ')}, 0)`,
-      ...Object.values(row),
-    );
+  const gateway = await insert('payment_gateways', { upi_id: 'pay@upi', merchant_name: 'M' });
   const closed = (paise: number, status: string, closedAt: number | null) => ({ amount_paise: paise, status, closed_at: closedAt });
   const deposit = (...args: Parameters<typeof closed>) =>
     insert('deposits', {
@@ -74,12 +69,12 @@ function seed(server: TestServer) {
       note: 'n',
       entry_id: args[1] === 'approved' ? entry : null,
     });
-  deposit(50_000, 'approved', ist('2026-03-10T12:00'));
-  deposit(20_000, 'approved', ist('2026-03-10T23:59'));
-  deposit(10_000, 'approved', ist('2026-03-09T23:59'));
-  deposit(30_000, 'pending', null);
-  deposit(40_000, 'pending', null);
-  deposit(90_000, 'rejected', ist('2026-03-10T12:00'));
+  await deposit(50_000, 'approved', ist('2026-03-10T12:00'));
+  await deposit(20_000, 'approved', ist('2026-03-10T23:59'));
+  await deposit(10_000, 'approved', ist('2026-03-09T23:59'));
+  await deposit(30_000, 'pending', null);
+  await deposit(40_000, 'pending', null);
+  await deposit(90_000, 'rejected', ist('2026-03-10T12:00'));
   const withdrawal = (...args: Parameters<typeof closed>) =>
     insert('withdrawals', {
       ...closed(...args),
@@ -88,21 +83,21 @@ function seed(server: TestServer) {
       entry_id: entry,
       refund_entry_id: args[1] === 'rejected' ? entry : null,
     });
-  withdrawal(60_000, 'paid', ist('2026-03-10T00:00'));
-  withdrawal(70_000, 'pending', null);
-  withdrawal(80_000, 'rejected', ist('2026-03-10T09:00'));
-  withdrawal(55_000, 'paid', ist('2026-03-11T00:00'));
-  run("INSERT INTO tickets (player_id, message, created_at) VALUES (?, 'help', 0)", p1);
-  run("INSERT INTO tickets (player_id, message, created_at, reply, replied_at) VALUES (?, 'done', 0, 'ok', 1)", p1);
+  await withdrawal(60_000, 'paid', ist('2026-03-10T00:00'));
+  await withdrawal(70_000, 'pending', null);
+  await withdrawal(80_000, 'rejected', ist('2026-03-10T09:00'));
+  await withdrawal(55_000, 'paid', ist('2026-03-11T00:00'));
+  await insert('tickets', { player_id: p1, message: 'help' });
+  await insert('tickets', { player_id: p1, message: 'done', reply: 'ok', replied_at: 1 });
   return { morningToday, eveningToday, morningBefore };
 }
 
 describe('reports', () => {
   let server: TestServer;
-  let ids: ReturnType<typeof seed>;
+  let ids: Awaited<ReturnType<typeof seed>>;
   beforeAll(async () => {
     server = await startServer({ settings: { seedDemo: false } });
-    ids = seed(server);
+    ids = await seed(server);
   });
   afterAll(() => server.close());
 

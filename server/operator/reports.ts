@@ -32,13 +32,13 @@ export interface DayReport {
 /** The day's draws with their bets (counted on the draw's day, not the hour a bet came). */
 function drawsOfDay(db: Database, date: string): Promise<DrawFigures[]> {
   return db.all(
-    sql<DrawFigures>`SELECT dd.id AS dailyDrawId, d.title, NULLIF(dd.result, '0') AS result,
-            COUNT(b.id) AS bets, COALESCE(SUM(b.amount_paise), 0) AS stakesPaise,
-            COALESCE(SUM(b.win_paise), 0) AS payoutsPaise,
-            COALESCE(SUM(b.amount_paise), 0) - COALESCE(SUM(b.win_paise), 0) AS housePaise
+    sql<DrawFigures>`SELECT dd.id AS "dailyDrawId", d.title, NULLIF(dd.result, '0') AS result,
+            COUNT(b.id) AS bets, COALESCE(SUM(b.amount_paise), 0) AS "stakesPaise",
+            COALESCE(SUM(b.win_paise), 0) AS "payoutsPaise",
+            COALESCE(SUM(b.amount_paise), 0) - COALESCE(SUM(b.win_paise), 0) AS "housePaise"
        FROM daily_draws dd JOIN draws d ON d.id = dd.draw_id LEFT JOIN bets b ON b.daily_draw_id = dd.id
       WHERE dd.draw_date = ${date}
-      GROUP BY dd.id
+      GROUP BY dd.id, d.title, d.sort_order, d.id
       ORDER BY d.sort_order, d.id`,
   );
 }
@@ -119,8 +119,8 @@ export async function drawBook(db: Database, dailyDrawId: number, rates: Rates):
   // Each bet rounds down to the paisa on its own, as settlement pays it: integer division, so the
   // bound rates (which arrive as reals) are cast first.
   const rows = await db.all(
-    sql<NumberBook>`SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS stakesPaise,
-            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN substr(number, 1, 1) IN ('A', 'B') THEN ${rates.harufX100} ELSE ${rates.jodiX100} END) AS INTEGER) / 100) AS exposurePaise
+    sql<NumberBook>`SELECT number, COUNT(*) AS bets, SUM(amount_paise) AS "stakesPaise",
+            SUM(amount_paise * CAST(COALESCE(rate_x100, CASE WHEN substr(number, 1, 1) IN ('A', 'B') THEN ${rates.harufX100} ELSE ${rates.jodiX100} END) AS INTEGER) / 100) AS "exposurePaise"
        FROM bets WHERE daily_draw_id = ${dailyDrawId} GROUP BY number`,
   );
   const byNumber = new Map(rows.map((row) => [row.number, row]));
@@ -196,7 +196,7 @@ const TOTALS_MAX_DAYS = 366;
 /** Stakes and payouts per draw day from `from` to `to` (both included, at most TOTALS_MAX_DAYS), a row for every day. */
 export async function dailyTotals(db: Database, from: string, to: string): Promise<DayTotals[]> {
   const rows = await db.all(
-    sql<DayTotals>`SELECT dd.draw_date AS date, SUM(b.amount_paise) AS stakesPaise, COALESCE(SUM(b.win_paise), 0) AS payoutsPaise
+    sql<DayTotals>`SELECT dd.draw_date AS date, SUM(b.amount_paise) AS "stakesPaise", COALESCE(SUM(b.win_paise), 0) AS "payoutsPaise"
        FROM daily_draws dd JOIN bets b ON b.daily_draw_id = dd.id
       WHERE dd.draw_date BETWEEN ${from} AND ${to}
       GROUP BY dd.draw_date`,

@@ -1,3 +1,4 @@
+import { sql, type Database } from '../shell/db';
 import { SettingsError } from '../shell/config';
 import {
   isSettingName,
@@ -23,6 +24,15 @@ export async function showSettings(ctx: Pick<OperatorContext, 'db'>): Promise<Se
   return SETTING_NAMES.map((name) => ({ name, value: texts[name] }));
 }
 
+/**
+ * A change is checked against the other settings (the most per number against the least stake), so
+ * two changes take turns over all of them. SQLite's write holds the whole database already; a
+ * PostgreSQL write, which runs beside others, locks the settings' rows.
+ */
+async function lockSettings(db: Database): Promise<void> {
+  if (db.dialect === 'postgres') await db.run(sql`SELECT name FROM settings FOR UPDATE`);
+}
+
 export interface SettingChange {
   name: SettingName;
   before: string;
@@ -42,6 +52,7 @@ export async function setSetting(outer: OperatorContext, input: { name: string; 
     return refuse('unknown-setting', `There is no setting "${input.name}"; the settings are ${SETTING_NAMES.join(', ')}.`);
   }
   return inWrite(outer, async (ctx): Promise<Outcome<SettingChange>> => {
+    await lockSettings(ctx.db);
     const current = await storedSettings(ctx.db);
     const before = settingTexts(current)[name];
     let after: string;

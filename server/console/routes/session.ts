@@ -60,6 +60,11 @@ const sessionRoutes: FastifyPluginAsync<ConsoleRouteOptions> = async (app, { ctx
       await perId.forget(idKey);
       request.operator = found;
       const token = await inWrite(operatorContextOf(ctx, request), async (op) => {
+        // The password was checked before this write: a new password or a disable that committed
+        // since (and ended the sessions there were) must not be outlived by this one.
+        await op.db.lockRow('operators', found.id, 'share');
+        const current = await operatorForLogin(op.db, loginId);
+        if (current?.password_hash !== found.password_hash || current.disabled_at !== null) throw new HttpError(401, WRONG_LOGIN);
         const started = await startSession(op.db, found.id, ctx.now().getTime());
         await audit(op, { action: 'operator.sign-in', objectType: 'operator', objectId: found.id });
         return started;
