@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../shell/config';
 import { sql, type Database } from '../shell/db';
-import { freshDatabase } from '../test/fresh_database';
+import { freshDatabase } from '../test/helpers';
 import { audit, auditRows } from './audit';
 import type { OperatorContext } from './context';
 

@@ -3,7 +3,7 @@ import { loadSettings } from '../shell/config';
 import { sql } from '../shell/db';
 import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../shell/live_settings';
 import { prepareDb } from '../shell/start';
-import { freshDatabase } from '../test/fresh_database';
+import { freshDatabase } from '../test/helpers';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */

@@ -9,7 +9,7 @@ import type { AdminStart } from '../admin/command';
 import { runAdmin } from '../admin/run';
 import { buildApp, type AppOptions } from '../shell/app';
 import { loadSettings, type Settings } from '../shell/config';
-import type { Database } from '../shell/db';
+import { openDb, type Database } from '../shell/db';
 import { openSettingsDatabase } from '../shell/open_database';
 import { post } from '../wallet/ledger';
 import { insertPlayer } from '../accounts/players';
@@ -41,6 +41,26 @@ export async function testDatabase(): Promise<{ settings: Partial<Settings>; dro
   return {
     settings: { databaseUrl: at(name), databasePoolMax: 4 },
     drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`),
+  };
+}
+
+/**
+ * A migrated database with nothing in it, on this run's engine, for a test that needs no server:
+ * SQLite in memory, or on PostgreSQL a copy of the migrated template. `close` closes it and drops the copy.
+ */
+export async function freshDatabase(): Promise<{ db: Database; close(): Promise<void> }> {
+  if (!onPostgres) {
+    const db = openDb(':memory:');
+    return { db, close: () => db.close() };
+  }
+  const database = await testDatabase();
+  const db = await openSettingsDatabase({ ...loadSettings({}), ...database.settings });
+  return {
+    db,
+    async close() {
+      await db.close();
+      await database.drop();
+    },
   };
 }
 

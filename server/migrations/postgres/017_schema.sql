@@ -254,6 +254,9 @@ END;
 $$;
 CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log
   FOR EACH ROW EXECUTE FUNCTION audit_log_unchanged();
+-- TRUNCATE passes over row triggers; it is refused as a delete.
+CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
+  FOR EACH STATEMENT EXECUTE FUNCTION audit_log_unchanged();
 
 CREATE TABLE settings (
   name       TEXT PRIMARY KEY,
