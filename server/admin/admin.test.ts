@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { verify } from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { admin, DEMO, login, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
 
 describe('admin commands', () => {
@@ -33,10 +34,8 @@ describe('admin commands', () => {
     expect((await postBearerJson(server.base, '/api/users/session', access_token)).status).toBe(401);
     expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(401);
     expect((await login(server.base, DEMO.mobile, 'a new passphrase')).status).toBe(200);
-    const row = server.db.sqlite.prepare('SELECT password_hash FROM players WHERE login_id = ?').get(DEMO.loginId) as {
-      password_hash: string;
-    };
-    expect(await verify(row.password_hash, 'a new passphrase')).toBe(true);
+    const row = await server.db.get(sql<{ password_hash: string }>`SELECT password_hash FROM players WHERE login_id = ${DEMO.loginId}`);
+    expect(await verify(row?.password_hash ?? '', 'a new passphrase')).toBe(true);
   });
 
   it.each([
@@ -44,11 +43,12 @@ describe('admin commands', () => {
     ['a blank password', ['password', DEMO.loginId], '   ', 1, /nothing changed/],
     ['a missing login id', ['password'], 'secret', 2, /Usage/],
   ])('refuses %s and changes nothing', async (_, argv, secret, status, message) => {
-    const before = server.db.sqlite.prepare('SELECT password_hash FROM players').all();
+    const hashes = () => server.db.all(sql`SELECT password_hash FROM players ORDER BY id`);
+    const before = await hashes();
     const result = await admin(server, argv, secret);
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
-    expect(server.db.sqlite.prepare('SELECT password_hash FROM players').all()).toEqual(before);
+    expect(await hashes()).toEqual(before);
   });
 
   it('adds a player who signs in with the password given and finds the deposit in the wallet and the ledger', async () => {
@@ -61,12 +61,10 @@ describe('admin commands', () => {
       balance: 750.5,
       depost: 750.5,
     });
-    const entries = server.db.sqlite
-      .prepare(
-        `SELECT p.name, e.kind, e.credit_paise, e.balance_after_paise
-           FROM ledger_entries e JOIN players p ON p.id = e.player_id WHERE p.login_id = 'asha'`,
-      )
-      .all();
+    const entries = await server.db.all(
+      sql`SELECT p.name, e.kind, e.credit_paise, e.balance_after_paise
+            FROM ledger_entries e JOIN players p ON p.id = e.player_id WHERE p.login_id = 'asha'`,
+    );
     expect(entries).toEqual([{ name: 'Asha Rao', kind: 'Deposit', credit_paise: 75_050, balance_after_paise: 75_050 }]);
 
     expect(await admin(server, ['player', 'add', 'ravi', '9123400002', 'Ravi'], 'his secret')).toMatchObject({ status: 0 });
@@ -86,11 +84,11 @@ describe('admin commands', () => {
     ['a zero deposit', ['player', 'add', 'fresh6', '9123400017', 'X', '--deposit', '0'], 'secret', 2, /deposit/],
     ['another action', ['player', 'remove', 'demo'], 'secret', 2, /Usage/],
   ])('refuses to add a player with %s and changes nothing', async (_, argv, secret, status, message) => {
-    const count = () => server.db.sqlite.prepare('SELECT count(*) AS n FROM players').get();
-    const before = count();
+    const count = () => server.db.get(sql`SELECT count(*) AS n FROM players`);
+    const before = await count();
     const result = await admin(server, argv, secret);
     expect(result.status).toBe(status);
     expect(result.err).toMatch(message);
-    expect(count()).toEqual(before);
+    expect(await count()).toEqual(before);
   });
 });
