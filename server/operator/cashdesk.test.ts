@@ -261,6 +261,34 @@ describe('cash desk', () => {
     expect(await value(sql`SELECT deposit_id AS v FROM deposit_utrs WHERE id = ${loose}`)).toBeNull();
   });
 
+  describe('lets one of two racing closings through, and moves the money once', () => {
+    type Close = (ctx: OperatorContext, input: { id: number }) => Promise<Outcome>;
+    const approve: Close = approveDeposit;
+    const reject: Close = rejectDeposit;
+    const paid: Close = markWithdrawalPaid;
+    const refund: Close = rejectWithdrawal;
+    // The player starts with ₹900 of winnings; a deposit is ₹250, a withdrawal ₹400.
+    const cases: [string, 'deposit' | 'withdrawal', Close, Close, Record<string, number>][] = [
+      ['two approvals of a deposit', 'deposit', approve, approve, { approved: 115_000 }],
+      ['an approval and a rejection of a deposit', 'deposit', approve, reject, { approved: 115_000, rejected: 90_000 }],
+      ['two rejections of a withdrawal', 'withdrawal', refund, refund, { rejected: 90_000 }],
+      ['a payment and a rejection of a withdrawal', 'withdrawal', paid, refund, { paid: 50_000, rejected: 90_000 }],
+    ];
+    it.each(cases)('%s', async (_, kind, first, second, balanceAfter) => {
+      const p = await player({ winPaise: 90_000 });
+      const id = kind === 'deposit' ? await deposit(p.id, 25_000) : await withdrawal(p.id, 40_000);
+      const auditsBefore = Number(await auditCount());
+      const outcomes = await Promise.all([first(ctx, { id }), second(ctx, { id })]);
+      expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
+      expect(outcomes.filter((o) => !o.ok)).toEqual([expect.objectContaining({ code: 'closed' })]);
+      const table = sql.table(kind === 'deposit' ? 'deposits' : 'withdrawals');
+      const status = String(await value(sql`SELECT status AS v FROM ${table} WHERE id = ${id}`));
+      expect(Object.keys(balanceAfter)).toContain(status);
+      expect((await wallet(p.id)) as { balance_paise: number }).toMatchObject({ balance_paise: balanceAfter[status] });
+      expect(Number(await auditCount())).toBe(auditsBefore + 1);
+    });
+  });
+
   it('keeps an action and its audit row together: when the row cannot be written, the action is undone', async () => {
     const p = await player();
     const id = await deposit(p.id);

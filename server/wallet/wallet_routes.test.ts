@@ -452,6 +452,38 @@ describe('wallet', () => {
       await expectBooksBalance(server);
     });
 
+    it('gives racing requests exactly the winnings there are, each with a number of its own', async () => {
+      // Two players, each sending 20 requests of ₹500 at once against ₹3,000 of winnings and ₹100 of deposit.
+      const players = [
+        await withBank({ depositPaise: 10_000, winPaise: 300_000 }, 'racer-a'),
+        await withBank({ depositPaise: 10_000, winPaise: 300_000 }, 'racer-b'),
+      ];
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          withdraw(players[i % 2]!.token, '500').then((reply) => ({ player: players[i % 2]!.id, reply })),
+        ),
+      );
+      for (const player of players) {
+        const own = replies.filter((r) => r.player === player.id).map((r) => r.reply);
+        expect(own.filter((r) => r.status === 'Success')).toHaveLength(6);
+        expect(own.filter((r) => r.status !== 'Success')).toEqual(
+          Array(14).fill({ status: 'Error', message: 'Only winnings can be withdrawn, and they are less than this amount' }),
+        );
+        expect(await f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 10_000 });
+      }
+      const numbers = replies.flatMap((r) => (r.reply.status === 'Success' ? [r.reply.id] : []));
+      expect(new Set(numbers).size).toBe(12);
+      // Each payout is the one its ledger entry names.
+      const kept = await server.db.all(
+        sql<{ id: number; player_id: number; description: string }>`SELECT w.id, w.player_id, e.description
+           FROM withdrawals w JOIN ledger_entries e ON e.id = w.entry_id
+          WHERE w.player_id IN (${players[0]!.id}, ${players[1]!.id}) ORDER BY w.id`,
+      );
+      expect(kept.map((w) => w.id)).toEqual([...numbers].sort((a, b) => (a ?? 0) - (b ?? 0)));
+      for (const w of kept) expect(w.description).toBe(`Withdrawal #${w.id}`);
+      await expectBooksBalance(server);
+    });
+
     it('holds the payout until the operator pays it, or refunds it on rejection', async () => {
       const player = await withBank({ depositPaise: 20_000, winPaise: 200_000 }, 'payee');
       const first = await withdraw(player.token, '700', 'rent');
