@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE } from '../admin/run';
 import { sql } from '../shell/db';
@@ -17,6 +18,7 @@ import {
   postJson,
   startServer,
   tempDir,
+  testDatabase,
   testSettings,
   type TestServer,
 } from '../test/helpers';
@@ -233,7 +235,7 @@ describe("the operator's players", () => {
     });
   });
 
-  // SQLite's file lock; PostgreSQL's writes wait for row locks only.
+  // SQLite's file lock; PostgreSQL's writes wait for row locks only (below).
   it.skipIf(onPostgres)(
     'says in one line that the database is busy when another connection holds the write lock, and adds nothing',
     async () => {
@@ -254,6 +256,71 @@ describe("the operator's players", () => {
         expect(added()).toEqual({ n: 1 });
       } finally {
         holder.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.runIf(onPostgres)(
+    'says the database is busy while another transaction holds the login id, or that the player was added meanwhile once it commits',
+    async () => {
+      const dir = tempDir();
+      const database = await testDatabase();
+      const settings = testSettings(dir, { ...database.settings, dbBusyTimeoutMs: 50 });
+      const alone = { settings, clock: { now: new Date('2026-03-10T06:30:00Z') } };
+      await (await openServiceDb(alone.settings, alone.clock.now)).close();
+      const holder = new pg.Client(settings.databaseUrl);
+      await holder.connect();
+      const added = async () => (await holder.query("SELECT count(*)::integer AS n FROM players WHERE login_id = 'busy1'")).rows[0];
+      try {
+        // The same login id, inserted and not yet committed: the command's insert waits to learn whether it stands.
+        await holder.query('BEGIN');
+        await holder.query(
+          "INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('busy1', '9200000098', 'Holder', 'x', 0)",
+        );
+        const busy = await admin(alone, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234');
+        expect(busy).toEqual({ status: 1, out: '', err: BUSY_MESSAGE });
+        await holder.query('ROLLBACK');
+        expect(await added()).toEqual({ n: 0 });
+        expect(await admin(alone, ['player', 'add', 'busy1', '9200000099', 'Busy'], 'pass1234')).toMatchObject({ status: 0 });
+        expect(await added()).toEqual({ n: 1 });
+
+        // Committed while the command waits: its insert is refused by the unique index, and it says so.
+        await holder.query('BEGIN');
+        await holder.query(
+          "INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ('busy2', '9200000097', 'Holder', 'x', 0)",
+        );
+        const waiting = admin(
+          { ...alone, settings: { ...settings, dbBusyTimeoutMs: 30_000 } },
+          ['player', 'add', 'busy2', '9200000096', 'Busy'],
+          'pass1234',
+        );
+        let settled = false;
+        const settle = () => (settled = true);
+        waiting.then(settle, settle);
+        // Asked on a connection of its own: a transaction sees the server's activity as it was at its first look.
+        const blocked = async () => {
+          const watcher = new pg.Client(settings.databaseUrl);
+          await watcher.connect();
+          try {
+            const found = await watcher.query(
+              "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()",
+            );
+            return found.rowCount;
+          } finally {
+            await watcher.end();
+          }
+        };
+        while (!settled && !(await blocked())) await new Promise((resolve) => setTimeout(resolve, 10));
+        await holder.query('COMMIT');
+        expect(await waiting).toEqual({
+          status: 1,
+          out: '',
+          err: 'A player with login id or mobile "busy2" or "9200000096" was added meanwhile; nothing changed',
+        });
+      } finally {
+        await holder.end();
+        await database.drop();
         rmSync(dir, { recursive: true, force: true });
       }
     },
