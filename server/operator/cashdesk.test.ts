@@ -289,6 +289,19 @@ describe('cash desk', () => {
     });
   });
 
+  it('gives a UTR to one of two racing matches with deposits of its player', async () => {
+    const p = await player();
+    const deposits = [await deposit(p.id), await deposit(p.id)];
+    const utrId = await utr(p.id, null, `RACE-MATCH-${deposits[0]}`);
+    const auditsBefore = Number(await auditCount());
+    const outcomes = await Promise.all(deposits.map((depositId) => matchUtr(ctx, { utr: `RACE-MATCH-${deposits[0]}`, depositId })));
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([expect.objectContaining({ code: 'already-matched' })]);
+    const winner = deposits[outcomes.findIndex((o) => o.ok)];
+    expect(await value(sql`SELECT deposit_id AS v FROM deposit_utrs WHERE id = ${utrId}`)).toBe(winner);
+    expect(Number(await auditCount())).toBe(auditsBefore + 1);
+  });
+
   it('keeps an action and its audit row together: when the row cannot be written, the action is undone', async () => {
     const p = await player();
     const id = await deposit(p.id);
