@@ -271,7 +271,8 @@ describe("the operator's players", () => {
       await (await openServiceDb(alone.settings, alone.clock.now)).close();
       const holder = new pg.Client(settings.databaseUrl);
       await holder.connect();
-      const added = async () => (await holder.query("SELECT count(*)::integer AS n FROM players WHERE login_id = 'busy1'")).rows[0];
+      const added = async () =>
+        (await holder.query<{ n: number }>("SELECT count(*)::integer AS n FROM players WHERE login_id = 'busy1'")).rows[0];
       try {
         // The same login id, inserted and not yet committed: the command's insert waits to learn whether it stands.
         await holder.query('BEGIN');
@@ -295,8 +296,8 @@ describe("the operator's players", () => {
           ['player', 'add', 'busy2', '9200000096', 'Busy'],
           'pass1234',
         );
-        let settled = false;
-        const settle = () => (settled = true);
+        const state = { settled: false };
+        const settle = () => (state.settled = true);
         waiting.then(settle, settle);
         // Asked on a connection of its own: a transaction sees the server's activity as it was at its first look.
         const blocked = async () => {
@@ -311,7 +312,7 @@ describe("the operator's players", () => {
             await watcher.end();
           }
         };
-        while (!settled && !(await blocked())) await new Promise((resolve) => setTimeout(resolve, 10));
+        while (!state.settled && !(await blocked())) await new Promise((resolve) => setTimeout(resolve, 10));
         await holder.query('COMMIT');
         expect(await waiting).toEqual({
           status: 1,

@@ -13,7 +13,7 @@ let playerId: number;
 beforeEach(async () => {
   // An empty database: in memory on SQLite, a fresh copy of the migrated template on PostgreSQL.
   const database = await testDatabase();
-  dropDatabase = database.drop;
+  dropDatabase = () => database.drop();
   db = await openSettingsDatabase(testSettings('', { dbPath: ':memory:', ...database.settings }));
   playerId = await insertPlayer(db, { loginId: 'p', mobile: '9000000000', name: 'P', passwordHash: 'x' }, now);
 });
@@ -131,7 +131,10 @@ describe('ledger postings', () => {
       expect(held).toBeGreaterThanOrEqual(0);
       expect(held).toBeLessThanOrEqual(balance);
       const last = await db.get(
-        sql`SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1`,
+        sql<{
+          b: number;
+          d: number;
+        }>`SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1`,
       );
       expect(last ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });
     }
