@@ -8,6 +8,7 @@ import { openServiceDb } from '../shell/start';
 import { adjustBalance, blockPlayer, listPlayers, playerDetail, playerLedger } from './players';
 import { BLOCKED_MESSAGE } from '../accounts/players';
 import { issueTokens } from '../accounts/tokens';
+import { createDeposit, recordUtr } from '../wallet/deposits';
 import {
   addPlayer,
   admin,
@@ -221,7 +222,17 @@ describe("the operator's players", () => {
       await server.db.run(
         sql`INSERT INTO tickets (player_id, message, created_at) VALUES (${player.id}, ${'screen\u001b[2J\nforged line'}, 1)`,
       );
+      const deposit = (note: string) =>
+        createDeposit(server.db, { playerId: player.id, gatewayId: 1, amountPaise: 10_000, note, now: server.clock.now });
+      const paid = await deposit('with UTRs');
+      await deposit('without');
+      for (const utr of ['SHOWN-B', 'SHOWN-A']) {
+        await recordUtr(server.db, { playerId: player.id, depositId: paid, utr, screenshot: null, now: server.clock.now });
+      }
       const shown = await admin(server, ['player', 'show', 'shown']);
+      expect(shown.out).toMatch(
+        / {2}₹100 {2}pending {2}note "without" {2}UTR -\n.* {2}₹100 {2}pending {2}note "with UTRs" {2}UTR "SHOWN-B, SHOWN-A"\n/,
+      );
       expect(shown.status).toBe(0);
       expect(shown.out).toContain('balance ₹425.50, deposit part ₹300, winnings ₹125.50');
       expect(shown.out).toMatch(/Ledger \(newest 10\):\n {2}\d+ .* Win {2}\+₹125.50 {2}balance ₹425.50 {2}"test money"/);
