@@ -35,7 +35,7 @@ describe('admin commands', () => {
     expect((await login(server.base, DEMO.loginId, DEMO.password)).status).toBe(401);
     expect((await login(server.base, DEMO.mobile, 'a new passphrase')).status).toBe(200);
     const row = await server.db.get(sql<{ password_hash: string }>`SELECT password_hash FROM players WHERE login_id = ${DEMO.loginId}`);
-    expect(await verify(row!.password_hash, 'a new passphrase')).toBe(true);
+    expect(await verify(row?.password_hash ?? '', 'a new passphrase')).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import type { Database } from '../shell/db';
+import { isUniqueViolation, type Database } from '../shell/db';
 import { hash } from '@node-rs/argon2';
 import { post } from '../wallet/ledger';
 import { parseRupees, rupeeText } from '../shell/money';
@@ -191,14 +191,19 @@ async function add(args: readonly string[], io: AdminIo): Promise<number> {
   }
   const passwordHash = await hash(secret);
   const now = io.now();
-  // Hashing is async, so the check is made again inside the transaction. Immediate: a transaction
-  // that reads first could not take the write lock later while another writer holds it.
-  const added = await db.write(async (tx) => {
-    if ((await taken(tx)) !== undefined) return false;
-    const playerId = await insertPlayer(tx, { loginId, mobile, name, passwordHash }, now);
-    if (depositPaise > 0) await post(tx, { playerId, kind: 'Deposit', description: 'Opening deposit', creditPaise: depositPaise, now });
-    return true;
-  });
+  // Hashing is async, so the check is made again inside the transaction; where writes run side by
+  // side (PostgreSQL), the unique indexes decide between two adds of the same player.
+  const added = await db
+    .write(async (tx) => {
+      if ((await taken(tx)) !== undefined) return false;
+      const playerId = await insertPlayer(tx, { loginId, mobile, name, passwordHash }, now);
+      if (depositPaise > 0) await post(tx, { playerId, kind: 'Deposit', description: 'Opening deposit', creditPaise: depositPaise, now });
+      return true;
+    })
+    .catch((error: unknown) => {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    });
   if (!added) {
     io.err(`A player with login id or mobile "${loginId}" or "${mobile}" was added meanwhile; nothing changed`);
     return 1;

@@ -1,7 +1,9 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotFile } from '../admin/deposits';
+import { sql } from '../shell/db';
 import { createDeposit, recordUtr } from '../wallet/deposits';
 import { auditRows } from './audit';
 import type { OperatorContext, Outcome } from './context';
@@ -32,9 +34,8 @@ describe('cash desk', () => {
   beforeAll(async () => {
     server = await startServer({ dir, settings: { uploadDir: path.join(dir, 'uploads') } });
     ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:tester' };
-    gatewayId = Number(
-      server.db.sqlite.prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)").run()
-        .lastInsertRowid,
+    gatewayId = await server.db.insert(
+      sql`INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0) RETURNING id`,
     );
   });
   afterAll(async () => {
@@ -48,23 +49,23 @@ describe('cash desk', () => {
   const utr = async (playerId: number, depositId: number | null, text: string, bytes?: Uint8Array, ext = 'png') => {
     const screenshot = bytes ? await folderUploadStore(server.settings.uploadDir).save(bytes, ext) : null;
     expect(await recordUtr(server.db, { playerId, depositId, utr: text, screenshot, now: server.clock.now })).toBe('saved');
-    return server.db.sqlite.prepare('SELECT id FROM deposit_utrs WHERE utr = ?').pluck().get(text) as number;
+    return (await server.db.get(sql<{ id: number }>`SELECT id FROM deposit_utrs WHERE utr = ${text}`))?.id ?? 0;
   };
   const withdrawal = async (playerId: number, amountPaise: number) => {
-    server.db.sqlite
-      .prepare(
-        `INSERT OR IGNORE INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
-         VALUES (?, 'v', 'p@ok', '9000000000', 'A', 'gpay', 'Bank', '1234', 'SBIN0000001', 1, 0, 0)`,
-      )
-      .run(playerId);
+    await server.db.run(
+      sql`INSERT INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
+          VALUES (${playerId}, 'v', 'p@ok', '9000000000', 'A', 'gpay', 'Bank', '1234', 'SBIN0000001', 1, 0, 0)
+          ON CONFLICT (player_id) DO NOTHING`,
+    );
     const made = await requestWithdrawal(server.db, { playerId, amountPaise, remark: 'r', now: server.clock.now });
     if (made.outcome !== 'requested') throw new Error(made.outcome);
     return made.id;
   };
-  const wallet = (playerId: number) =>
-    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId);
+  const wallet = (playerId: number) => server.db.get(sql`SELECT balance_paise, deposit_paise FROM players WHERE id = ${playerId}`);
+  /** One value of one row, or undefined when there is no row. */
+  const value = async (query: RawBuilder<{ v: unknown }>) => (await server.db.get(query))?.v;
   const lastAudit = async () => (await auditRows(server.db, { limit: 1 }))[0];
-  const auditCount = () => server.db.sqlite.prepare('SELECT COUNT(*) FROM audit_log').pluck().get();
+  const auditCount = () => value(sql`SELECT COUNT(*) AS v FROM audit_log`);
 
   describe('each action writes one audit row with what it changed', () => {
     const cases: [string, () => Promise<{ run: () => Promise<Outcome>; check: () => unknown }>, string, string, object, object | null][] = [
@@ -75,7 +76,7 @@ describe('cash desk', () => {
           const id = await deposit(p.id, 25_000);
           return {
             run: () => approveDeposit(ctx, { id }),
-            check: () => expect(wallet(p.id)).toEqual({ balance_paise: 25_000, deposit_paise: 25_000 }),
+            check: async () => expect(await wallet(p.id)).toEqual({ balance_paise: 25_000, deposit_paise: 25_000 }),
           };
         },
         'deposit.approve',
@@ -90,7 +91,7 @@ describe('cash desk', () => {
           const id = await deposit(p.id);
           return {
             run: () => rejectDeposit(ctx, { id }),
-            check: () => expect(wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 }),
+            check: async () => expect(await wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 }),
           };
         },
         'deposit.reject',
@@ -106,7 +107,7 @@ describe('cash desk', () => {
           const utrId = await utr(p.id, null, `LOOSE-${id}`);
           return {
             run: () => matchUtr(ctx, { utr: `loose-${id}`, depositId: id }),
-            check: () => expect(server.db.sqlite.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(utrId)).toBe(id),
+            check: async () => expect(await value(sql`SELECT deposit_id AS v FROM deposit_utrs WHERE id = ${utrId}`)).toBe(id),
           };
         },
         'deposit.match',
@@ -121,12 +122,12 @@ describe('cash desk', () => {
           const id = await withdrawal(p.id, 40_000);
           return {
             run: () => markWithdrawalPaid(ctx, { id, reference: 'UTIB-77' }),
-            check: () => {
-              expect(server.db.sqlite.prepare('SELECT status, payout_ref FROM withdrawals WHERE id = ?').get(id)).toEqual({
+            check: async () => {
+              expect(await server.db.get(sql`SELECT status, payout_ref FROM withdrawals WHERE id = ${id}`)).toEqual({
                 status: 'paid',
                 payout_ref: 'UTIB-77',
               });
-              expect(wallet(p.id)).toEqual({ balance_paise: 50_000, deposit_paise: 0 });
+              expect(await wallet(p.id)).toEqual({ balance_paise: 50_000, deposit_paise: 0 });
             },
           };
         },
@@ -142,7 +143,7 @@ describe('cash desk', () => {
           const id = await withdrawal(p.id, 40_000);
           return {
             run: () => rejectWithdrawal(ctx, { id }),
-            check: () => expect(wallet(p.id)).toEqual({ balance_paise: 90_000, deposit_paise: 0 }),
+            check: async () => expect(await wallet(p.id)).toEqual({ balance_paise: 90_000, deposit_paise: 0 }),
           };
         },
         'withdrawal.reject',
@@ -161,7 +162,7 @@ describe('cash desk', () => {
           });
           return {
             run: () => replyToTicket(ctx, { id, text: 'Credited.' }),
-            check: () => expect(server.db.sqlite.prepare('SELECT reply FROM tickets WHERE id = ?').pluck().get(id)).toBe('Credited.'),
+            check: async () => expect(await value(sql`SELECT reply AS v FROM tickets WHERE id = ${id}`)).toBe('Credited.'),
           };
         },
         'ticket.reply',
@@ -186,11 +187,11 @@ describe('cash desk', () => {
         async () => {
           const p = await player();
           await savePushToken(server.db, p.id, `device-of-${p.id}`, server.clock.now);
-          const loginId = server.db.sqlite.prepare('SELECT login_id FROM players WHERE id = ?').pluck().get(p.id) as string;
+          const loginId = String(await value(sql`SELECT login_id AS v FROM players WHERE id = ${p.id}`));
           return {
             run: () => sendPush(ctx, { player: loginId, title: 'Hi', body: 'Won', screen: 'Bet' }),
-            check: () =>
-              expect(server.db.sqlite.prepare('SELECT title, screen FROM push_outbox WHERE token = ?').all(`device-of-${p.id}`)).toEqual([
+            check: async () =>
+              expect(await server.db.all(sql`SELECT title, screen FROM push_outbox WHERE token = ${`device-of-${p.id}`}`)).toEqual([
                 { title: 'Hi', screen: 'Bet' },
               ]),
           };
@@ -203,10 +204,10 @@ describe('cash desk', () => {
     ];
     it.each(cases)('%s', async (_, arrange, action, objectType, before, after) => {
       const { run, check } = await arrange();
-      const count = auditCount();
+      const count = await auditCount();
       expect(await run()).toMatchObject({ ok: true });
       await check();
-      expect(auditCount()).toBe(Number(count) + 1);
+      expect(await auditCount()).toBe(Number(count) + 1);
       const row = await lastAudit();
       expect(row).toMatchObject({ actor: 'cli:tester', action, object_type: objectType, created_at: server.clock.now.getTime() });
       expect(row?.before_json === null ? {} : JSON.parse(row?.before_json ?? '')).toMatchObject(before);
@@ -225,14 +226,14 @@ describe('cash desk', () => {
     const open = await withdrawal(p.id, 10_000);
     const ticket = await addTicket(server.db, { playerId: p.id, message: 'm', filePath: null, now: server.clock.now });
     await replyToTicket(ctx, { id: ticket, text: 'first' });
-    const snapshot = () =>
-      server.db.sqlite
-        .prepare(
-          "SELECT (SELECT COUNT(*) FROM audit_log) || ':' || (SELECT COUNT(*) FROM ledger_entries) || ':' || (SELECT COUNT(*) FROM push_outbox) || ':' || (SELECT group_concat(status) FROM withdrawals)",
-        )
-        .pluck()
-        .get();
-    const before = snapshot();
+    const snapshot = async () => ({
+      counts: await server.db.get(
+        sql`SELECT (SELECT COUNT(*) FROM audit_log) AS audit, (SELECT COUNT(*) FROM ledger_entries) AS ledger,
+                   (SELECT COUNT(*) FROM push_outbox) AS outbox`,
+      ),
+      withdrawals: await server.db.all(sql`SELECT id, status FROM withdrawals ORDER BY id`),
+    });
+    const before = await snapshot();
     const cases: [() => Promise<Outcome>, string, RegExp][] = [
       [() => approveDeposit(ctx, { id: closed }), 'closed', /^Deposit \d+ is already approved; nothing changed$/],
       [() => rejectDeposit(ctx, { id: 999_999 }), 'not-found', /^No deposit with id 999999$/],
@@ -256,21 +257,63 @@ describe('cash desk', () => {
       expect(outcome).toMatchObject({ ok: false, code });
       if (!outcome.ok) expect(outcome.message).toMatch(message);
     }
-    expect(snapshot()).toBe(before);
-    expect(server.db.sqlite.prepare('SELECT deposit_id FROM deposit_utrs WHERE id = ?').pluck().get(loose)).toBeNull();
+    expect(await snapshot()).toEqual(before);
+    expect(await value(sql`SELECT deposit_id AS v FROM deposit_utrs WHERE id = ${loose}`)).toBeNull();
+  });
+
+  describe('lets one of two racing closings through, and moves the money once', () => {
+    type Close = (ctx: OperatorContext, input: { id: number }) => Promise<Outcome>;
+    const approve: Close = approveDeposit;
+    const reject: Close = rejectDeposit;
+    const paid: Close = markWithdrawalPaid;
+    const refund: Close = rejectWithdrawal;
+    // The player starts with ₹900 of winnings; a deposit is ₹250, a withdrawal ₹400.
+    const cases: [string, 'deposit' | 'withdrawal', Close, Close, Record<string, number>][] = [
+      ['two approvals of a deposit', 'deposit', approve, approve, { approved: 115_000 }],
+      ['an approval and a rejection of a deposit', 'deposit', approve, reject, { approved: 115_000, rejected: 90_000 }],
+      ['two rejections of a withdrawal', 'withdrawal', refund, refund, { rejected: 90_000 }],
+      ['a payment and a rejection of a withdrawal', 'withdrawal', paid, refund, { paid: 50_000, rejected: 90_000 }],
+    ];
+    it.each(cases)('%s', async (_, kind, first, second, balanceAfter) => {
+      const p = await player({ winPaise: 90_000 });
+      const id = kind === 'deposit' ? await deposit(p.id, 25_000) : await withdrawal(p.id, 40_000);
+      const auditsBefore = Number(await auditCount());
+      const outcomes = await Promise.all([first(ctx, { id }), second(ctx, { id })]);
+      expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
+      expect(outcomes.filter((o) => !o.ok)).toEqual([expect.objectContaining({ code: 'closed' })]);
+      const table = sql.table(kind === 'deposit' ? 'deposits' : 'withdrawals');
+      const status = String(await value(sql`SELECT status AS v FROM ${table} WHERE id = ${id}`));
+      expect(Object.keys(balanceAfter)).toContain(status);
+      expect((await wallet(p.id)) as { balance_paise: number }).toMatchObject({ balance_paise: balanceAfter[status] });
+      expect(Number(await auditCount())).toBe(auditsBefore + 1);
+    });
+  });
+
+  it('gives a UTR to one of two racing matches with deposits of its player', async () => {
+    const p = await player();
+    const deposits = [await deposit(p.id), await deposit(p.id)];
+    const utrId = await utr(p.id, null, `RACE-MATCH-${deposits[0]}`);
+    const auditsBefore = Number(await auditCount());
+    const outcomes = await Promise.all(deposits.map((depositId) => matchUtr(ctx, { utr: `RACE-MATCH-${deposits[0]}`, depositId })));
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([expect.objectContaining({ code: 'already-matched' })]);
+    const winner = deposits[outcomes.findIndex((o) => o.ok)];
+    expect(await value(sql`SELECT deposit_id AS v FROM deposit_utrs WHERE id = ${utrId}`)).toBe(winner);
+    expect(Number(await auditCount())).toBe(auditsBefore + 1);
   });
 
   it('keeps an action and its audit row together: when the row cannot be written, the action is undone', async () => {
     const p = await player();
     const id = await deposit(p.id);
     const broken = { ...ctx, actor: null as unknown as string };
-    await expect(approveDeposit(broken, { id })).rejects.toThrow(/NOT NULL/);
-    expect(server.db.sqlite.prepare('SELECT status FROM deposits WHERE id = ?').pluck().get(id)).toBe('pending');
-    expect(wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
+    // SQLite: "NOT NULL constraint failed"; PostgreSQL: "violates not-null constraint".
+    await expect(approveDeposit(broken, { id })).rejects.toThrow(/not[ -]null constraint/i);
+    expect(await value(sql`SELECT status AS v FROM deposits WHERE id = ${id}`)).toBe('pending');
+    expect(await wallet(p.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
   });
 
   it('pages the lists: pending ones oldest first, tickets unanswered first, notices newest first', async () => {
-    server.db.sqlite.exec("UPDATE deposits SET status = 'rejected', closed_at = 1 WHERE status = 'pending'");
+    await server.db.run(sql`UPDATE deposits SET status = 'rejected', closed_at = 1 WHERE status = 'pending'`);
     const p = await player({ winPaise: 100_000 });
     const ids = [await deposit(p.id, 100), await deposit(p.id, 200), await deposit(p.id, 300)];
     await utr(p.id, ids[1] ?? 0, 'PAGE-B');
@@ -374,7 +417,7 @@ describe('cash desk', () => {
 
       const lost = await deposit(p.id);
       const utrId = await utr(p.id, lost, `LOST-${lost}`, PNG);
-      const name = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs WHERE id = ?').pluck().get(utrId) as string;
+      const name = String(await value(sql`SELECT screenshot AS v FROM deposit_utrs WHERE id = ${utrId}`));
       rmSync(path.join(server.settings.uploadDir, name));
       expect(await utrScreenshot(server.db, folderUploadStore(server.settings.uploadDir), utrId)).toMatchObject({
         ok: false,
@@ -391,12 +434,10 @@ describe('cash desk', () => {
     const id = await deposit(p.id, 100, 'n\u009b2J');
     await utr(p.id, id, 'U\u2066TR');
     await utr(p.id, null, 'LOOSE\r\n1  fake line');
-    server.db.sqlite
-      .prepare(
-        `INSERT INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
-         VALUES (?, 'v', 'p@ok', '9', 'Asha "A" \\ Rao', 'gpay', 'Bank\u001b[0m', '12\u202E34', 'IFSC', 1, 0, 0)`,
-      )
-      .run(p.id);
+    await server.db.run(
+      sql`INSERT INTO bank_accounts (player_id, vendor, upi, upinumber, name, upi_type, bank_name, bank_account, ifsc_code, is_active, created_at, updated_at)
+          VALUES (${p.id}, 'v', 'p@ok', '9', ${'Asha "A" \\ Rao'}, 'gpay', ${'Bank\u001b[0m'}, ${'12\u202E34'}, 'IFSC', 1, 0, 0)`,
+    );
     await requestWithdrawal(server.db, { playerId: p.id, amountPaise: 500, remark: 'rent\u0007', now: server.clock.now });
     const listed = [await admin(server, ['deposits']), await admin(server, ['withdrawals'])].map((r) => r.out).join('\n');
     expect(listed).not.toMatch(RAW_CONTROL);
@@ -417,12 +458,12 @@ describe('cash desk', () => {
     expect(await ref([String(id), '--ref', 'a\u001bb'])).toMatchObject({ status: 1, err: expect.stringMatching(/payout reference/) });
     expect(await ref(['--ref', 'X'])).toMatchObject({ status: 2, err: expect.stringMatching(/^Usage/) });
     expect(await ref([String(id), '--reference', 'X'])).toMatchObject({ status: 2 });
-    expect(server.db.sqlite.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('pending');
+    expect(await value(sql`SELECT status AS v FROM withdrawals WHERE id = ${id}`)).toBe('pending');
     expect(await ref([String(id), '--ref', 'UTIB-1'])).toMatchObject({
       status: 0,
       out: `Withdrawal ${id} of "cash${players}", ₹200: marked paid, reference "UTIB-1".`,
     });
-    expect(server.db.sqlite.prepare('SELECT payout_ref FROM withdrawals WHERE id = ?').pluck().get(id)).toBe('UTIB-1');
+    expect(await value(sql`SELECT payout_ref AS v FROM withdrawals WHERE id = ${id}`)).toBe('UTIB-1');
   });
 
   describe('audit command', () => {

@@ -18,17 +18,31 @@ export interface PendingDeposit {
   utrs: string[];
 }
 
+/** The references sent for each of these deposits, oldest first, by deposit id. */
+export async function utrsOf(db: Database, depositIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byDeposit = new Map<number, string[]>(depositIds.map((id) => [id, []]));
+  if (depositIds.length === 0) return byDeposit;
+  const rows = await db.all(
+    sql<{ deposit_id: number; utr: string }>`SELECT deposit_id, utr FROM deposit_utrs
+      WHERE deposit_id IN (${sql.join(depositIds)}) ORDER BY id`,
+  );
+  for (const row of rows) byDeposit.get(row.deposit_id)?.push(row.utr);
+  return byDeposit;
+}
+
 /** Pending deposits, oldest first, with the references sent for each. */
 export async function pendingDeposits(db: Database, page: Page): Promise<PendingDeposit[]> {
-  type Row = Omit<PendingDeposit, 'utrs'> & { utrs: string };
   const { limit, offset } = pageParams(page);
   const rows = await db.all(
-    sql<Row>`SELECT d.id, p.login_id, d.amount_paise, d.note, g.upi_id, d.created_at,
-            (SELECT json_group_array(utr) FROM (SELECT u.utr FROM deposit_utrs u WHERE u.deposit_id = d.id ORDER BY u.id)) AS utrs
+    sql<Omit<PendingDeposit, 'utrs'>>`SELECT d.id, p.login_id, d.amount_paise, d.note, g.upi_id, d.created_at
        FROM deposits d JOIN players p ON p.id = d.player_id JOIN payment_gateways g ON g.id = d.gateway_id
       WHERE d.status = 'pending' ORDER BY d.id LIMIT ${limit} OFFSET ${offset}`,
   );
-  return rows.map((row) => ({ ...row, utrs: JSON.parse(row.utrs) as string[] }));
+  const utrs = await utrsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => ({ ...row, utrs: utrs.get(row.id) ?? [] }));
 }
 
 export interface UnmatchedUtr {
@@ -45,7 +59,7 @@ export async function unmatchedUtrs(db: Database, page: Page): Promise<Unmatched
   const rows = await db.all(
     sql<
       Omit<UnmatchedUtr, 'has_screenshot'> & { has_screenshot: number }
-    >`SELECT u.id, u.utr, p.login_id, u.created_at, u.screenshot IS NOT NULL AS has_screenshot
+    >`SELECT u.id, u.utr, p.login_id, u.created_at, CASE WHEN u.screenshot IS NULL THEN 0 ELSE 1 END AS has_screenshot
        FROM deposit_utrs u JOIN players p ON p.id = u.player_id
       WHERE u.deposit_id IS NULL ORDER BY u.id LIMIT ${limit} OFFSET ${offset}`,
   );
@@ -85,7 +99,7 @@ export async function depositDetail(db: Database, id: number): Promise<DepositDe
   const utrs = await db.all(
     sql<
       Omit<DepositUtr, 'has_screenshot'> & { has_screenshot: number }
-    >`SELECT id, utr, created_at, screenshot IS NOT NULL AS has_screenshot
+    >`SELECT id, utr, created_at, CASE WHEN screenshot IS NULL THEN 0 ELSE 1 END AS has_screenshot
        FROM deposit_utrs WHERE deposit_id = ${id} ORDER BY id`,
   );
   return { ...row, utrs: utrs.map((utr) => ({ ...utr, has_screenshot: utr.has_screenshot === 1 })) };
@@ -152,13 +166,19 @@ export function matchUtr(outer: OperatorContext, input: { utr: string; depositId
     );
     if (!found) return refuse('unknown-utr', 'No such UTR; nothing changed');
     if (found.deposit_id !== null) return refuse('already-matched', 'That UTR already belongs to a deposit; nothing changed');
+    // The deposit stays pending until this write ends: its approval or rejection waits.
+    await db.lockRow('deposits', input.depositId, 'share');
     const deposit = await db.get(
       sql<{ player_id: number; status: string }>`SELECT player_id, status FROM deposits WHERE id = ${input.depositId}`,
     );
     if (!deposit) return refuse('unknown-deposit', 'No such deposit; nothing changed');
     if (deposit.status !== 'pending') return refuse('not-pending', 'That deposit is already closed; nothing changed');
     if (deposit.player_id !== found.player_id) return refuse('other-player', 'That UTR was sent by another player; nothing changed');
-    await db.run(sql`UPDATE deposit_utrs SET deposit_id = ${input.depositId} WHERE id = ${found.id}`);
+    // Only while it still belongs to none: another match of the same UTR may have come first.
+    const matched = await db.run(
+      sql`UPDATE deposit_utrs SET deposit_id = ${input.depositId} WHERE id = ${found.id} AND deposit_id IS NULL`,
+    );
+    if (matched.changes !== 1) return refuse('already-matched', 'That UTR already belongs to a deposit; nothing changed');
     await audit(ctx, {
       action: 'deposit.match',
       objectType: 'utr',

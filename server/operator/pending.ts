@@ -25,11 +25,11 @@ export interface Closed {
   amountPaise: number;
 }
 
-const TABLES = { deposit: sql.table('deposits'), withdrawal: sql.table('withdrawals') } as const;
+const TABLES = { deposit: 'deposits', withdrawal: 'withdrawals' } as const;
 const NOUNS = { deposit: 'Deposit', withdrawal: 'Withdrawal' } as const;
 
 /**
- * Closes one pending deposit or withdrawal in one immediate transaction: `settle` moves its money
+ * Closes one pending deposit or withdrawal in one transaction that holds its row: `settle` moves its money
  * and sets its new status, through the transaction's context it is given, and returns the values
  * to audit; the audit row is written with it. A missing or already closed one is refused and
  * nothing changes.
@@ -42,6 +42,8 @@ export function closePending(
   settle: (row: PendingRow, ctx: OperatorContext) => Promise<Record<string, unknown>>,
 ): Promise<Outcome<Closed>> {
   return inWrite(outer, async (ctx): Promise<Outcome<Closed>> => {
+    // Held until the write ends: another closing of the same one waits here and then finds it closed.
+    await ctx.db.lockRow(TABLES[kind], id);
     const row = await ctx.db.get(
       sql<{
         player_id: number;
@@ -49,7 +51,7 @@ export function closePending(
         amount_paise: number;
         status: string;
       }>`SELECT t.player_id, p.login_id, t.amount_paise, t.status
-           FROM ${TABLES[kind]} t JOIN players p ON p.id = t.player_id WHERE t.id = ${id}`,
+           FROM ${sql.table(TABLES[kind])} t JOIN players p ON p.id = t.player_id WHERE t.id = ${id}`,
     );
     if (!row) return refuse('not-found', `No ${kind} with id ${id}`);
     if (row.status !== 'pending') return refuse('closed', `${NOUNS[kind]} ${id} is already ${row.status}; nothing changed`);

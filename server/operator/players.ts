@@ -4,6 +4,7 @@ import { post, type LedgerKind } from '../wallet/ledger';
 import { MAX_PAISE, rupeeText } from '../shell/money';
 import { revokeTokens } from '../accounts/tokens';
 import { audit } from './audit';
+import { utrsOf } from './deposits';
 import { inWrite, refuse, type OperatorContext, type Outcome } from './context';
 
 /** A player as the operator sees one: figures in paise, times in epoch ms. */
@@ -32,9 +33,10 @@ export interface PlayerQuery extends Page {
   search?: string;
 }
 
-const SUMMARY = sql`SELECT id, login_id AS loginId, mobile, name, balance_paise AS balancePaise, deposit_paise AS depositPaise,
-                        balance_paise - deposit_paise AS winningsPaise, created_at AS createdAt,
-                        blocked_at AS blockedAt, block_reason AS blockReason
+// Names in double quotes keep their case (PostgreSQL folds the others to lower case).
+const SUMMARY = sql`SELECT id, login_id AS "loginId", mobile, name, balance_paise AS "balancePaise", deposit_paise AS "depositPaise",
+                        balance_paise - deposit_paise AS "winningsPaise", created_at AS "createdAt",
+                        blocked_at AS "blockedAt", block_reason AS "blockReason"
                    FROM players`;
 
 /** `%` and `_` typed by the operator are matched as themselves. */
@@ -47,8 +49,11 @@ export function listPlayers(db: Database, query: PlayerQuery): Promise<PlayerSum
   const beforeId = query.beforeId ?? null;
   return db.all(
     sql<PlayerSummary>`${SUMMARY}
-      WHERE (${pattern} IS NULL OR login_id LIKE ${pattern} ESCAPE '\\' OR mobile LIKE ${pattern} ESCAPE '\\' OR name LIKE ${pattern} ESCAPE '\\')
-        AND (${beforeId} IS NULL OR id < ${beforeId})
+      WHERE (CAST(${pattern} AS TEXT) IS NULL
+             OR lower(login_id) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\'
+             OR mobile LIKE CAST(${pattern} AS TEXT) ESCAPE '\\'
+             OR lower(name) LIKE lower(CAST(${pattern} AS TEXT)) ESCAPE '\\')
+        AND (CAST(${beforeId} AS BIGINT) IS NULL OR id < ${beforeId})
       ORDER BY id DESC
       LIMIT ${query.limit}`,
   );
@@ -61,6 +66,17 @@ async function findPlayer(db: Database, key: string): Promise<PlayerSummary | un
     (await db.get(sql<PlayerSummary>`${SUMMARY} WHERE login_id = ${id}`)) ??
     (await db.get(sql<PlayerSummary>`${SUMMARY} WHERE mobile = ${id}`))
   );
+}
+
+/**
+ * Inside a write: the player `key` names, read after the row is locked, so that what the write
+ * decides from it (blocked or not, the figures it audits) stays so until it commits.
+ */
+async function lockedPlayer(db: Database, key: string): Promise<PlayerSummary | undefined> {
+  const found = await findPlayer(db, key);
+  if (!found) return undefined;
+  await db.lockRow('players', found.id);
+  return db.get(sql<PlayerSummary>`${SUMMARY} WHERE id = ${found.id}`);
 }
 
 export interface LedgerLine {
@@ -90,7 +106,7 @@ interface DepositLine {
   amountPaise: number;
   note: string;
   status: string;
-  /** The UTRs the player reported for it, comma-separated; null when none. */
+  /** The UTRs the player reported for it, oldest first, comma-separated; null when none. */
   utrs: string | null;
 }
 
@@ -112,15 +128,17 @@ interface TicketLine {
 function pageReader<R>(rows: (playerId: number) => RawBuilder<R>) {
   return (db: Database, playerId: number, page: Page): Promise<R[]> => {
     const beforeId = page.beforeId ?? null;
-    return db.all(sql<R>`${rows(playerId)} AND (${beforeId} IS NULL OR id < ${beforeId}) ORDER BY id DESC LIMIT ${page.limit}`);
+    return db.all(
+      sql<R>`${rows(playerId)} AND (CAST(${beforeId} AS BIGINT) IS NULL OR id < ${beforeId}) ORDER BY id DESC LIMIT ${page.limit}`,
+    );
   };
 }
 
 /** A player's ledger entries, newest first. */
 export const playerLedger = pageReader<LedgerLine>(
   (playerId) =>
-    sql<LedgerLine>`SELECT id, created_at AS createdAt, kind, description, debit_paise AS debitPaise, credit_paise AS creditPaise,
-          balance_after_paise AS balanceAfterPaise
+    sql<LedgerLine>`SELECT id, created_at AS "createdAt", kind, description, debit_paise AS "debitPaise", credit_paise AS "creditPaise",
+          balance_after_paise AS "balanceAfterPaise"
      FROM ledger_entries WHERE player_id = ${playerId}`,
 );
 
@@ -130,22 +148,33 @@ export const playerLedger = pageReader<LedgerLine>(
  */
 export const playerBets = pageReader<BetLine>(
   (playerId) =>
-    sql<BetLine>`SELECT * FROM (SELECT b.id, b.created_at AS createdAt, d.title AS drawTitle, dd.draw_date AS drawDate, b.number,
-                         b.amount_paise AS amountPaise, b.win_paise AS winPaise
+    sql<BetLine>`SELECT * FROM (SELECT b.id, b.created_at AS "createdAt", d.title AS "drawTitle", dd.draw_date AS "drawDate", b.number,
+                         b.amount_paise AS "amountPaise", b.win_paise AS "winPaise"
                     FROM bets b JOIN daily_draws dd ON dd.id = b.daily_draw_id JOIN draws d ON d.id = dd.draw_id
-                   WHERE b.player_id = ${playerId}) WHERE 1`,
+                   WHERE b.player_id = ${playerId}) AS player_bets WHERE 1 = 1`,
+);
+
+const depositPage = pageReader<Omit<DepositLine, 'utrs'>>(
+  (playerId) =>
+    sql<Omit<DepositLine, 'utrs'>>`SELECT id, created_at AS "createdAt", amount_paise AS "amountPaise", note, status
+     FROM deposits WHERE player_id = ${playerId}`,
 );
 
 /**
  * A player's deposit requests, newest first, with their UTRs.
  * @public (the console pages through it)
  */
-export const playerDeposits = pageReader<DepositLine>(
-  (playerId) =>
-    sql<DepositLine>`SELECT id, created_at AS createdAt, amount_paise AS amountPaise, note, status,
-          (SELECT group_concat(u.utr, ', ') FROM deposit_utrs u WHERE u.deposit_id = deposits.id) AS utrs
-     FROM deposits WHERE player_id = ${playerId}`,
-);
+export async function playerDeposits(db: Database, playerId: number, page: Page): Promise<DepositLine[]> {
+  const rows = await depositPage(db, playerId, page);
+  const utrs = await utrsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => {
+    const sent = utrs.get(row.id) ?? [];
+    return { ...row, utrs: sent.length === 0 ? null : sent.join(', ') };
+  });
+}
 
 /**
  * A player's withdrawal requests, newest first.
@@ -153,7 +182,7 @@ export const playerDeposits = pageReader<DepositLine>(
  */
 export const playerWithdrawals = pageReader<WithdrawalLine>(
   (playerId) =>
-    sql<WithdrawalLine>`SELECT id, created_at AS createdAt, amount_paise AS amountPaise, remark, status
+    sql<WithdrawalLine>`SELECT id, created_at AS "createdAt", amount_paise AS "amountPaise", remark, status
      FROM withdrawals WHERE player_id = ${playerId}`,
 );
 
@@ -162,7 +191,7 @@ export const playerWithdrawals = pageReader<WithdrawalLine>(
  * @public (the console pages through it)
  */
 export const playerTickets = pageReader<TicketLine>(
-  (playerId) => sql<TicketLine>`SELECT id, created_at AS createdAt, message, reply FROM tickets WHERE player_id = ${playerId}`,
+  (playerId) => sql<TicketLine>`SELECT id, created_at AS "createdAt", message, reply FROM tickets WHERE player_id = ${playerId}`,
 );
 
 export interface PlayerDetail {
@@ -220,7 +249,7 @@ export async function blockPlayer(
   const reason = reasonOf(input.reason, false);
   if ('ok' in reason) return reason;
   return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary; tokensRevoked: number }>> => {
-    const before = await findPlayer(ctx.db, input.player);
+    const before = await lockedPlayer(ctx.db, input.player);
     if (!before) return unknownPlayer(input.player);
     if (before.blockedAt !== null) return refuse('already-blocked', `Player "${before.loginId}" is blocked already; nothing changed.`);
     await ctx.db.run(sql`UPDATE players SET blocked_at = ${ctx.now().getTime()}, block_reason = ${reason.reason} WHERE id = ${before.id}`);
@@ -240,7 +269,7 @@ export async function blockPlayer(
 /** Lets a blocked player sign in and play again. */
 export function unblockPlayer(outer: OperatorContext, input: { player: string }): Promise<Outcome<{ player: PlayerSummary }>> {
   return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary }>> => {
-    const before = await findPlayer(ctx.db, input.player);
+    const before = await lockedPlayer(ctx.db, input.player);
     if (!before) return unknownPlayer(input.player);
     if (before.blockedAt === null) return refuse('not-blocked', `Player "${before.loginId}" is not blocked; nothing changed.`);
     await ctx.db.run(sql`UPDATE players SET blocked_at = NULL, block_reason = NULL WHERE id = ${before.id}`);
@@ -282,7 +311,7 @@ export async function adjustBalance(
     return refuse('bad-amount', 'The amount must be a rupee amount other than 0, such as 500 or -99.50; nothing changed.');
   }
   return inWrite(outer, async (ctx): Promise<Outcome<{ player: PlayerSummary; entryId: number }>> => {
-    const before = await findPlayer(ctx.db, input.player);
+    const before = await lockedPlayer(ctx.db, input.player);
     if (!before) return unknownPlayer(input.player);
     const base = { playerId: before.id, description: `Adjustment: ${reason.reason ?? ''}`, now: ctx.now() };
     const posted =

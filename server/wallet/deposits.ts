@@ -51,12 +51,17 @@ export async function checkUtr(db: Database, entry: Pick<NewUtr, 'playerId' | 'd
  */
 export async function recordUtr(db: Database, entry: NewUtr): Promise<UtrOutcome> {
   return db.write(async (tx): Promise<UtrOutcome> => {
+    // The deposit stays pending until this write ends: its approval or rejection waits.
+    if (entry.depositId !== null) await tx.lockRow('deposits', entry.depositId, 'share');
     const problem = await checkUtr(tx, entry);
     if (problem !== 'saved') return problem;
     try {
-      await tx.run(
-        sql`INSERT INTO deposit_utrs (utr, player_id, deposit_id, screenshot, created_at)
-            VALUES (${entry.utr}, ${entry.playerId}, ${entry.depositId}, ${entry.screenshot}, ${entry.now.getTime()})`,
+      // A savepoint of its own, so that a refused row leaves the transaction usable.
+      await tx.write((inner) =>
+        inner.run(
+          sql`INSERT INTO deposit_utrs (utr, player_id, deposit_id, screenshot, created_at)
+              VALUES (${entry.utr}, ${entry.playerId}, ${entry.depositId}, ${entry.screenshot}, ${entry.now.getTime()})`,
+        ),
       );
     } catch (error) {
       if (isUniqueViolation(error)) return 'utr-taken';

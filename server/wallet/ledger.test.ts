@@ -1,26 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDb, type Database } from '../shell/db';
+import { sql, type Database } from '../shell/db';
+import { openSettingsDatabase } from '../shell/open_database';
 import { post, type LedgerMovement, type Posting } from './ledger';
 import { insertPlayer, playerById } from '../accounts/players';
+import { testDatabase, testSettings } from '../test/helpers';
 
 const now = new Date('2026-03-10T06:30:00Z');
 let db: Database;
+let dropDatabase: () => Promise<void>;
 let playerId: number;
 
 beforeEach(async () => {
-  db = openDb(':memory:');
+  // An empty database: in memory on SQLite, a fresh copy of the migrated template on PostgreSQL.
+  const database = await testDatabase();
+  dropDatabase = () => database.drop();
+  db = await openSettingsDatabase(testSettings('', { dbPath: ':memory:', ...database.settings }));
   playerId = await insertPlayer(db, { loginId: 'p', mobile: '9000000000', name: 'P', passwordHash: 'x' }, now);
 });
-afterEach(() => db.close());
+afterEach(async () => {
+  await db.close();
+  await dropDatabase();
+});
 
 const wallet = async () => {
   const player = (await playerById(db, playerId))!;
   return { balance: player.balance_paise, deposit: player.deposit_paise };
 };
 const entries = () =>
-  db.sqlite
-    .prepare('SELECT kind, debit_paise, credit_paise, balance_after_paise, deposit_after_paise FROM ledger_entries ORDER BY id')
-    .all();
+  db.all(sql`SELECT kind, debit_paise, credit_paise, balance_after_paise, deposit_after_paise FROM ledger_entries ORDER BY id`);
 const base = { playerId: 0, description: 'test', now };
 const deposit = (creditPaise: number): Posting => ({ ...base, playerId, kind: 'Deposit', creditPaise });
 const win = (creditPaise: number): Posting => ({ ...base, playerId, kind: 'Win', creditPaise });
@@ -49,7 +56,7 @@ describe('ledger postings', () => {
     const result = await post(db, { ...base, playerId, ...movement });
     expect(result).toEqual({ ok: true, entryId: 3, balancePaise: expected.balance, depositPaise: expected.deposit });
     expect(await wallet()).toEqual(expected);
-    expect(entries().at(-1)).toMatchObject({ balance_after_paise: expected.balance, deposit_after_paise: expected.deposit });
+    expect((await entries()).at(-1)).toMatchObject({ balance_after_paise: expected.balance, deposit_after_paise: expected.deposit });
   });
 
   it.each<[string, Posting]>([
@@ -60,10 +67,10 @@ describe('ledger postings', () => {
   ])('refuses %s and changes nothing', async (_, posting) => {
     await post(db, deposit(10_000));
     await post(db, win(5_000));
-    const before = entries();
+    const before = await entries();
     expect(await post(db, { ...posting, playerId })).toEqual({ ok: false, reason: 'insufficient-funds' });
     expect(await wallet()).toEqual({ balance: 15_000, deposit: 10_000 });
-    expect(entries()).toEqual(before);
+    expect(await entries()).toEqual(before);
   });
 
   it('refuses a posting for a player that does not exist', async () => {
@@ -77,7 +84,7 @@ describe('ledger postings', () => {
     ['a refund returning more deposit than it credits', { ...base, kind: 'Refund', creditPaise: 100, depositPaise: 101 }],
   ])('throws on %s', async (_, posting) => {
     await expect(post(db, { ...posting, playerId })).rejects.toThrow(RangeError);
-    expect(entries()).toEqual([]);
+    expect(await entries()).toEqual([]);
   });
 
   it("joins the caller's transaction, so a failure later in it undoes the posting", async () => {
@@ -88,7 +95,7 @@ describe('ledger postings', () => {
     });
     await expect(betAndFail).rejects.toThrow('bet rows');
     expect(await wallet()).toEqual({ balance: 1_000, deposit: 1_000 });
-    expect(entries()).toHaveLength(1);
+    expect(await entries()).toHaveLength(1);
   });
 
   it('keeps the balances equal to the sum of the ledger over a random run of postings', async () => {
@@ -116,19 +123,24 @@ describe('ledger postings', () => {
       if (!result.ok) refused += 1;
 
       const { balance, deposit: held } = await wallet();
-      const sums = db.sqlite
-        .prepare('SELECT total(credit_paise) - total(debit_paise) AS net FROM ledger_entries WHERE player_id = ?')
-        .get(playerId) as { net: number };
-      expect(sums.net).toBe(balance);
+      const sums = await db.get(
+        sql<{ net: number }>`SELECT COALESCE(SUM(credit_paise), 0) - COALESCE(SUM(debit_paise), 0) AS net
+                               FROM ledger_entries WHERE player_id = ${playerId}`,
+      );
+      expect(sums?.net).toBe(balance);
       expect(held).toBeGreaterThanOrEqual(0);
       expect(held).toBeLessThanOrEqual(balance);
-      const last = db.sqlite
-        .prepare('SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1')
-        .get();
-      expect((last as object | undefined) ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });
+      const last = await db.get(
+        sql<{
+          b: number;
+          d: number;
+        }>`SELECT balance_after_paise AS b, deposit_after_paise AS d FROM ledger_entries ORDER BY id DESC LIMIT 1`,
+      );
+      expect(last ?? { b: 0, d: 0 }).toEqual({ b: balance, d: held });
     }
     // The run exercised refusals as well as postings.
     expect(refused).toBeGreaterThan(50);
-    expect(entries().length).toBeGreaterThan(1_000);
-  });
+    expect((await entries()).length).toBeGreaterThan(1_000);
+    // Some 10,000 round trips, which on a PostgreSQL server take several seconds.
+  }, 60_000);
 });

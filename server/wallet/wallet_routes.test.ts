@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isUniqueViolation, sql } from '../shell/db';
 import { DEMO_GATEWAY } from '../shell/seed';
 import { UTR_REFUSED } from './wallet_rules';
 import { addPlayer, admin, bankBody, postBearer, postJson, startServer, tempDir, type TestServer } from '../test/helpers';
@@ -44,25 +45,23 @@ function fixtures(server: TestServer) {
   };
   const deposit = async (token: string, amount: string) =>
     json<{ status: string; id: number }>(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)));
-  const wallet = (playerId: number) =>
-    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as {
-      balance_paise: number;
-      deposit_paise: number;
-    };
-  const utrRows = () => server.db.sqlite.prepare('SELECT utr, player_id, deposit_id, screenshot FROM deposit_utrs ORDER BY id').all();
+  const wallet = async (playerId: number) =>
+    server.db.get(
+      sql<{ balance_paise: number; deposit_paise: number }>`SELECT balance_paise, deposit_paise FROM players WHERE id = ${playerId}`,
+    );
+  const utrRows = () => server.db.all(sql`SELECT utr, player_id, deposit_id, screenshot FROM deposit_utrs ORDER BY id`);
   return { json, deposit, wallet, utrRows };
 }
 
 /** Every balance is the sum of its ledger entries, and the deposit part is the last entry's. */
-function expectBooksBalance(server: TestServer) {
-  const rows = server.db.sqlite
-    .prepare(
-      `SELECT p.id, p.balance_paise, p.deposit_paise,
-              (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id) AS net,
-              (SELECT deposit_after_paise FROM ledger_entries WHERE player_id = p.id ORDER BY id DESC LIMIT 1) AS last_deposit
-         FROM players p`,
-    )
-    .all() as { id: number; balance_paise: number; deposit_paise: number; net: number; last_deposit: number | null }[];
+async function expectBooksBalance(server: TestServer) {
+  const rows = await server.db.all(
+    sql<{ id: number; balance_paise: number; deposit_paise: number; net: number; last_deposit: number | null }>`
+      SELECT p.id, p.balance_paise, p.deposit_paise,
+             (SELECT COALESCE(SUM(credit_paise), 0) - COALESCE(SUM(debit_paise), 0) FROM ledger_entries WHERE player_id = p.id) AS net,
+             (SELECT deposit_after_paise FROM ledger_entries WHERE player_id = p.id ORDER BY id DESC LIMIT 1) AS last_deposit
+        FROM players p`,
+  );
   for (const row of rows) {
     expect(row.net, `player ${row.id}`).toBe(row.balance_paise);
     expect(row.last_deposit ?? 0, `player ${row.id}`).toBe(row.deposit_paise);
@@ -103,7 +102,7 @@ describe('wallet', () => {
       // A disabled payee takes no deposit either.
       const refused = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody('500', 1)));
       expect(refused).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
-      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM deposits WHERE gateway_id = 1').pluck().get()).toBe(0);
+      expect(await server.db.get(sql`SELECT COUNT(*) AS n FROM deposits WHERE gateway_id = 1`)).toEqual({ n: 0 });
       const list = await admin(server, ['gateway', 'list']);
       expect(list.out.split('\n')).toEqual([
         `1  disabled  ${DEMO_GATEWAY.upiId}  ${DEMO_GATEWAY.merchantName}`,
@@ -121,11 +120,12 @@ describe('wallet', () => {
       ['an unknown payee', ['gateway', 'disable', '99'], 1],
       ['an id that is not a number', ['gateway', 'enable', 'x'], 2],
     ])('refuses %s', async (_, argv, status) => {
-      const before = server.db.sqlite.prepare('SELECT * FROM payment_gateways').all();
+      const payees = () => server.db.all(sql`SELECT * FROM payment_gateways ORDER BY id`);
+      const before = await payees();
       const result = await admin(server, argv);
       expect(result.status).toBe(status);
       expect(result.err.split('\n')).toHaveLength(1);
-      expect(server.db.sqlite.prepare('SELECT * FROM payment_gateways').all()).toEqual(before);
+      expect(await payees()).toEqual(before);
     });
   });
 
@@ -135,7 +135,7 @@ describe('wallet', () => {
       const made = await f.deposit(player.token, '500');
       expect(made).toEqual({ status: 'Success', id: expect.any(Number) });
       // Nothing moves before the operator approves.
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 0 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 0 });
 
       const utr = await postUtr(server, player.token, String(made.id), '412345678901', { bytes: PNG });
       expect([utr.status, await utr.json()]).toEqual([200, { status: 'Success' }]);
@@ -146,37 +146,38 @@ describe('wallet', () => {
 
       const approved = await admin(server, ['deposits', 'approve', String(made.id)]);
       expect(approved).toMatchObject({ status: 0, err: '' });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 60_000, deposit_paise: 50_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 60_000, deposit_paise: 50_000 });
       const balance = await f.json(await postJson(server.base, '/api/wallet/balance', player.token, ''));
       expect(balance).toEqual({ balance: 600, depost: 500 });
 
       const again = await admin(server, ['deposits', 'approve', String(made.id)]);
       expect(again.status).toBe(1);
       expect(again.err).toBe(`Deposit ${made.id} is already approved; nothing changed`);
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 60_000, deposit_paise: 50_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 60_000, deposit_paise: 50_000 });
       expect((await admin(server, ['deposits'])).out).not.toMatch(new RegExp(`^${made.id} `, 'm'));
-      expectBooksBalance(server);
+      await expectBooksBalance(server);
     });
 
     it('closes a rejected deposit with nothing credited, and takes no UTR for it afterwards', async () => {
       const player = await addPlayer(server, 'rejected');
       const made = await f.deposit(player.token, '2500');
       expect(await admin(server, ['deposits', 'reject', String(made.id)])).toMatchObject({ status: 0 });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
       expect((await admin(server, ['deposits', 'approve', String(made.id)])).status).toBe(1);
       const late = await postUtr(server, player.token, String(made.id), 'LATEUTR1');
       expect([late.status, await late.json()]).toEqual([409, { error: 'This deposit is already closed' }]);
-      expectBooksBalance(server);
+      await expectBooksBalance(server);
     });
 
     it.each([['0'], ['1000000'], ['12.5'], ['-5'], [''], ['abc']])(
       'answers "Error" for the amount "%s" and records nothing',
       async (amount) => {
         const { token } = await addPlayer(server, `bad-amount-${amount}`);
-        const before = server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM deposits').get();
+        const count = () => server.db.get(sql`SELECT COUNT(*) AS n FROM deposits`);
+        const before = await count();
         const reply = await f.json(await postJson(server.base, '/api/wallet/deposit', token, depositBody(amount)));
         expect(reply).toEqual({ status: 'Error', message: 'Enter an amount in whole rupees from ₹1 to ₹999999' });
-        expect(server.db.sqlite.prepare('SELECT COUNT(*) AS n FROM deposits').get()).toEqual(before);
+        expect(await count()).toEqual(before);
       },
     );
 
@@ -188,11 +189,8 @@ describe('wallet', () => {
       expect(unknown).toEqual({ status: 'Error', message: 'Unknown payment gateway' });
       const asNumber = await postJson(server.base, '/api/wallet/deposit', token, { ...depositBody('500'), strId: 500 });
       expect([asNumber.status, await asNumber.json()]).toEqual([400, { error: 'Missing or invalid field: strId' }]);
-      const amounts = server.db.sqlite
-        .prepare("SELECT amount_paise FROM deposits WHERE note LIKE '%' ORDER BY id DESC LIMIT 2")
-        .pluck()
-        .all();
-      expect(amounts).toEqual([50_000, 99_999_900]);
+      const amounts = await server.db.all(sql`SELECT amount_paise FROM deposits WHERE note LIKE '%' ORDER BY id DESC LIMIT 2`);
+      expect(amounts).toEqual([{ amount_paise: 50_000 }, { amount_paise: 99_999_900 }]);
     });
   });
 
@@ -211,9 +209,9 @@ describe('wallet', () => {
         expect([reused.status, await reused.json()]).toEqual([409, { error: 'This UTR number has already been used' }]);
       }
       // The index holds even for a writer that skips the check.
-      expect(() =>
-        server.db.sqlite.prepare("INSERT INTO deposit_utrs (utr, player_id, created_at) VALUES ('utrABC123', ?, 0)").run(second.id),
-      ).toThrow(/UNIQUE/);
+      await expect(
+        server.db.run(sql`INSERT INTO deposit_utrs (utr, player_id, created_at) VALUES ('utrABC123', ${second.id}, 0)`),
+      ).rejects.toSatisfy(isUniqueViolation);
     });
 
     it('takes one of two concurrent requests with the same UTR, and keeps no screenshot of the other', async () => {
@@ -227,9 +225,7 @@ describe('wallet', () => {
         postUtr(server, second.token, String(b.id), 'RACE0001', { bytes: JPEG }),
       ]);
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-      const rows = server.db.sqlite.prepare("SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE0001'").all() as {
-        screenshot: string;
-      }[];
+      const rows = await server.db.all(sql<{ screenshot: string }>`SELECT deposit_id, screenshot FROM deposit_utrs WHERE utr = 'RACE0001'`);
       expect(rows).toHaveLength(1);
       expect(stored().length).toBe(before + 1);
       expect(stored()).toContain(rows[0]!.screenshot);
@@ -250,7 +246,7 @@ describe('wallet', () => {
         const res = await pending;
         expect([res.status, await res.json()]).toEqual([status, { error }]);
       }
-      expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ deposit_id: mine.id }));
+      expect(await f.utrRows()).not.toContainEqual(expect.objectContaining({ deposit_id: mine.id }));
     });
 
     it('takes only 6 to 35 plain letters and digits, so that no look-alike sends a reference twice', async () => {
@@ -275,7 +271,7 @@ describe('wallet', () => {
         expect([res.status, await res.json()], label).toEqual([400, { error: UTR_REFUSED }]);
       }
       for (const utr of ['a1b2c3', 'Z'.repeat(35)]) expect((await send(utr)).status).toBe(200);
-      const rows = f.utrRows().filter((row) => (row as { deposit_id: number }).deposit_id === made.id);
+      const rows = (await f.utrRows()).filter((row) => (row as { deposit_id: number }).deposit_id === made.id);
       expect(rows.map((row) => (row as { utr: string }).utr)).toEqual(['UTR9876543', 'a1b2c3', 'Z'.repeat(35)]);
     });
 
@@ -284,7 +280,7 @@ describe('wallet', () => {
       const other = await addPlayer(server, 'bystander');
       const res = await postUtr(server, player.token, '', 'LOOSE42');
       expect(res.status).toBe(200);
-      expect(f.utrRows()).toContainEqual({ utr: 'LOOSE42', player_id: player.id, deposit_id: null, screenshot: null });
+      expect(await f.utrRows()).toContainEqual({ utr: 'LOOSE42', player_id: player.id, deposit_id: null, screenshot: null });
       expect((await admin(server, ['deposits'])).out).toMatch(/^ {2}"LOOSE42" {2}2026-03-10 12:00 {2}"no-gateway"$/m);
 
       const foreign = await f.deposit(other.token, '300');
@@ -292,7 +288,7 @@ describe('wallet', () => {
       expect([refused.status, refused.err]).toEqual([1, 'That UTR was sent by another player; nothing changed']);
       const own = await f.deposit(player.token, '300');
       expect(await admin(server, ['deposits', 'match', 'LOOSE42', String(own.id)])).toMatchObject({ status: 0 });
-      expect(f.utrRows()).toContainEqual(expect.objectContaining({ utr: 'LOOSE42', deposit_id: own.id }));
+      expect(await f.utrRows()).toContainEqual(expect.objectContaining({ utr: 'LOOSE42', deposit_id: own.id }));
       expect((await admin(server, ['deposits', 'match', 'LOOSE42', String(own.id)])).status).toBe(1);
     });
   });
@@ -307,9 +303,9 @@ describe('wallet', () => {
       const made = await f.deposit(player.token, '600');
       const res = await postUtr(server, player.token, String(made.id), `SHOT${ext}`, { bytes, type, name: '../../evil.php' });
       expect(res.status).toBe(200);
-      const { screenshot } = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs WHERE deposit_id = ?').get(made.id) as {
-        screenshot: string;
-      };
+      const rows = await server.db.all(sql<{ screenshot: string }>`SELECT screenshot FROM deposit_utrs WHERE deposit_id = ${made.id}`);
+      expect(rows).toHaveLength(1);
+      const { screenshot } = rows[0]!;
       expect(screenshot).toMatch(new RegExp(`^[a-z0-9]{32}\\.${ext}$`));
       expect([...readFileSync(path.join(uploads, screenshot))]).toEqual([...bytes]);
       // The folder is not served.
@@ -344,7 +340,7 @@ describe('wallet', () => {
       exact.set(PNG);
       expect((await postUtr(server, player.token, String(made.id), 'EXACTLY5MB', { bytes: exact })).status).toBe(200);
       expect(stored()).toHaveLength(before.length + 1);
-      expect(f.utrRows().map((row) => (row as { utr: string }).utr)).not.toContain('REFUSED0');
+      expect((await f.utrRows()).map((row) => (row as { utr: string }).utr)).not.toContain('REFUSED0');
     });
 
     it('refuses a second file in one form', async () => {
@@ -361,7 +357,7 @@ describe('wallet', () => {
         body: form,
       });
       expect([res.status, await res.json()]).toEqual([400, { error: 'Too many form fields' }]);
-      expect(f.utrRows()).not.toContainEqual(expect.objectContaining({ utr: 'TWOFILES' }));
+      expect(await f.utrRows()).not.toContainEqual(expect.objectContaining({ utr: 'TWOFILES' }));
     });
   });
 
@@ -379,7 +375,7 @@ describe('wallet', () => {
       const byId = await f.json(await postJson(server.base, '/api/users/addbank', player.token, bankBody(created.id, '222')));
       expect(byId).toEqual({ status: 'Success', id: created.id });
       expect(await bank()).toEqual(bankBody(created.id, '222'));
-      expect(server.db.sqlite.prepare('SELECT COUNT(*) FROM bank_accounts WHERE player_id = ?').pluck().get(player.id)).toBe(1);
+      expect(await server.db.get(sql`SELECT COUNT(*) AS n FROM bank_accounts WHERE player_id = ${player.id}`)).toEqual({ n: 1 });
     });
 
     it.each([
@@ -428,7 +424,7 @@ describe('wallet', () => {
     it('needs a bank record first', async () => {
       const player = await addPlayer(server, 'no-bank', { winPaise: 100_000 });
       expect(await withdraw(player.token, '600')).toEqual({ status: 'Error', message: 'Enter UPI Details First in Profile' });
-      expect(f.wallet(player.id).balance_paise).toBe(100_000);
+      expect((await f.wallet(player.id))?.balance_paise).toBe(100_000);
     });
 
     it.each([
@@ -439,21 +435,53 @@ describe('wallet', () => {
     ])('refuses the amount "%s"', async (amount, message) => {
       const player = await withBank({ winPaise: 10_000_000 }, `limits-${amount}`);
       expect(await withdraw(player.token, amount)).toEqual({ status: 'Error', message });
-      expect(f.wallet(player.id).balance_paise).toBe(10_000_000);
+      expect((await f.wallet(player.id))?.balance_paise).toBe(10_000_000);
     });
 
     it('takes only winnings: the deposit part stays, both bounds are inclusive', async () => {
       const player = await withBank({ depositPaise: 100_000, winPaise: 9_100_000 }, 'bounds');
       expect(await withdraw(player.token, '90000')).toMatchObject({ status: 'Success' });
       expect(await withdraw(player.token, '0500')).toMatchObject({ status: 'Success' });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 100_000 + 50_000, deposit_paise: 100_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 100_000 + 50_000, deposit_paise: 100_000 });
       // ₹500 of winnings left, ₹1000 of deposit: ₹501 is more than the winnings.
       expect(await withdraw(player.token, '501')).toEqual({
         status: 'Error',
         message: 'Only winnings can be withdrawn, and they are less than this amount',
       });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 100_000 });
-      expectBooksBalance(server);
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 100_000 });
+      await expectBooksBalance(server);
+    });
+
+    it('gives racing requests exactly the winnings there are, each with a number of its own', async () => {
+      // Two players, each sending 20 requests of ₹500 at once against ₹3,000 of winnings and ₹100 of deposit.
+      const players = [
+        await withBank({ depositPaise: 10_000, winPaise: 300_000 }, 'racer-a'),
+        await withBank({ depositPaise: 10_000, winPaise: 300_000 }, 'racer-b'),
+      ];
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          withdraw(players[i % 2]!.token, '500').then((reply) => ({ player: players[i % 2]!.id, reply })),
+        ),
+      );
+      for (const player of players) {
+        const own = replies.filter((r) => r.player === player.id).map((r) => r.reply);
+        expect(own.filter((r) => r.status === 'Success')).toHaveLength(6);
+        expect(own.filter((r) => r.status !== 'Success')).toEqual(
+          Array(14).fill({ status: 'Error', message: 'Only winnings can be withdrawn, and they are less than this amount' }),
+        );
+        expect(await f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 10_000 });
+      }
+      const numbers = replies.flatMap((r) => (r.reply.status === 'Success' ? [r.reply.id] : []));
+      expect(new Set(numbers).size).toBe(12);
+      // Each payout is the one its ledger entry names.
+      const kept = await server.db.all(
+        sql<{ id: number; player_id: number; description: string }>`SELECT w.id, w.player_id, e.description
+           FROM withdrawals w JOIN ledger_entries e ON e.id = w.entry_id
+          WHERE w.player_id IN (${players[0]!.id}, ${players[1]!.id}) ORDER BY w.id`,
+      );
+      expect(kept.map((w) => w.id)).toEqual([...numbers].sort((a, b) => (a ?? 0) - (b ?? 0)));
+      for (const w of kept) expect(w.description).toBe(`Withdrawal #${w.id}`);
+      await expectBooksBalance(server);
     });
 
     it('holds the payout until the operator pays it, or refunds it on rejection', async () => {
@@ -461,7 +489,7 @@ describe('wallet', () => {
       const first = await withdraw(player.token, '700', 'rent');
       const second = await withdraw(player.token, '800');
       expect(first).toEqual({ status: 'Success', id: expect.any(Number), message: 'Withdraw request submitted' });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 70_000, deposit_paise: 20_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 70_000, deposit_paise: 20_000 });
 
       const list = await admin(server, ['withdrawals']);
       expect(list.out).toContain(`${first.id}  2026-03-10 12:00  "payee"  ₹700  remark "rent"\n`);
@@ -471,7 +499,7 @@ describe('wallet', () => {
 
       expect(await admin(server, ['withdrawals', 'paid', String(first.id)])).toMatchObject({ status: 0 });
       expect(await admin(server, ['withdrawals', 'reject', String(second.id)])).toMatchObject({ status: 0 });
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 20_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 20_000 });
       for (const [argv, error] of [
         [['withdrawals', 'reject', String(first.id)], `Withdrawal ${first.id} is already paid; nothing changed`],
         [['withdrawals', 'paid', String(second.id)], `Withdrawal ${second.id} is already rejected; nothing changed`],
@@ -479,9 +507,9 @@ describe('wallet', () => {
       ] as const) {
         expect(await admin(server, [...argv])).toMatchObject({ status: 1, err: error });
       }
-      expect(f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 20_000 });
+      expect(await f.wallet(player.id)).toEqual({ balance_paise: 150_000, deposit_paise: 20_000 });
       expect((await admin(server, ['withdrawals'])).out).not.toContain('payee');
-      expectBooksBalance(server);
+      await expectBooksBalance(server);
 
       const passbook = await f.json<unknown[]>(await postBearer(server.base, '/api/wallet/transaction', player.token));
       expect(passbook.slice(0, 3)).toEqual([
