@@ -4,6 +4,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from './db';
 import { DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
 
 describe('wallet balance', () => {
@@ -26,20 +27,18 @@ describe('wallet balance', () => {
     [0, 0, 0, 0],
     [99_999_999, 10, 999_999.99, 0.1],
   ])('reports %i and %i paise as rupees', async (balancePaise, depositPaise, balance, depost) => {
-    server.db.sqlite
-      .prepare('UPDATE players SET balance_paise = ?, deposit_paise = ? WHERE login_id = ?')
-      .run(balancePaise, depositPaise, DEMO.loginId);
+    await server.db.run(
+      sql`UPDATE players SET balance_paise = ${balancePaise}, deposit_paise = ${depositPaise} WHERE login_id = ${DEMO.loginId}`,
+    );
     const res = await postBearerJson(server.base, '/api/wallet/balance', token);
     expect(await res.json()).toStrictEqual({ balance, depost });
   });
 
   it("answers for the token's own player", async () => {
-    server.db.sqlite
-      .prepare(
-        `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
-         VALUES ('second', '9000000002', 'Second', ?, 4200, 0, 0)`,
-      )
-      .run(await hash('second-pass'));
+    await server.db.run(
+      sql`INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
+          VALUES ('second', '9000000002', 'Second', ${await hash('second-pass')}, 4200, 0, 0)`,
+    );
     const { access_token } = await loginTokens(server.base, 'second', 'second-pass');
     const res = await postBearerJson(server.base, '/api/wallet/balance', access_token);
     expect(await res.json()).toStrictEqual({ balance: 42, depost: 0 });
