@@ -3,11 +3,12 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { ROOT_DIR } from './config';
 import { MIGRATIONS } from './db';
 import { DEMO_DRAWS, DEMO_NOTICES, DEMO_RESULT_DAYS } from './seed';
-import { tempDir } from '../test/helpers';
+import { onPostgres, tempDir } from '../test/helpers';
 import { runTogether, type Run } from '../test/together';
 
 const dir = tempDir();
@@ -78,31 +79,72 @@ describe('start-up', { timeout: 60_000 }, () => {
   });
 });
 
-describe('several servers starting at once on a fresh database file', () => {
+/**
+ * A database no server has opened yet: a new SQLite file or, on PostgreSQL, a new database made
+ * from PostgreSQL's own empty template rather than the tests' migrated one; with how to look into it.
+ */
+async function freshDatabase(name: string) {
+  if (!onPostgres) {
+    const file = path.join(dir, `${name}.sqlite`);
+    const read = <T>(use: (db: Database.Database) => T): T => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return use(db);
+      } finally {
+        db.close();
+      }
+    };
+    return {
+      env: { DB_PATH: file },
+      version: async () => read((db) => db.pragma('user_version', { simple: true }) as number),
+      count: async (table: string) => read((db) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number),
+      drop: async () => undefined,
+    };
+  }
+  const database = `${name}_${process.pid}_${Date.now().toString(36)}`;
+  const url = (of: string) => inject('postgresUrl').replace('{database}', of);
+  const query = async <R extends pg.QueryResultRow>(on: string, text: string) => {
+    const client = new pg.Client(url(on));
+    await client.connect();
+    try {
+      return (await client.query<R>(text)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+  await query('postgres', `CREATE DATABASE ${database}`);
+  return {
+    env: { DATABASE_URL: url(database), DB_PATH: path.join(dir, `${name}-unused.sqlite`) },
+    version: async () => (await query<{ version: number }>(database, 'SELECT version FROM schema_version'))[0]?.version,
+    count: async (table: string) => Number((await query<{ n: string }>(database, `SELECT count(*) AS n FROM ${table}`))[0]?.n),
+    drop: () => query('postgres', `DROP DATABASE ${database} WITH (FORCE)`).then(() => undefined),
+  };
+}
+
+describe('several servers starting at once on a fresh database', () => {
   // Five processes load the whole server at once: on a busy machine that takes a while.
   it('all start; the schema is migrated once to the last step and the demo data seeded once', { timeout: 60_000 }, async () => {
-    const file = path.join(dir, 'together.sqlite');
-    const runs = await runTogether('server/test/first_start.ts', 5, {
-      DB_PATH: file,
-      LOG_LEVEL: 'silent',
-      STATIC_DIR: path.join(dir, 'none'),
-    });
-    expect(runs.map((r) => [r.code, r.stderr])).toEqual(runs.map(() => [0, '']));
-    const outcomes = runs.map((r) => /seed: (\w+)/.exec(r.stdout)?.[1]).sort();
-    expect(outcomes).toEqual(['created', 'exists', 'exists', 'exists', 'exists']);
-
-    const db = new Database(file, { readonly: true });
+    const fresh = await freshDatabase('together');
     try {
-      const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+      const runs = await runTogether('server/test/first_start.ts', 5, {
+        ...fresh.env,
+        LOG_LEVEL: 'silent',
+        STATIC_DIR: path.join(dir, 'none'),
+      });
+      expect(runs.map((r) => [r.code, r.stderr])).toEqual(runs.map(() => [0, '']));
+      const outcomes = runs.map((r) => /seed: (\w+)/.exec(r.stdout)?.[1]).sort();
+      expect(outcomes).toEqual(['created', 'exists', 'exists', 'exists', 'exists']);
+
+      const { count } = fresh;
       expect({
-        version: db.pragma('user_version', { simple: true }),
-        players: count('players'),
-        ledger: count('ledger_entries'),
-        draws: count('draws'),
-        days: count('daily_draws'),
-        payees: count('payment_gateways'),
-        notices: count('notices'),
-        settings: (count('settings') as number) > 0,
+        version: await fresh.version(),
+        players: await count('players'),
+        ledger: await count('ledger_entries'),
+        draws: await count('draws'),
+        days: await count('daily_draws'),
+        payees: await count('payment_gateways'),
+        notices: await count('notices'),
+        settings: (await count('settings')) > 0,
       }).toEqual({
         version: MIGRATIONS.length,
         players: 1,
@@ -114,7 +156,7 @@ describe('several servers starting at once on a fresh database file', () => {
         settings: true,
       });
     } finally {
-      db.close();
+      await fresh.drop();
     }
   });
 });
