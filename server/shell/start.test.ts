@@ -3,11 +3,11 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from './config';
 import { MIGRATIONS } from './db';
 import { DEMO_DRAWS, DEMO_NOTICES, DEMO_RESULT_DAYS } from './seed';
+import { emptyPostgresDatabase } from '../test/empty_postgres';
 import { onPostgres, tempDir } from '../test/helpers';
 import { runTogether, type Run } from '../test/together';
 
@@ -101,23 +101,12 @@ async function freshDatabase(name: string) {
       drop: async () => undefined,
     };
   }
-  const database = `${name}_${process.pid}_${Date.now().toString(36)}`;
-  const url = (of: string) => inject('postgresUrl').replace('{database}', of);
-  const query = async <R extends pg.QueryResultRow>(on: string, text: string) => {
-    const client = new pg.Client(url(on));
-    await client.connect();
-    try {
-      return (await client.query<R>(text)).rows;
-    } finally {
-      await client.end();
-    }
-  };
-  await query('postgres', `CREATE DATABASE ${database}`);
+  const fresh = await emptyPostgresDatabase(name);
   return {
-    env: { DATABASE_URL: url(database), DB_PATH: path.join(dir, `${name}-unused.sqlite`) },
-    version: async () => (await query<{ version: number }>(database, 'SELECT version FROM schema_version'))[0]?.version,
-    count: async (table: string) => Number((await query<{ n: string }>(database, `SELECT count(*) AS n FROM ${table}`))[0]?.n),
-    drop: () => query('postgres', `DROP DATABASE ${database} WITH (FORCE)`).then(() => undefined),
+    env: { DATABASE_URL: fresh.url, DB_PATH: path.join(dir, `${name}-unused.sqlite`) },
+    version: async () => (await fresh.query<{ version: number }>('SELECT version FROM schema_version'))[0]?.version,
+    count: async (table: string) => Number((await fresh.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`))[0]?.n),
+    drop: fresh.drop,
   };
 }
 
