@@ -5,7 +5,8 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from './db';
-import { DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
+import { openStream, uploadToken } from '../test/push_client';
+import { admin, DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
 
 describe('wallet balance', () => {
   let server: TestServer;
@@ -42,6 +43,33 @@ describe('wallet balance', () => {
     const { access_token } = await loginTokens(server.base, 'second', 'second-pass');
     const res = await postBearerJson(server.base, '/api/wallet/balance', access_token);
     expect(await res.json()).toStrictEqual({ balance: 42, depost: 0 });
+  });
+});
+
+describe('a process of several', () => {
+  it('names itself in every log line and in its outbox claims, and warns that TRUST_PROXY is off', async () => {
+    const lines: { level: number; msg: string; instance?: string }[] = [];
+    const server = await startServer({
+      settings: { instanceId: 'web-7', instanceIdSet: true, logLevel: 'info' },
+      logStream: { write: (line) => lines.push(JSON.parse(line) as (typeof lines)[number]) },
+    });
+    try {
+      const bearer = (await loginTokens(server.base)).access_token;
+      expect((await uploadToken(server, bearer, { id: 0, fcm_token: 'phone' })).status).toBe(200);
+      const stream = await openStream(server, 'phone');
+      try {
+        expect((await admin(server, ['push', '--player', DEMO.loginId, '--title', 'Hello', '--body', 'b'])).status).toBe(0);
+        expect(await server.app.drainPushOutbox()).toBe(1);
+      } finally {
+        stream.close();
+      }
+      expect(await server.db.all(sql`SELECT claimed_by, outcome FROM push_outbox`)).toEqual([{ claimed_by: 'web-7', outcome: 'sent' }]);
+      expect(lines.filter((line) => line.msg.startsWith('INSTANCE_ID is set')).map((line) => line.level)).toEqual([40]);
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines.filter((line) => line.instance !== 'web-7')).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
