@@ -39,6 +39,12 @@ describe('start-up', { timeout: 60_000 }, () => {
     ['a host that does not resolve', () => ({ HOST: 'no-such-host.invalid' }), 'HOST'],
     ['a setting out of range', () => ({ REQUEST_TIMEOUT_SECONDS: '0' }), 'REQUEST_TIMEOUT_SECONDS'],
     [
+      'a database server that does not answer',
+      () => ({ DATABASE_URL: 'postgres://app:MIIEvQ-password@127.0.0.1:1/mivorae' }),
+      'DATABASE_URL',
+    ],
+    ['a database address that is not one', () => ({ DATABASE_URL: 'mysql://app:MIIEvQ-password@127.0.0.1/m' }), 'DATABASE_URL'],
+    [
       'a service account key that does not parse',
       () => ({ FIREBASE_SERVICE_ACCOUNT: '{"private_key": "MIIEvQ' }),
       'FIREBASE_SERVICE_ACCOUNT',
@@ -64,18 +70,29 @@ describe('start-up', { timeout: 60_000 }, () => {
   });
 
   it('shows the demo password only when it creates the demo player', async () => {
-    const env = { DB_PATH: path.join(dir, 'demo.sqlite'), DEMO_PASSWORD: 'first-pass' };
-    const first = await start(env);
-    expect(first.stdout).toContain('Demo player created. Login id: demo  password: first-pass');
-    const second = await start({ ...env, DEMO_PASSWORD: 'second-pass' });
-    expect(second.stdout).toContain('Demo player "demo" exists; change its password with: npm run admin -- password demo');
-    expect(second.stdout).not.toMatch(/first-pass|second-pass/);
+    const fresh = await freshDatabase('demo');
+    try {
+      const env = { ...fresh.env, DEMO_PASSWORD: 'first-pass' };
+      const first = await start(env);
+      expect(first.stdout).toContain('Demo player created. Login id: demo  password: first-pass');
+      const second = await start({ ...env, DEMO_PASSWORD: 'second-pass' });
+      expect(second.stdout).toContain('Demo player "demo" exists; change its password with: npm run admin -- password demo');
+      expect(second.stdout).not.toMatch(/first-pass|second-pass/);
+    } finally {
+      await fresh.drop();
+    }
   });
 
   it('creates no demo data with SEED_DEMO=false', async () => {
-    const run = await start({ DB_PATH: path.join(dir, 'real.sqlite'), SEED_DEMO: 'false' });
-    expect(run.stdout).toContain('server on http://');
-    expect(run.stdout).not.toMatch(/[Dd]emo/);
+    const fresh = await freshDatabase('real');
+    try {
+      const run = await start({ ...fresh.env, SEED_DEMO: 'false' });
+      expect(run.stdout).toContain('server on http://');
+      expect(run.stdout).not.toMatch(/[Dd]emo/);
+      expect(await fresh.count('players')).toBe(0);
+    } finally {
+      await fresh.drop();
+    }
   });
 });
 
