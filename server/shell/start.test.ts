@@ -100,7 +100,15 @@ describe('start-up', { timeout: 60_000 }, () => {
  * A database no server has opened yet: a new SQLite file or, on PostgreSQL, a new database made
  * from PostgreSQL's own empty template rather than the tests' migrated one; with how to look into it.
  */
-async function freshDatabase(name: string) {
+interface FreshDatabase {
+  /** The settings that name it. */
+  env: Record<string, string>;
+  version(): Promise<number | undefined>;
+  count(table: string): Promise<number>;
+  drop(): Promise<void>;
+}
+
+async function freshDatabase(name: string): Promise<FreshDatabase> {
   if (!onPostgres) {
     const file = path.join(dir, `${name}.sqlite`);
     const read = <T>(use: (db: Database.Database) => T): T => {
@@ -141,7 +149,7 @@ describe('several servers starting at once on a fresh database', () => {
       const outcomes = runs.map((r) => /seed: (\w+)/.exec(r.stdout)?.[1]).sort();
       expect(outcomes).toEqual(['created', 'exists', 'exists', 'exists', 'exists']);
 
-      const { count } = fresh;
+      const count = (table: string) => fresh.count(table);
       expect({
         version: await fresh.version(),
         players: await count('players'),
