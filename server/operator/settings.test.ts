@@ -1,14 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../shell/config';
-import { openDb, type Database } from '../shell/db';
+import { sql, type Database } from '../shell/db';
+import { openSettingsDatabase } from '../shell/open_database';
 import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../shell/live_settings';
 import { prepareDb } from '../shell/start';
-import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
+import { addPlayer, admin, postBearer, postJson, startServer, testDatabase, type TestServer } from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
 
-const auditCount = (server: TestServer) => (server.db.sqlite.prepare('SELECT count(*) AS n FROM audit_log').get() as { n: number }).n;
+const auditCount = async (server: TestServer) => (await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM audit_log`))?.n;
 
 describe('the settings command', () => {
   let server: TestServer;
@@ -55,13 +56,13 @@ describe('the settings command', () => {
     ['rate_jodl', '90', 'There is no setting "rate_jodl"; the settings are rate_jodi, rate_haruf,'],
   ])('refuses %s %j in one line with status 1 and changes nothing', async (name, value, message) => {
     const before = await admin(server, ['settings', 'show']);
-    const audits = auditCount(server);
+    const audits = await auditCount(server);
     const refused = await admin(server, ['settings', 'set', name, value]);
     expect(refused).toMatchObject({ status: 1, out: '' });
     expect(refused.err).toContain(message);
     expect(refused.err.split('\n')).toHaveLength(1);
     expect(await admin(server, ['settings', 'show'])).toEqual(before);
-    expect(auditCount(server)).toBe(audits);
+    expect(await auditCount(server)).toBe(audits);
   });
 
   it.each([
@@ -76,7 +77,7 @@ describe('the settings command', () => {
   });
 
   it('changes a setting with an audit row of the values before and after, and a repeat changes nothing', async () => {
-    const audits = auditCount(server);
+    const audits = await auditCount(server);
     expect(await admin(server, ['settings', 'set', 'RATE_HARUF', '9.25'])).toEqual({
       status: 0,
       out: 'rate_haruf changed from 9.5 to 9.25.',
@@ -86,10 +87,10 @@ describe('the settings command', () => {
       status: 0,
       out: 'rate_haruf is 9.25 already; nothing changed.',
     });
-    const rows = server.db.sqlite.prepare(
-      'SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ?',
+    const rows = await server.db.all(
+      sql`SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ${audits} ORDER BY id`,
     );
-    expect(rows.all(audits)).toEqual([
+    expect(rows).toEqual([
       {
         actor: 'cli:test',
         action: 'setting.set',
@@ -184,8 +185,10 @@ describe('settings shared by the server and the command line', () => {
     await admin(server, ['settings', 'set', 'rate_jodi', '50']);
     server.clock.now = ist('2026-03-10T13:45:00');
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '42', '--yes'])).status).toBe(0);
-    const bets = server.db.sqlite.prepare('SELECT number, amount_paise, rate_x100, win_paise FROM bets WHERE player_id = ? ORDER BY id');
-    expect(bets.all(player.id)).toEqual([
+    const bets = await server.db.all(
+      sql`SELECT number, amount_paise, rate_x100, win_paise FROM bets WHERE player_id = ${player.id} ORDER BY id`,
+    );
+    expect(bets).toEqual([
       { number: '42', amount_paise: 2_000, rate_x100: 9_000, win_paise: 180_000 },
       { number: 'A4', amount_paise: 2_000, rate_x100: 950, win_paise: 19_000 },
       { number: '42', amount_paise: 3_000, rate_x100: 7_000, win_paise: 210_000 },
@@ -198,12 +201,12 @@ describe('settings shared by the server and the command line', () => {
     const tddid = await noonTddid(player.token);
     expect(await bet(player.token, tddid, '07', '20')).toMatchObject({ status: 'Success' });
     expect(await bet(player.token, tddid, 'B7', '20')).toMatchObject({ status: 'Success' });
-    server.db.sqlite.prepare('UPDATE bets SET rate_x100 = NULL WHERE player_id = ?').run(player.id);
+    await server.db.run(sql`UPDATE bets SET rate_x100 = NULL WHERE player_id = ${player.id}`);
     await admin(server, ['settings', 'set', 'rate_jodi', '60']);
     await admin(server, ['settings', 'set', 'rate_jodi', '65']);
-    const rates = server.db.sqlite.prepare('SELECT number, rate_x100 FROM bets WHERE player_id = ? ORDER BY id');
+    const rates = await server.db.all(sql`SELECT number, rate_x100 FROM bets WHERE player_id = ${player.id} ORDER BY id`);
     // The first command's start gave them 50 and 2, the rates then in force; later ones left them.
-    expect(rates.all(player.id)).toEqual([
+    expect(rates).toEqual([
       { number: '07', rate_x100: 5_000 },
       { number: 'B7', rate_x100: 200 },
     ]);
@@ -212,27 +215,37 @@ describe('settings shared by the server and the command line', () => {
 
 describe('first values', () => {
   let db: Database | undefined;
-  afterEach(() => db?.close());
+  let drop: (() => Promise<void>) | undefined;
+  /** A database of the test's own: in memory on SQLite, a copy of the migrated template on PostgreSQL. */
+  const open = async () => {
+    const database = await testDatabase();
+    drop = () => database.drop();
+    return openSettingsDatabase({ ...loadSettings({}), dbPath: ':memory:', ...database.settings });
+  };
+  afterEach(async () => {
+    await db?.close();
+    await drop?.();
+  });
 
   it('are written once per setting the table lacks; from then on the table rules', async () => {
-    db = openDb(':memory:');
+    db = await open();
     const at = new Date('2026-03-10T06:30:00Z');
     await prepareDb(db, loadSettings({ RATE_JODI: '80', BET_MIN: '5' }), at);
-    db.sqlite.prepare("UPDATE settings SET value = '9.75' WHERE name = 'rate_haruf'").run();
-    db.sqlite.prepare("DELETE FROM settings WHERE name = 'bet_min'").run();
+    await db.run(sql`UPDATE settings SET value = '9.75' WHERE name = 'rate_haruf'`);
+    await db.run(sql`DELETE FROM settings WHERE name = 'bet_min'`);
     await prepareDb(db, loadSettings({ RATE_JODI: '70', RATE_HARUF: '3', BET_MIN: '25' }), at);
     expect(await storedSettings(db)).toMatchObject({ rateJodiX100: 8_000, rateHarufX100: 975, betMinPaise: 2_500 });
   });
 
   it('are read again through a cache of at most the cache time', async () => {
-    db = openDb(':memory:');
+    db = await open();
     const at = new Date('2026-03-10T06:30:00Z');
     await prepareDb(db, loadSettings({}), at);
     expect((await currentSettings(db, at)).rateJodiX100).toBe(9_500);
-    db.sqlite.prepare("UPDATE settings SET value = '85' WHERE name = 'rate_jodi'").run();
+    await db.run(sql`UPDATE settings SET value = '85' WHERE name = 'rate_jodi'`);
     expect((await currentSettings(db, new Date(at.getTime() + SETTINGS_CACHE_MS))).rateJodiX100).toBe(8_500);
     // A clock set back does not keep an old read alive.
-    db.sqlite.prepare("UPDATE settings SET value = '75' WHERE name = 'rate_jodi'").run();
+    await db.run(sql`UPDATE settings SET value = '75' WHERE name = 'rate_jodi'`);
     expect((await currentSettings(db, at)).rateJodiX100).toBe(7_500);
   });
 });
