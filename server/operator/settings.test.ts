@@ -3,13 +3,12 @@ import { loadSettings } from '../shell/config';
 import { sql } from '../shell/db';
 import { SETTINGS_CACHE_MS, currentSettings, storedSettings } from '../shell/live_settings';
 import { prepareDb } from '../shell/start';
-import { freshDatabase } from '../test/helpers';
-import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
+import { addPlayer, admin, freshDatabase, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
 
-const auditCount = async (server: TestServer) => (await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM audit_log`))!.n;
+const auditCount = async (server: TestServer) => (await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM audit_log`))?.n;
 
 describe('the settings command', () => {
   let server: TestServer;
@@ -88,7 +87,7 @@ describe('the settings command', () => {
       out: 'rate_haruf is 9.25 already; nothing changed.',
     });
     const rows = await server.db.all(
-      sql`SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ${audits}`,
+      sql`SELECT actor, action, object_type, object_id, before_json, after_json FROM audit_log WHERE id > ${audits} ORDER BY id`,
     );
     expect(rows).toEqual([
       {

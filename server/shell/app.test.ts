@@ -4,7 +4,9 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
+import { sql } from './db';
+import { openStream, uploadToken } from '../test/push_client';
+import { admin, DEMO, loginTokens, postBearerJson, startServer, tempDir, type TestServer } from '../test/helpers';
 
 describe('wallet balance', () => {
   let server: TestServer;
@@ -26,23 +28,48 @@ describe('wallet balance', () => {
     [0, 0, 0, 0],
     [99_999_999, 10, 999_999.99, 0.1],
   ])('reports %i and %i paise as rupees', async (balancePaise, depositPaise, balance, depost) => {
-    server.db.sqlite
-      .prepare('UPDATE players SET balance_paise = ?, deposit_paise = ? WHERE login_id = ?')
-      .run(balancePaise, depositPaise, DEMO.loginId);
+    await server.db.run(
+      sql`UPDATE players SET balance_paise = ${balancePaise}, deposit_paise = ${depositPaise} WHERE login_id = ${DEMO.loginId}`,
+    );
     const res = await postBearerJson(server.base, '/api/wallet/balance', token);
     expect(await res.json()).toStrictEqual({ balance, depost });
   });
 
   it("answers for the token's own player", async () => {
-    server.db.sqlite
-      .prepare(
-        `INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
-         VALUES ('second', '9000000002', 'Second', ?, 4200, 0, 0)`,
-      )
-      .run(await hash('second-pass'));
+    await server.db.run(
+      sql`INSERT INTO players (login_id, mobile, name, password_hash, balance_paise, deposit_paise, created_at)
+          VALUES ('second', '9000000002', 'Second', ${await hash('second-pass')}, 4200, 0, 0)`,
+    );
     const { access_token } = await loginTokens(server.base, 'second', 'second-pass');
     const res = await postBearerJson(server.base, '/api/wallet/balance', access_token);
     expect(await res.json()).toStrictEqual({ balance: 42, depost: 0 });
+  });
+});
+
+describe('a process of several', () => {
+  it('names itself in every log line and in its outbox claims, and warns that TRUST_PROXY is off', async () => {
+    const lines: { level: number; msg: string; instance?: string }[] = [];
+    const server = await startServer({
+      settings: { instanceId: 'web-7', instanceIdSet: true, logLevel: 'info' },
+      logStream: { write: (line) => lines.push(JSON.parse(line) as (typeof lines)[number]) },
+    });
+    try {
+      const bearer = (await loginTokens(server.base)).access_token;
+      expect((await uploadToken(server, bearer, { id: 0, fcm_token: 'phone' })).status).toBe(200);
+      const stream = await openStream(server, 'phone');
+      try {
+        expect((await admin(server, ['push', '--player', DEMO.loginId, '--title', 'Hello', '--body', 'b'])).status).toBe(0);
+        expect(await server.app.drainPushOutbox()).toBe(1);
+      } finally {
+        stream.close();
+      }
+      expect(await server.db.all(sql`SELECT claimed_by, outcome FROM push_outbox`)).toEqual([{ claimed_by: 'web-7', outcome: 'sent' }]);
+      expect(lines.filter((line) => line.msg.startsWith('INSTANCE_ID is set')).map((line) => line.level)).toEqual([40]);
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines.filter((line) => line.instance !== 'web-7')).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -11,7 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { apiScope } from './api';
-import type { Settings } from './config';
+import { startWarnings, type Settings } from './config';
 import type { ApiRoute, AppContext, RouteOptions } from './context';
 import { allowOrigins } from './cors';
 import { adminPages } from '../console/pages';
@@ -181,6 +182,8 @@ const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.
 function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
   const base = {
     level: settings.logLevel,
+    // Every line names the process it came from, as several may write to one log collector.
+    base: { pid: process.pid, hostname: hostname(), instance: settings.instanceId },
     redact: { paths: REDACT, censor: REDACTED },
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
@@ -192,7 +195,7 @@ function logOptions(settings: Settings, options: AppOptions, pretty: boolean): F
     ...base,
     transport: {
       target: 'pino-pretty',
-      options: { singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId' },
+      options: { singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,instance,reqId' },
     },
   };
 }
@@ -333,8 +336,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     pushStreams,
     redis,
   };
+  for (const warning of startWarnings(settings)) app.log.warn(warning);
   // The admin command queues push messages in the database; the server delivers them.
-  const outbox = pushOutbox({ db, sender: ctx.push, now, ttlMs: settings.pushTtlSeconds * 1000, log: app.log });
+  const outbox = pushOutbox({
+    db,
+    sender: ctx.push,
+    now,
+    ttlMs: settings.pushTtlSeconds * 1000,
+    log: app.log,
+    claimant: settings.instanceId,
+  });
   app.decorate('drainPushOutbox', outbox.drain);
   app.addHook('onReady', async () => outbox.start());
   app.addHook('preClose', async () => {

@@ -1,8 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadSettings, ROOT_DIR, SettingsError } from './config';
+import { loadSettings, ROOT_DIR, SettingsError, startWarnings } from './config';
 import { tempDir } from '../test/helpers';
 
 describe('settings', () => {
@@ -108,10 +109,33 @@ describe('settings', () => {
     ['REDIS_URL', '127.0.0.1:6379'],
     ['REDIS_URL', 'http://127.0.0.1:6379'],
     ['REDIS_URL', 'redis://'],
+    ['INSTANCE_ID', 'web 2'],
+    ['INSTANCE_ID', 'w'.repeat(65)],
   ])('stops with an error naming %s=%s', (name, value) => {
     const env = { APP_LATEST_VERSION: '1.0.0', APP_DOWNLOAD_URL: 'https://example.org/app.apk', [name]: value };
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('names the process by INSTANCE_ID, or else by its host name and process id', () => {
+    expect(loadSettings({})).toMatchObject({ instanceId: `${hostname()}-${process.pid}`, instanceIdSet: false });
+    expect(loadSettings({ INSTANCE_ID: ' web-2 ' })).toMatchObject({ instanceId: 'web-2', instanceIdSet: true });
+  });
+
+  it.each([
+    ['one process on SQLite', {}, []],
+    ['PostgreSQL with Redis', { DATABASE_URL: 'postgres://app@127.0.0.1/m', REDIS_URL: 'redis://127.0.0.1:6379' }, []],
+    ['PostgreSQL without Redis', { DATABASE_URL: 'postgres://app@127.0.0.1/m' }, ['DATABASE_URL is set without REDIS_URL']],
+    ['several named processes behind a trusted proxy', { INSTANCE_ID: 'web-1', TRUST_PROXY: 'true' }, []],
+    ['several named processes, TRUST_PROXY off', { INSTANCE_ID: 'web-1' }, ['INSTANCE_ID is set (several processes) without TRUST_PROXY']],
+    [
+      'both',
+      { INSTANCE_ID: 'web-1', DATABASE_URL: 'postgres://app@127.0.0.1/m' },
+      ['DATABASE_URL is set without REDIS_URL', 'INSTANCE_ID is set (several processes) without TRUST_PROXY'],
+    ],
+  ])('warns at start of settings made for one process: %s', (_, env, starts) => {
+    const warnings = startWarnings(loadSettings(env));
+    expect(warnings.map((warning, i) => warning.startsWith(starts[i] ?? '-'))).toEqual(starts.map(() => true));
   });
 
   it('reads the one-time code settings; the gateway may be plain http only on this machine', () => {

@@ -1,5 +1,6 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,6 +90,10 @@ export interface Settings {
    * streams' messages and per-token cap. Unset: each is kept in this process.
    */
   redisUrl: string | undefined;
+  /** Names this process in the log and in its claims on queued push messages: INSTANCE_ID, else host name and pid. */
+  instanceId: string;
+  /** INSTANCE_ID is set: the operator runs several processes of this server. */
+  instanceIdSet: boolean;
 }
 
 export interface S3Settings {
@@ -397,6 +402,37 @@ function redisLink(env: Env, name: string): string | undefined {
   return raw;
 }
 
+/** A process's name: letters, digits and `.`, `_`, `:`, `-`, at most 64 of them; unset is none. */
+function instanceName(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9._:-]{1,64}$/.test(raw)) {
+    throw new SettingsError(`${name} must be at most 64 letters, digits and . _ : - such as web-2; got "${raw}"`);
+  }
+  return raw;
+}
+
+/**
+ * What a start warns of: settings that work for one process and not for several. PostgreSQL is
+ * there to be shared by several processes, which without Redis each keep their own login limits and
+ * push streams; several processes (named by INSTANCE_ID) stand behind a balancer, whose address is
+ * every client's unless TRUST_PROXY takes theirs from X-Forwarded-For.
+ */
+export function startWarnings(settings: Pick<Settings, 'databaseUrl' | 'redisUrl' | 'instanceIdSet' | 'trustProxy'>): string[] {
+  const warnings: string[] = [];
+  if (settings.databaseUrl && !settings.redisUrl) {
+    warnings.push(
+      'DATABASE_URL is set without REDIS_URL: login limits and push streams stay in each process; set REDIS_URL when several processes run',
+    );
+  }
+  if (settings.instanceIdSet && !settings.trustProxy) {
+    warnings.push(
+      'INSTANCE_ID is set (several processes) without TRUST_PROXY: behind a balancer every client has its address, and the login and stream limits count them as one; set TRUST_PROXY=true when the balancer sets X-Forwarded-For',
+    );
+  }
+  return warnings;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const live: LiveSettings = {
     // The client shows the jodi rate as a whole number.
@@ -419,6 +455,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appUpdateMandatory: bool(env, 'APP_UPDATE_MANDATORY', false),
   };
   checkLiveSettings(live);
+  const instance = instanceName(env, 'INSTANCE_ID');
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -461,5 +498,7 @@ export function loadSettings(env: Env = process.env): Settings {
     s3: s3Settings(env),
     firebaseServiceAccount: serviceAccount(env),
     redisUrl: redisLink(env, 'REDIS_URL'),
+    instanceId: instance ?? `${hostname()}-${process.pid}`,
+    instanceIdSet: instance !== undefined,
   };
 }

@@ -1,10 +1,22 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { sql, openDb, type Database } from './db';
-import { addPlayer, bankBody, postJson, startServer, tempDir } from '../test/helpers';
+import { sql, openDb, isBusy, isUniqueViolation, type Database } from './db';
+import { openSettingsDatabase } from './open_database';
+import {
+  addPlayer,
+  bankBody,
+  onPostgres,
+  postJson,
+  startServer,
+  tempDir,
+  testDatabase,
+  testSettings,
+  type TestServer,
+} from '../test/helpers';
 
-describe('the database connection', () => {
+describe.skipIf(onPostgres)('the database connection', () => {
   it('commits durably (synchronous FULL) in WAL mode', () => {
     const db = openDb(path.join(tempDir(), 'durable.sqlite'));
     try {
@@ -15,19 +27,38 @@ describe('the database connection', () => {
   });
 });
 
-describe('write', () => {
-  const withDb = async (use: (db: Database) => Promise<void>) => {
-    const db = openDb(':memory:');
-    try {
-      await use(db);
-    } finally {
-      await db.close();
-    }
-  };
-  const addNotice = (db: Database, name: string) =>
-    db.run(sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, 'text', 0)`);
-  const names = async (db: Database) => (await db.all(sql<{ name: string }>`SELECT name FROM notices ORDER BY id`)).map((row) => row.name);
+/** A database of its own for one test: an in-memory SQLite one, or a copy of the migrated PostgreSQL template. */
+async function withDb(use: (db: Database) => Promise<void>): Promise<void> {
+  const database = await testDatabase();
+  const db = await openSettingsDatabase({ ...testSettings(tempDir()), dbPath: ':memory:', ...database.settings });
+  try {
+    await use(db);
+  } finally {
+    await db.close();
+    await database.drop();
+  }
+}
 
+const addNotice = (db: Database, name: string) =>
+  db.run(sql`INSERT INTO notices (name, description, created_at) VALUES (${name}, 'text', 0)`);
+const names = async (db: Database) => (await db.all(sql<{ name: string }>`SELECT name FROM notices ORDER BY id`)).map((row) => row.name);
+const addPlayerRow = (db: Database, loginId: string) =>
+  db.insert(
+    sql`INSERT INTO players (login_id, mobile, name, password_hash, created_at)
+        VALUES (${loginId}, ${`9${loginId.padStart(9, '0')}`}, ${loginId}, 'x', 0) RETURNING id`,
+  );
+
+/** Whether a write was left open: SQLite's connection still in a transaction, or a PostgreSQL session idle in one. */
+async function transactionLeftOpen(db: Database): Promise<boolean> {
+  if (db.dialect === 'sqlite') return db.sqlite.inTransaction;
+  const row = await db.get(
+    sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
+                        WHERE datname = current_database() AND state LIKE 'idle in transaction%'`,
+  );
+  return row?.n !== 0;
+}
+
+describe('write', () => {
   it('keeps all of a transaction or, when it fails, none of it', () =>
     withDb(async (db) => {
       expect(await db.write(async (tx) => (await addNotice(tx, 'kept')).changes)).toBe(1);
@@ -36,20 +67,33 @@ describe('write', () => {
         throw new Error('later step failed');
       });
       await expect(failing).rejects.toThrow('later step failed');
+      // A statement the database refuses undoes the write as well.
+      const refused = db.write(async (tx) => {
+        await addNotice(tx, 'lost too');
+        await addPlayerRow(tx, 'same');
+        await addPlayerRow(tx, 'same');
+      });
+      await expect(refused).rejects.toSatisfy(isUniqueViolation);
       expect(await names(db)).toEqual(['kept']);
-      expect(db.sqlite.inTransaction).toBe(false);
+      expect(await db.all(sql`SELECT id FROM players`)).toEqual([]);
+      expect(await transactionLeftOpen(db)).toBe(false);
     }));
 
-  it('makes a write inside a write a part of it: a caught inner failure undoes only the inner part', () =>
+  it.each([
+    ['thrown by the code', (_inner: Database) => Promise.reject(new Error('inner failed')), (error: unknown) => error instanceof Error],
+    ['a statement the database refuses', (inner: Database) => addPlayerRow(inner, 'taken'), isUniqueViolation],
+  ])('makes a write inside a write a part of it: a caught inner failure (%s) undoes only the inner part', (_, fail, isFailure) =>
     withDb(async (db) => {
+      await addPlayerRow(db, 'taken');
       await db.write(async (tx) => {
         await addNotice(tx, 'outer');
         await expect(
           tx.write(async (inner) => {
             await addNotice(inner, 'inner');
-            throw new Error('inner failed');
+            await fail(inner);
           }),
-        ).rejects.toThrow('inner failed');
+        ).rejects.toSatisfy(isFailure);
+        // The transaction goes on after the failure inside it.
         await tx.write((inner) => addNotice(inner, 'second inner'));
       });
       expect(await names(db)).toEqual(['outer', 'second inner']);
@@ -60,7 +104,8 @@ describe('write', () => {
         }),
       ).rejects.toThrow('outer failed');
       expect(await names(db)).toEqual(['outer', 'second inner']);
-    }));
+    }),
+  );
 
   it('refuses the database itself inside its own write, where it would wait for ever, and undoes the write', () =>
     withDb(async (db) => {
@@ -72,14 +117,16 @@ describe('write', () => {
       expect(await names(db)).toEqual([]);
     }));
 
-  it('runs concurrent writes one after another', () =>
+  it('runs concurrent writes that lock the same row one after another', () =>
     withDb(async (db) => {
+      const guard = await addPlayerRow(db, 'guard');
       const count = async (on: Database) => (await on.get(sql<{ n: number }>`SELECT count(*) AS n FROM notices`))?.n;
       // Each reads the count, gives other callers a turn, then writes what it read: interleaved, two would write the same.
       const writers = Array.from({ length: 5 }, () =>
         db.write(async (tx) => {
+          await tx.lockRow('players', guard);
           const seen = await count(tx);
-          await new Promise((resolve) => setImmediate(resolve));
+          await new Promise((resolve) => setTimeout(resolve, 5));
           await addNotice(tx, `after ${seen}`);
         }),
       );
@@ -87,6 +134,73 @@ describe('write', () => {
       expect(await names(db)).toEqual(['after 0', 'after 1', 'after 2', 'after 3', 'after 4']);
     }));
 });
+
+describe.skipIf(!onPostgres)('a write the server aborts so that another may go on', () => {
+  it('is run again when two writes lock the same rows in opposite orders (a deadlock), and both are kept once', () =>
+    withDb(async (db) => {
+      const [a, b] = [await addPlayerRow(db, 'first'), await addPlayerRow(db, 'second')];
+      const attempts: string[] = [];
+      let holding = 0;
+      let bothHold = () => {};
+      const barrier = new Promise<void>((resolve) => (bothHold = resolve));
+      const crossing = (label: string, first: number, second: number) =>
+        db.write(async (tx) => {
+          attempts.push(label);
+          await tx.lockRow('players', first);
+          if ((holding += 1) === 2) bothHold();
+          await barrier;
+          await tx.lockRow('players', second);
+          await addNotice(tx, label);
+        });
+      await Promise.all([crossing('a then b', a, b), crossing('b then a', b, a)]);
+      expect((await names(db)).sort()).toEqual(['a then b', 'b then a']);
+      // One of the two was chosen as the deadlock's victim and ran once more.
+      expect([attempts.length, new Set(attempts).size]).toEqual([3, 2]);
+    }));
+
+  const abort = (code: string) => sql`DO $$ BEGIN RAISE EXCEPTION 'aborted' USING ERRCODE = '${sql.raw(code)}'; END $$`;
+  it.each([
+    ['a serialization failure, once', '40001', 1, { kept: ['attempt 2'], attempts: 2, busy: false }],
+    ['a deadlock, every time', '40P01', Infinity, { kept: [], attempts: 5, busy: true }],
+    ['a check that failed (not run again)', '23514', 1, { kept: [], attempts: 1, busy: false }],
+  ])('on %s: runs the whole write again from its start, a few times at most', (_, code, failures, expected) =>
+    withDb(async (db) => {
+      let attempts = 0;
+      let busy = false;
+      try {
+        await db.write(async (tx) => {
+          attempts += 1;
+          await addNotice(tx, `attempt ${attempts}`);
+          if (attempts <= failures) await tx.run(abort(code));
+        });
+      } catch (error) {
+        busy = isBusy(error);
+        expect(error).toMatchObject({ code });
+      }
+      expect({ kept: await names(db), attempts, busy }).toEqual(expected);
+    }),
+  );
+});
+
+/**
+ * Holds off every write from another connection, as an admin command or a backup may: SQLite's
+ * write lock; on PostgreSQL every table locked against changes (reads go on). Gives the release.
+ */
+async function holdWriteLock(server: TestServer): Promise<() => Promise<void>> {
+  if (server.db.dialect === 'sqlite') {
+    server.db.sqlite.exec('BEGIN IMMEDIATE');
+    return async () => void server.db.sqlite.exec('ROLLBACK');
+  }
+  const client = new pg.Client(server.settings.databaseUrl);
+  await client.connect();
+  await client.query('BEGIN');
+  const tables = await client.query<{ name: string }>("SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = 'public'");
+  await client.query(`LOCK TABLE ${tables.rows.map((t) => t.name).join(', ')} IN EXCLUSIVE MODE`);
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.end();
+  };
+}
 
 describe('a write lock held elsewhere', () => {
   const utrForm = () => {
@@ -129,10 +243,14 @@ describe('a write lock held elsewhere', () => {
       ];
       const uploads = () => (existsSync(path.join(dir, 'uploads')) ? readdirSync(path.join(dir, 'uploads')).length : 0);
       const counts = () =>
-        ['deposits', 'bank_accounts', 'deposit_utrs'].map((t) => server.db.sqlite.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get());
+        Promise.all(
+          ['deposits', 'bank_accounts', 'deposit_utrs'].map(
+            async (t) => (await server.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`))?.n,
+          ),
+        );
 
-      server.db.sqlite.exec('BEGIN IMMEDIATE');
-      const before = counts();
+      const release = await holdWriteLock(server);
+      const before = await counts();
       for (const [label, send] of requests) {
         const res = await send();
         expect([label, res.status, res.headers.get('retry-after'), await res.json()]).toEqual([
@@ -145,8 +263,8 @@ describe('a write lock held elsewhere', () => {
       // The push outbox, which writes about once a second, waits for its next run.
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
       await expect(server.app.drainPushOutbox()).rejects.toThrow();
-      server.db.sqlite.exec('ROLLBACK');
-      expect(counts()).toEqual(before);
+      await release();
+      expect(await counts()).toEqual(before);
       expect(uploads()).toBe(0);
       expect(lines.filter((line) => line.includes('push outbox: database busy'))).toHaveLength(1);
       const warnings = lines.filter((line) => line.includes('write lock not had in time'));

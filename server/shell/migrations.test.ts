@@ -3,7 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, MIGRATIONS, openDb } from './db';
-import { tempDir } from '../test/helpers';
+import { migratePostgres, POSTGRES_MIGRATIONS, postgresPool } from './postgres';
+import { emptyPostgresDatabase } from '../test/empty_postgres';
+import { onPostgres, tempDir } from '../test/helpers';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -11,7 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const schemaOf = (db: Database.Database) =>
   db.prepare("SELECT type, name, sql FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all();
 
-describe('schema migrations', () => {
+describe.skipIf(onPostgres)('schema migrations', () => {
   it('builds the same schema step by step as in one go, and refuses a database newer than the server', () => {
     const fresh = openDb(':memory:');
     const stepped = new Database(':memory:');
@@ -67,6 +69,67 @@ describe('schema migrations', () => {
       fresh.sqlite.close();
     } finally {
       db.sqlite.close();
+    }
+  });
+});
+
+/** Each table's columns, by name, with whether they take no NULL: what the two schemas must agree on. */
+type Columns = Record<string, string[]>;
+
+function sqliteColumns(db: Database.Database): Columns {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    tables.map((table) => {
+      const columns = db.prepare('SELECT name, "notnull", pk FROM pragma_table_info(?) ORDER BY name').all(table) as {
+        name: string;
+        notnull: number;
+        pk: number;
+      }[];
+      // A primary key column is never NULL, whatever the pragma says of one declared without NOT NULL.
+      return [table, columns.map((c) => `${c.name}${c.notnull || c.pk ? ' NOT NULL' : ''}`)];
+    }),
+  );
+}
+
+describe.skipIf(!onPostgres)('PostgreSQL schema migrations', () => {
+  it('end at the version of the SQLite steps, with the same tables and columns, and refuse a database newer than the server', async () => {
+    const fresh = await emptyPostgresDatabase('migrations');
+    const pool = postgresPool(fresh.url, 2);
+    const sqlite = openDb(':memory:');
+    try {
+      expect(POSTGRES_MIGRATIONS.at(-1)?.version).toBe(MIGRATIONS.length);
+      const client = await pool.connect();
+      try {
+        await migratePostgres(client);
+        // A second run finds nothing to do.
+        await migratePostgres(client);
+      } finally {
+        client.release();
+      }
+      expect(await fresh.query('SELECT version FROM schema_version')).toEqual([{ version: MIGRATIONS.length }]);
+
+      const rows = await fresh.query<{ table_name: string; column_name: string; is_nullable: 'YES' | 'NO' }>(
+        `SELECT table_name, column_name, is_nullable FROM information_schema.columns
+          WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY table_name, column_name`,
+      );
+      const postgres: Columns = {};
+      for (const row of rows) (postgres[row.table_name] ??= []).push(`${row.column_name}${row.is_nullable === 'NO' ? ' NOT NULL' : ''}`);
+      expect(postgres).toEqual(sqliteColumns(sqlite.sqlite));
+
+      await fresh.query(`UPDATE schema_version SET version = ${MIGRATIONS.length + 1}`);
+      const again = await pool.connect();
+      try {
+        await expect(migratePostgres(again)).rejects.toThrow(/newer than this server/);
+      } finally {
+        again.release();
+      }
+    } finally {
+      await sqlite.close();
+      await pool.end();
+      await fresh.drop();
     }
   });
 });

@@ -13,7 +13,7 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/postgres/', import.m
  * first step builds the whole schema of its version at once (there were no PostgreSQL databases
  * before it); every later change lands as a step of the same number in both folders.
  */
-const POSTGRES_MIGRATIONS: readonly { version: number; name: string; sql: string }[] = readdirSync(MIGRATIONS_DIR)
+export const POSTGRES_MIGRATIONS: readonly { version: number; name: string; sql: string }[] = readdirSync(MIGRATIONS_DIR)
   .filter((file) => file.endsWith('.sql'))
   .sort()
   .map((file) => ({

@@ -1,5 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sql } from './db';
 import { admin, DEMO, login, loginTokens, startServer, type TestServer } from '../test/helpers';
 import { openStream, uploadToken, type EventStream } from '../test/push_client';
 import { startRedis, WAIT, type TestRedis } from '../test/redis_server';
@@ -110,9 +111,9 @@ describe('push streams over Redis', () => {
     apps = await twoApps();
     for (const app of apps) bearers.push((await loginTokens(app.base)).access_token);
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const stream of streams.splice(0)) stream.close();
-    for (const app of apps) app.db.sqlite.prepare('DELETE FROM push_tokens').run();
+    for (const app of apps) await app.db.run(sql`DELETE FROM push_tokens`);
   });
   afterAll(() => Promise.all(apps.map((app) => app.close())));
 
@@ -136,7 +137,7 @@ describe('push streams over Redis', () => {
     const [a, b] = apps;
     await register('phone off');
     expect(await push(b, 'Waiting')).toBe(0);
-    expect(b.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().get()).toBeNull();
+    expect(await b.db.all(sql`SELECT outcome FROM push_outbox WHERE title = 'Waiting'`)).toEqual([{ outcome: null }]);
     const stream = await open(a, 'phone off');
     expect(await b.app.drainPushOutbox()).toBe(1);
     expect(await stream.nextMessage()).toEqual(message('Waiting'));

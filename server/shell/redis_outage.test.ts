@@ -1,6 +1,7 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freeLoopbackPort } from '../../scripts/free_port';
+import { sql } from './db';
 import { admin, DEMO, login, loginTokens, startServer, type TestServer } from '../test/helpers';
 import { openStream, uploadToken, type EventStream } from '../test/push_client';
 import { startRedis, WAIT, type TestRedis } from '../test/redis_server';
@@ -59,7 +60,7 @@ describe('when Redis stops and comes back', () => {
     await push('Waiting');
     expect(await b().server.app.drainPushOutbox()).toBe(0);
     expect(await b().server.app.drainPushOutbox()).toBe(0);
-    expect(b().server.db.sqlite.prepare("SELECT outcome FROM push_outbox WHERE title = 'Waiting'").pluck().all()).toEqual([null]);
+    expect(await b().server.db.all(sql`SELECT outcome FROM push_outbox WHERE title = 'Waiting'`)).toEqual([{ outcome: null }]);
     for (const app of apps) expect(said(app, DOWN)).toBe(1);
   });
 

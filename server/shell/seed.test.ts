@@ -1,36 +1,59 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { MIGRATIONS, openDb } from './db';
+import type { Settings } from './config';
+import { MIGRATIONS, openDb, sql, type Database } from './db';
+import { openSettingsDatabase } from './open_database';
 import { addDays } from './operator_time';
 import { DEMO_BALANCE_PAISE, DEMO_DEPOSIT_PAISE, DEMO_DRAWS, DEMO_GATEWAY, DEMO_NOTICES, DEMO_RESULT_DAYS, seed } from './seed';
-import { tempDir, testSettings } from '../test/helpers';
+import { onPostgres, tempDir, testDatabase, testSettings } from '../test/helpers';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function snapshot(file: string) {
-  const db = new Database(file, { readonly: true });
+/** A database of the test's own (on PostgreSQL, a copy of the migrated template), dropped after the file's tests. */
+const drops: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const drop of drops) await drop();
+});
+async function settingsFor(folder: string, overrides: Partial<Settings> = {}): Promise<Settings> {
+  const database = await testDatabase();
+  drops.push(() => database.drop());
+  return testSettings(folder, { ...database.settings, ...overrides });
+}
+
+async function withDb<T>(settings: Settings, use: (db: Database) => Promise<T>): Promise<T> {
+  const db = await openSettingsDatabase(settings);
   try {
-    return Object.fromEntries(
-      ['players', 'draws', 'daily_draws', 'tokens', 'ledger_entries', 'payment_gateways', 'notices'].map((t) => [
-        t,
-        db.prepare(`SELECT * FROM ${t} ORDER BY id`).all(),
-      ]),
-    );
+    return await use(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
+function snapshot(settings: Settings) {
+  return withDb(settings, async (db) =>
+    Object.fromEntries(
+      await Promise.all(
+        ['players', 'draws', 'daily_draws', 'tokens', 'ledger_entries', 'payment_gateways', 'notices'].map(
+          async (t) => [t, await db.all(sql<Record<string, unknown>>`SELECT * FROM ${sql.table(t)} ORDER BY id`)] as const,
+        ),
+      ),
+    ),
+  );
+}
+
 describe('first-start seed', () => {
-  const settings = testSettings(dir);
+  let settings: Settings;
+  beforeAll(async () => {
+    settings = await settingsFor(dir);
+  });
 
   it('creates the demo player and schedule once, however often the server starts', async () => {
     await (await buildApp(settings, { now: () => new Date('2026-03-10T06:00:00Z') })).close();
-    const first = snapshot(settings.dbPath);
+    const first = await snapshot(settings);
     expect(first.players).toEqual([
       expect.objectContaining({
         login_id: 'demo',
@@ -71,20 +94,15 @@ describe('first-start seed', () => {
     // A later start, on another day and with another demo password, changes nothing.
     const later = { ...settings, demo: { ...settings.demo, password: 'changed-password' } };
     await (await buildApp(later, { now: () => new Date('2026-03-12T06:00:00Z') })).close();
-    const db = openDb(settings.dbPath);
-    try {
-      await seed(db, later, new Date('2026-03-13T06:00:00Z'));
-    } finally {
-      await db.close();
-    }
-    expect(snapshot(settings.dbPath)).toEqual(first);
+    await withDb(settings, (db) => seed(db, later, new Date('2026-03-13T06:00:00Z')));
+    expect(await snapshot(settings)).toEqual(first);
   });
 
   it('creates nothing with the demo seed turned off', async () => {
-    const off = testSettings(path.join(dir, 'off'), { seedDemo: false });
+    const off = await settingsFor(path.join(dir, 'off'), { seedDemo: false });
     const outcomes: string[] = [];
     await (await buildApp(off, { onSeed: (o) => outcomes.push(o) })).close();
-    const data = snapshot(off.dbPath);
+    const data = await snapshot(off);
     expect(outcomes).toEqual(['off']);
     expect([data.players, data.draws, data.daily_draws, data.ledger_entries, data.payment_gateways, data.notices]).toEqual([
       [],
@@ -97,22 +115,20 @@ describe('first-start seed', () => {
   });
 
   it('adds the notices to a board that never had any, and never brings back a removed one', async () => {
-    const db = openDb(settings.dbPath);
-    try {
-      db.sqlite.exec('DELETE FROM notices');
+    await withDb(settings, async (db) => {
+      await db.run(sql`DELETE FROM notices`);
       await seed(db, settings, new Date('2026-03-14T06:00:00Z'));
-      expect(db.sqlite.prepare('SELECT name FROM notices WHERE removed_at IS NULL ORDER BY id DESC').pluck().all()).toEqual(
-        DEMO_NOTICES.map((n) => n.name),
+      expect(await db.all(sql`SELECT name FROM notices WHERE removed_at IS NULL ORDER BY id DESC`)).toEqual(
+        DEMO_NOTICES.map((n) => ({ name: n.name })),
       );
-      db.sqlite.exec('UPDATE notices SET removed_at = 1');
+      await db.run(sql`UPDATE notices SET removed_at = 1`);
       await seed(db, settings, new Date('2026-03-15T06:00:00Z'));
-      expect(db.sqlite.prepare('SELECT count(*) FROM notices WHERE removed_at IS NULL').pluck().get()).toBe(0);
-    } finally {
-      await db.close();
-    }
+      expect(await db.all(sql`SELECT id FROM notices WHERE removed_at IS NULL`)).toEqual([]);
+    });
   });
 
-  it('opens an existing database at the current schema version without migrating again', () => {
+  // The same on PostgreSQL is in the migration tests.
+  it.skipIf(onPostgres)('opens an existing database at the current schema version without migrating again', () => {
     const db = openDb(settings.dbPath);
     try {
       expect(db.sqlite.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
@@ -123,9 +139,9 @@ describe('first-start seed', () => {
     }
   });
 
-  it('refuses a database written by a newer server', () => {
+  it.skipIf(onPostgres)('refuses a database written by a newer server', () => {
     const file = path.join(dir, 'newer.sqlite');
-    const db = new Database(file);
+    const db = new BetterSqlite3(file);
     db.pragma('user_version = 99');
     db.close();
     expect(() => openDb(file)).toThrow(/newer/);

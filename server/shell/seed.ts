@@ -80,7 +80,8 @@ export async function seed(db: Database, settings: Settings, now: Date): Promise
   const passwordHash = (await hasPlayers(db)) ? undefined : await hash(settings.demo.password);
 
   // One write transaction from the first check to the last insert: another process starting on
-  // the same file at the same moment waits for it, then finds the demo data there.
+  // the same SQLite file at the same moment waits for it, then finds the demo data there. On
+  // PostgreSQL the start lock, under which this runs, keeps the other processes waiting instead.
   return db.write(async (tx): Promise<SeedOutcome> => {
     await seedSchedule(tx, settings, now);
     // Also on a database from before payees existed; a payee the operator disabled stays a row.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasForbiddenCharacter } from './text_rules';
+import { sql } from './db';
 import { addPlayer, bankBody, postForm, postJson, startServer, type TestServer } from '../test/helpers';
 
 describe('characters a player text may hold', () => {
@@ -43,8 +44,10 @@ describe('player texts over HTTP', () => {
     return fetch(`${server.base}/api/tickets`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   };
   const rows = () =>
-    ['deposits', 'withdrawals', 'bank_accounts', 'tickets', 'players'].map((table) =>
-      server.db.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(),
+    Promise.all(
+      ['deposits', 'withdrawals', 'bank_accounts', 'tickets', 'players'].map(
+        async (table) => (await server.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))?.n,
+      ),
     );
 
   beforeAll(async () => {
@@ -79,10 +82,10 @@ describe('player texts over HTTP', () => {
     ['a ticket message with NUL', () => ticket('help\u0000'), 'message'],
     ['a ticket message with an isolate', () => ticket('help \u2067me'), 'message'],
   ])('refuses %s with 400 and stores nothing', async (_, send, field) => {
-    const before = rows();
+    const before = await rows();
     const res = await send();
     expect([res.status, await res.json()]).toEqual([400, { error: `${field} holds a character that is not allowed` }]);
-    expect(rows()).toEqual(before);
+    expect(await rows()).toEqual(before);
   });
 
   it('keeps letters of any script, emoji, and the line breaks of a ticket message', async () => {
@@ -90,9 +93,9 @@ describe('player texts over HTTP', () => {
     expect(saved.status).toBe(200);
     const message = 'पैसा नहीं आया\nمحمد 👩‍💻\tdone';
     expect((await ticket(message)).status).toBe(200);
-    const stored = server.db.sqlite.prepare('SELECT message FROM tickets ORDER BY id DESC LIMIT 1').pluck().get();
-    expect(stored).toBe(message.replace('\n', '\r\n'));
-    expect(server.db.sqlite.prepare('SELECT name FROM bank_accounts').pluck().get()).toBe('आशा राव 👍🏽');
+    const stored = await server.db.get(sql<{ message: string }>`SELECT message FROM tickets ORDER BY id DESC LIMIT 1`);
+    expect(stored?.message).toBe(message.replace('\n', '\r\n'));
+    expect(await server.db.all(sql`SELECT name FROM bank_accounts`)).toEqual([{ name: 'आशा राव 👍🏽' }]);
   });
 });
 

@@ -5,6 +5,7 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, type Settings } from './config';
+import { sql } from './db';
 import { createDeposit } from '../wallet/deposits';
 import { openUploadStores, storedLocation, type UploadStores } from './upload_stores';
 import { addPlayer, admin, startServer, tempDir, testSettings } from '../test/helpers';
@@ -146,7 +147,7 @@ describe('the server with the bucket', () => {
       form.append('file', new Blob([PNG], { type: 'application/octet-stream' }), 'photo.jpg');
       const sent = await fetch(`${server.base}/api/tickets`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
       expect(sent.status).toBe(200);
-      const name = server.db.sqlite.prepare('SELECT file_path FROM tickets').pluck().get() as string;
+      const name = (await server.db.get(sql<{ file_path: string }>`SELECT file_path FROM tickets`))!.file_path;
       const location = storedLocation(server.settings, 'storage', name);
       expect(location).toBe(`s3://${BUCKET}/http-run/ticket-pictures/${name}`);
       expect(await backing(location)).toEqual(Buffer.from(PNG));
@@ -186,12 +187,12 @@ describe('the server with the bucket', () => {
     const server = await startServer({ settings: { s3: s3Settings('utr-run') } });
     try {
       const { id: playerId, token } = await addPlayer(server, 'payer');
-      const gatewayId = server.db.sqlite
-        .prepare("INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0)")
-        .run().lastInsertRowid;
+      const gatewayId = await server.db.insert(
+        sql`INSERT INTO payment_gateways (upi_id, merchant_name, created_at) VALUES ('house@okbank', 'House', 0) RETURNING id`,
+      );
       const depositId = await createDeposit(server.db, {
         playerId,
-        gatewayId: Number(gatewayId),
+        gatewayId,
         amountPaise: 50_000,
         note: 'n',
         now: server.clock.now,
@@ -206,7 +207,7 @@ describe('the server with the bucket', () => {
         body: form,
       });
       expect([sent.status, await sent.json()]).toEqual([200, { status: 'Success' }]);
-      const name = server.db.sqlite.prepare('SELECT screenshot FROM deposit_utrs').pluck().get() as string;
+      const name = (await server.db.get(sql<{ screenshot: string }>`SELECT screenshot FROM deposit_utrs`))!.screenshot;
       expect(await backing(`s3://${BUCKET}/utr-run/payment-screenshots/${name}`)).toEqual(Buffer.from(PNG));
 
       const out = path.join(dir, 'proof');

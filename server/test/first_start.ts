@@ -1,7 +1,7 @@
 /**
  * A server start in a process of its own, for the start-up race tests: loads everything, says
- * "ready", waits for a line on standard input, then builds the app on DB_PATH (migrations, first
- * settings, the demo seed), prints what the seed did and stops.
+ * "ready", waits for a line on standard input, then builds the app on DB_PATH or DATABASE_URL
+ * (migrations, first settings, the demo seed), prints what the seed did and stops.
  */
 import { buildApp } from '../shell/app';
 import { loadSettings } from '../shell/config';
