@@ -35,7 +35,7 @@ export const BID_ENTRIES = 5_000;
  * An operator zone in which it is now about six in the morning, so that most of the demo draws are
  * open for bets through the run, whatever the hour the bench is run at.
  */
-function morningZone(now = new Date()): string {
+export function morningZone(now = new Date()): string {
   const offset = ((6 - now.getUTCHours() + 36) % 24) - 12; // -12 … +11 hours from UTC
   return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`; // the Etc/GMT names count the other way
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freeLoopbackPort } from './free_port';
 import { REQUEST_ID_HEADER, startBalancer, type Balancer } from './cluster_proxy';
 
-/** A process behind the balancer: answers 200 with what it saw, or holds `/hang` until told. */
+/** A process behind the balancer: answers 200, or holds `/hang` (no reply yet) and `/stream` (a reply begun) until told. */
 async function startUpstream() {
   const seen: { method: string; forwardedFor: string | undefined }[] = [];
   const held: http.IncomingMessage[] = [];
@@ -12,6 +12,10 @@ async function startUpstream() {
     req.resume();
     req.once('end', () => {
       if (req.url === '/hang') return void held.push(req);
+      if (req.url === '/stream') {
+        held.push(req);
+        return void res.writeHead(200, { 'content-type': 'text/event-stream' }).write(': ping\n\n');
+      }
       seen.push({ method: req.method ?? '', forwardedFor: req.headers['x-forwarded-for'] as string | undefined });
       res.end('ok');
     });
@@ -58,19 +62,34 @@ describe('the cluster balancer', () => {
     expect(new Set(live.seen.map((s) => s.forwardedFor))).toEqual(new Set(['127.0.0.1']));
   });
 
-  it('lists a request as in flight on its process until the reply, and records a reply cut off as "reply lost"', async () => {
-    const upstream = await startUpstream();
-    cleanups.push(upstream.close);
-    const balancer = await startBalancer([upstream.url]);
-    cleanups.push(balancer.close);
+  it.each([
+    ['before its reply', 'POST', '/hang'],
+    ['in the middle of its reply', 'GET', '/stream'],
+  ])(
+    'lists a request as in flight until its process is cut off %s, then ends it for the client as "reply lost"',
+    async (_, method, path) => {
+      const upstream = await startUpstream();
+      cleanups.push(upstream.close);
+      const balancer = await startBalancer([upstream.url]);
+      cleanups.push(balancer.close);
 
-    const pending = request(balancer, 'POST', 'bet-1', '/hang');
-    await expect.poll(() => upstream.held.length).toBe(1);
-    expect(balancer.inFlight(upstream.url)).toEqual([{ id: 'bet-1', method: 'POST', url: '/hang' }]);
+      const pending = request(balancer, method, 'r-1', path);
+      await expect.poll(() => upstream.held.length).toBe(1);
+      expect(balancer.inFlight(upstream.url)).toEqual([{ id: 'r-1', method, url: path }]);
 
-    upstream.held[0]?.socket.destroy();
-    expect((await pending).status).toBe(502);
-    expect(balancer.failures.get('bet-1')).toBe('reply lost');
-    expect(balancer.inFlight(upstream.url)).toEqual([]);
-  });
+      upstream.held[0]?.socket.destroy();
+      // Either a 502, or the begun reply ends for the client: reading it to the end must not hang.
+      const outcome = await pending.then(
+        (res) =>
+          res.text().then(
+            () => res.status,
+            () => 'cut',
+          ),
+        () => 'cut',
+      );
+      expect(outcome).toBe(path === '/hang' ? 502 : 'cut');
+      expect(balancer.failures.get('r-1')).toBe('reply lost');
+      await expect.poll(() => balancer.inFlight(upstream.url)).toEqual([]);
+    },
+  );
 });

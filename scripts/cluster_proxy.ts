@@ -36,6 +36,16 @@ export async function startBalancer(targets: readonly string[]): Promise<Balance
   const holding = new Map(targets.map((target) => [target, new Map<http.IncomingMessage, InFlight>()]));
   const failures = new Map<string, Failure>();
   let next = 0;
+  // A process that dies after its reply began leaves the reply unfinished: end the client's too, so
+  // that it sees the cut (an event stream opens again) instead of waiting on a dead connection.
+  proxy.on('proxyRes', (proxyRes, req, res) => {
+    proxyRes.once('close', () => {
+      if (proxyRes.complete || res.destroyed) return;
+      const id = String(req.headers[REQUEST_ID_HEADER] ?? '');
+      if (id) failures.set(id, 'reply lost');
+      res.destroy();
+    });
+  });
 
   const route = (req: http.IncomingMessage, res: http.ServerResponse, tried: number) => {
     const target = targets[(next += 1) % targets.length] ?? '';
