@@ -77,7 +77,7 @@ export async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
     const bidder = await insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
     await fillBids(db, bidder, now);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -242,6 +242,6 @@ export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds:
     }
     return count / ((performance.now() - start) / 1000);
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -59,7 +59,7 @@ interface Node {
 }
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'mivorae-cluster-'));
-const cleanups: (() => Promise<unknown> | unknown)[] = [];
+const cleanups: (() => unknown)[] = [];
 
 async function stopAll(): Promise<void> {
   for (const cleanup of cleanups.splice(0).reverse()) {
@@ -224,10 +224,10 @@ async function playerLoop(base: string, loginId: string, first: string, drawIds:
 function pushClient(base: string, token: string) {
   const received: string[] = [];
   let opened = 0;
-  let stopped = false;
+  const done = new AbortController();
   let abort = new AbortController();
   const run = async () => {
-    while (!stopped) {
+    while (!done.signal.aborted) {
       abort = new AbortController();
       try {
         const res = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, { signal: abort.signal });
@@ -251,7 +251,7 @@ function pushClient(base: string, token: string) {
       } catch {
         // cut off: open it again
       }
-      if (!stopped) await sleep(500);
+      await sleep(500, undefined, { signal: done.signal }).catch(() => undefined);
     }
   };
   const running = run();
@@ -260,7 +260,7 @@ function pushClient(base: string, token: string) {
     received,
     opened: () => opened,
     async stop() {
-      stopped = true;
+      done.abort();
       abort.abort();
       await running;
     },
@@ -315,7 +315,7 @@ async function main(): Promise<boolean> {
   cleanups.push(() => Promise.all(nodes.map((node) => stopChild(node.child))));
   // All at once: the first start's migrations and seed run once under the start lock.
   await Promise.all(nodes.map((node) => startNode(node, env)));
-  say(`${nodes.map((node) => `${node.name} (pid ${node.child?.pid}) on ${node.target}`).join(', ')}`);
+  say(nodes.map((node) => `${node.name} (pid ${node.child?.pid}) on ${node.target}`).join(', '));
 
   const balancer: Balancer = await startBalancer(nodes.map((node) => node.target));
   cleanups.push(() => balancer.close());
@@ -385,6 +385,7 @@ async function main(): Promise<boolean> {
 
   const victim = nodes[KILLED] as Node;
   let inFlightAtKill: InFlight[] = [];
+  let answeredBeforeRestart = 0;
   const killAndRestart = (async () => {
     await sleep(Math.max(0, loadStart + LOAD_MS / 3 - Date.now()));
     const child = victim.child;
@@ -394,6 +395,7 @@ async function main(): Promise<boolean> {
     await exited;
     say(`SIGKILL to ${victim.name} (pid ${child?.pid}) with ${inFlightAtKill.length} requests in flight on it; starting it again`);
     const restartAt = Date.now();
+    answeredBeforeRestart = balancer.answered.get(victim.target) ?? 0;
     await startNode(victim, env);
     say(`${victim.name} back (pid ${victim.child?.pid}) after ${((Date.now() - restartAt) / 1000).toFixed(1)} s`);
   })();
@@ -405,15 +407,26 @@ async function main(): Promise<boolean> {
   const db = await openSettingsDatabase(settings);
   cleanups.push(() => db.close());
   const drainDeadline = Date.now() + 20_000;
-  let waiting = 0;
-  do {
-    waiting = Number((await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM push_outbox WHERE done_at IS NULL`))?.n ?? 0);
-    if (waiting > 0) await sleep(250);
-  } while (waiting > 0 && Date.now() < drainDeadline);
+  const waiting = async () => (await db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM push_outbox WHERE done_at IS NULL`))?.n ?? 0;
+  while ((await waiting()) > 0 && Date.now() < drainDeadline) await sleep(250);
   await sleep(1_500);
   await Promise.all([...clients.values()].map((client) => client.stop()));
 
-  return report({ db, balancer, inFlightAtKill, meant, clients: [...clients.values()], victim: victim.name, nodes });
+  return report({ db, balancer, inFlightAtKill, meant, clients: [...clients.values()], nodes, victim, answeredBeforeRestart });
+}
+
+interface RunRecord {
+  db: Database;
+  balancer: Balancer;
+  /** What the balancer held on the killed process when it was killed. */
+  inFlightAtKill: InFlight[];
+  /** The push clients (by token) each message was meant for, by title. */
+  meant: Map<string, Set<string>>;
+  clients: ReturnType<typeof pushClient>[];
+  nodes: Node[];
+  victim: Node;
+  /** The replies the killed process had given when it was started again. */
+  answeredBeforeRestart: number;
 }
 
 async function report({
@@ -422,20 +435,14 @@ async function report({
   inFlightAtKill,
   meant,
   clients,
-  victim,
   nodes,
-}: {
-  db: Database;
-  balancer: Balancer;
-  inFlightAtKill: InFlight[];
-  meant: Map<string, Set<string>>;
-  clients: ReturnType<typeof pushClient>[];
-  victim: string;
-  nodes: Node[];
-}): Promise<boolean> {
+  victim: killed,
+  answeredBeforeRestart,
+}: RunRecord): Promise<boolean> {
   const checks: Check[] = [];
   const check = (name: string, ok: boolean, detail: string) => checks.push({ name, ok, detail });
   const records = [...sent.values()];
+  const victim = killed.name;
 
   console.log('\nRequests by status (through the one address):');
   const byRoute = new Map<string, Map<string, number>>();
@@ -450,7 +457,16 @@ async function report({
     const list = [...counts].sort().map(([status, n]) => `${status}: ${n}`);
     console.log(`  ${route.padEnd(34)} ${list.join(', ')}`);
   }
-  const notSent = [...balancer.failures.values()].filter((f) => f === 'not sent').length;
+  console.log(
+    `  answered by each process: ${nodes.map((node) => `${node.name} ${balancer.answered.get(node.target) ?? 0}`).join(', ')}` +
+      ` (${victim} ${(balancer.answered.get(killed.target) ?? 0) - answeredBeforeRestart} of them after its restart)`,
+  );
+  check(
+    `${victim} serves again after its restart`,
+    (balancer.answered.get(killed.target) ?? 0) > answeredBeforeRestart,
+    `${(balancer.answered.get(killed.target) ?? 0) - answeredBeforeRestart} replies`,
+  );
+  const notSent = [...balancer.failures.values()].filter((f) => f.failure === 'not sent').length;
   console.log(
     `  ${records.length} requests; ${notSent} refused by a stopped process and answered 502 by the balancer (POSTs are never retried)`,
   );
@@ -461,9 +477,9 @@ async function report({
     sql<EntryRow>`SELECT p.login_id AS player, e.balance_after_paise FROM ledger_entries e JOIN players p ON p.id = e.player_id WHERE e.kind = 'Bet'`,
   );
   const entries = new Map<string, number[]>();
-  for (const row of entryRows) entries.set(row.player, [...(entries.get(row.player) ?? []), Number(row.balance_after_paise)]);
+  for (const row of entryRows) entries.set(row.player, [...(entries.get(row.player) ?? []), row.balance_after_paise]);
   const bets = records.filter((r) => r.route === '/api/DailyDrawEntry/app');
-  const unsure = (r: Sent) => r.status === 'no reply' || (r.status === 502 && balancer.failures.get(r.id) === 'reply lost');
+  const unsure = (r: Sent) => r.status === 'no reply' || (r.status === 502 && balancer.failures.get(r.id)?.failure === 'reply lost');
   const verdicts = new Map(
     [...new Set(bets.map((r) => r.player))].map((player) => {
       const own = bets.filter((r) => r.player === player);
@@ -481,19 +497,34 @@ async function report({
   console.log(`\nPOSTs in flight on ${victim} when it was killed:`);
   const killedPosts = inFlightAtKill.filter((r) => r.method === 'POST');
   if (killedPosts.length === 0) console.log('  none');
+  const ledgerSays = (r: Sent): string => {
+    if (r.route !== '/api/DailyDrawEntry/app') return '';
+    const v = verdicts.get(r.player);
+    if (r.betStatus === 'Success') return v?.lost === 0 ? ', in the ledger' : ', but the player has confirmed bets missing';
+    if (!unsure(r)) return ', nothing taken';
+    const own = bets.filter((b) => b.player === r.player && unsure(b)).length;
+    if (v?.happened === 0) return ', did not happen at all';
+    if (v?.happened === own) return ', happened wholly';
+    return `, one of ${own} bets of its player without a reply, ${v?.happened ?? 0} of which happened wholly`;
+  };
+  const killedTally = new Map<string, number>();
   for (const inFlight of killedPosts) {
     const r = sent.get(inFlight.id);
-    console.log(
-      `  ${inFlight.method} ${inFlight.url}  ${r?.player ?? '?'}  answered ${r?.status ?? '?'}${r?.betStatus ? ` ${r.betStatus}` : ''}`,
-    );
+    const line = `${inFlight.method} ${inFlight.url}: ${r ? `answered ${r.status}${r.betStatus ? ` ${r.betStatus}` : ''}${ledgerSays(r)}` : 'not sent by the load'}`;
+    killedTally.set(line, (killedTally.get(line) ?? 0) + 1);
   }
+  for (const [line, n] of [...killedTally].sort()) console.log(`  ${n} × ${line}`);
   const streamsCut = inFlightAtKill.filter((r) => r.url.startsWith('/api/push/stream')).length;
   console.log(`  (and ${streamsCut} event streams, opened again through the balancer)`);
   const unsureBets = bets.filter(unsure);
   const happened = [...verdicts.values()].reduce((sum, v) => sum + v.happened, 0);
   const notAtAll = [...verdicts.values()].reduce((sum, v) => sum + v.notAtAll, 0);
+  const inFlightIds = new Set(killedPosts.map((k) => k.id));
+  const onVictim = unsureBets.filter((r) => balancer.failures.get(r.id)?.target === killed.target);
+  const lateOnVictim = onVictim.filter((r) => !inFlightIds.has(r.id)).length;
   console.log(
-    `  bets without a reply: ${unsureBets.length} (${unsureBets.filter((r) => killedPosts.some((k) => k.id === r.id)).length} of them on ${victim}); ` +
+    `  bets without a reply in the whole run: ${unsureBets.length}, ${onVictim.length} of them sent to ${victim} ` +
+      `(${onVictim.length - lateOnVictim} in flight at the kill, ${lateOnVictim} sent to it after the kill on connections it had left open); ` +
       `by the ledger ${happened} happened wholly, ${notAtAll} not at all`,
   );
 
@@ -525,8 +556,8 @@ async function report({
   );
   check(
     'every bet entry is whole (its bets add up to its debit, and no bet is without its entry)',
-    broken.length === 0 && Number(orphans?.n ?? 0) === 0,
-    `${broken.length} entries differ, ${Number(orphans?.n ?? 0)} bets without an entry`,
+    broken.length === 0 && (orphans?.n ?? 0) === 0,
+    `${broken.length} entries differ, ${orphans?.n ?? 0} bets without an entry`,
   );
 
   type BalanceRow = { login_id: string; balance_paise: number; ledger_paise: number; last_paise: number | null };
@@ -536,10 +567,7 @@ async function report({
                            (SELECT balance_after_paise FROM ledger_entries WHERE player_id = p.id ORDER BY id DESC LIMIT 1) AS last_paise
                       FROM players p`,
   );
-  const off = balances.filter(
-    (b) =>
-      Number(b.balance_paise) !== Number(b.ledger_paise) || (b.last_paise !== null && Number(b.last_paise) !== Number(b.balance_paise)),
-  );
+  const off = balances.filter((b) => b.balance_paise !== b.ledger_paise || (b.last_paise !== null && b.last_paise !== b.balance_paise));
   check(
     'balances equal ledger sums for every player',
     off.length === 0 && balances.length > PLAYERS - 1,
@@ -561,7 +589,7 @@ async function report({
   check(
     `no per-number cap exceeded (₹${CAP_RUPEES} per player, number and game)`,
     overCap.length === 0,
-    `${Number(atCap?.n ?? 0)} numbers filled to the cap exactly${overCap.map((o) => `; ${o.login_id} ${o.number} in ${o.daily_draw_id}: ${o.staked / 100}`).join('')}`,
+    `${atCap?.n ?? 0} numbers filled to the cap exactly${overCap.map((o) => `; ${o.login_id} ${o.number} in ${o.daily_draw_id}: ${o.staked / 100}`).join('')}`,
   );
 
   console.log('\nPushes (per message, on the push clients):');
@@ -589,7 +617,7 @@ async function report({
   console.log(`  push_outbox: ${[...byOutcome].map(([outcome, n]) => `${outcome} ${n}`).join(', ') || 'empty'}`);
   for (const row of notOnce.filter((r) => r.outcome === null && r.claimed_until !== null)) {
     console.log(
-      `  row ${row.id} still claimed until ${new Date(Number(row.claimed_until)).toISOString()} (by a process that stopped mid-send?)`,
+      `  row ${row.id} still claimed until ${new Date(row.claimed_until ?? 0).toISOString()} (by a process that stopped mid-send?)`,
     );
   }
   check(
@@ -598,14 +626,18 @@ async function report({
     `${outbox.length} rows${notOnce.map((r) => `; row ${r.id} ${r.outcome ?? 'waiting'}, delivered ${deliveries(r)}`).join('')}`,
   );
 
-  const errors = nodes.map((node) => ({
-    node: node.name,
-    lines: readFileSync(node.log, 'utf8')
-      .split('\n')
-      .filter((line) => /"level":(50|60)/.test(line)),
-  }));
-  console.log(`\nServer errors logged: ${errors.map((e) => `${e.node} ${e.lines.length}`).join(', ')}`);
-  for (const e of errors) for (const line of e.lines.slice(0, 3)) console.log(`  ${e.node}: ${line.slice(0, 300)}`);
+  console.log("\nErrors in the servers' logs:");
+  const errors = new Map<string, number>();
+  for (const node of nodes) {
+    for (const line of readFileSync(node.log, 'utf8').split('\n')) {
+      if (!/"level":(50|60)/.test(line)) continue;
+      const entry = JSON.parse(line) as { msg?: string; err?: { message?: string } };
+      const key = `${node.name}: ${entry.err?.message ?? entry.msg ?? line.slice(0, 200)}`;
+      errors.set(key, (errors.get(key) ?? 0) + 1);
+    }
+  }
+  if (errors.size === 0) console.log('  none');
+  for (const [key, n] of [...errors].sort()) console.log(`  ${n} × ${key}`);
 
   console.log('\nChecks:');
   for (const c of checks) console.log(`  ${c.ok ? 'ok  ' : 'FAIL'} ${c.name}: ${c.detail}`);

@@ -39,7 +39,7 @@ describe('the cluster balancer', () => {
     cleanups.push(live.close);
     const dead = `http://127.0.0.1:${await freeLoopbackPort()}`;
     const balancer = await startBalancer([live.url, dead]);
-    cleanups.push(balancer.close);
+    cleanups.push(() => balancer.close());
 
     const replies: { method: string; id: string; status: number }[] = [];
     for (let n = 0; n < 6; n += 1) {
@@ -57,7 +57,10 @@ describe('the cluster balancer', () => {
     // Every POST the balancer refused never reached a process, and only those are recorded.
     expect(live.seen.filter((s) => s.method === 'POST')).toHaveLength(posts.length - refused.length);
     expect(live.seen.filter((s) => s.method === 'GET')).toHaveLength(gets.length);
-    expect(Object.fromEntries(balancer.failures)).toEqual(Object.fromEntries(refused.map((r) => [r.id, 'not sent'])));
+    expect(Object.fromEntries(balancer.answered)).toEqual({ [live.url]: live.seen.length, [dead]: 0 });
+    expect(Object.fromEntries(balancer.failures)).toEqual(
+      Object.fromEntries(refused.map((r) => [r.id, { failure: 'not sent', target: dead }])),
+    );
     // The processes behind it read the client's address from the forwarded header.
     expect(new Set(live.seen.map((s) => s.forwardedFor))).toEqual(new Set(['127.0.0.1']));
   });
@@ -71,7 +74,7 @@ describe('the cluster balancer', () => {
       const upstream = await startUpstream();
       cleanups.push(upstream.close);
       const balancer = await startBalancer([upstream.url]);
-      cleanups.push(balancer.close);
+      cleanups.push(() => balancer.close());
 
       const pending = request(balancer, method, 'r-1', path);
       await expect.poll(() => upstream.held.length).toBe(1);
@@ -88,7 +91,7 @@ describe('the cluster balancer', () => {
         () => 'cut',
       );
       expect(outcome).toBe(path === '/hang' ? 502 : 'cut');
-      expect(balancer.failures.get('r-1')).toBe('reply lost');
+      expect(balancer.failures.get('r-1')).toEqual({ failure: 'reply lost', target: upstream.url });
       await expect.poll(() => balancer.inFlight(upstream.url)).toEqual([]);
     },
   );

@@ -8,8 +8,11 @@ import httpProxy from 'http-proxy';
 /** The header the run's load names each request by; the balancer passes it on unchanged. */
 export const REQUEST_ID_HEADER = 'x-cluster-request';
 
-/** What became of a request the balancer could not carry to the end. */
-export type Failure = 'not sent' | 'reply lost';
+/** What became of a request the balancer could not carry to the end, and the process it was sent to. */
+interface Failure {
+  failure: 'not sent' | 'reply lost';
+  target: string;
+}
 
 export interface InFlight {
   id: string;
@@ -23,6 +26,8 @@ export interface Balancer {
   inFlight(target: string): InFlight[];
   /** The requests that failed at the balancer, by request id. */
   failures: Map<string, Failure>;
+  /** Replies each process gave to the end, by target. */
+  answered: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -35,14 +40,18 @@ export async function startBalancer(targets: readonly string[]): Promise<Balance
   const proxy = httpProxy.createProxyServer({ agent });
   const holding = new Map(targets.map((target) => [target, new Map<http.IncomingMessage, InFlight>()]));
   const failures = new Map<string, Failure>();
+  const answered = new Map(targets.map((target) => [target, 0]));
+  const targetOf = new WeakMap<http.IncomingMessage, string>();
   let next = 0;
   // A process that dies after its reply began leaves the reply unfinished: end the client's too, so
   // that it sees the cut (an event stream opens again) instead of waiting on a dead connection.
   proxy.on('proxyRes', (proxyRes, req, res) => {
+    const target = targetOf.get(req) ?? '';
+    proxyRes.once('end', () => answered.set(target, (answered.get(target) ?? 0) + 1));
     proxyRes.once('close', () => {
       if (proxyRes.complete || res.destroyed) return;
       const id = String(req.headers[REQUEST_ID_HEADER] ?? '');
-      if (id) failures.set(id, 'reply lost');
+      if (id) failures.set(id, { failure: 'reply lost', target });
       res.destroy();
     });
   });
@@ -54,6 +63,7 @@ export async function startBalancer(targets: readonly string[]): Promise<Balance
     held?.set(req, { id, method: req.method ?? '', url: req.url ?? '' });
     const release = () => held?.delete(req);
     res.once('close', release);
+    targetOf.set(req, target);
     proxy.web(req, res, { target }, (error: NodeJS.ErrnoException) => {
       release();
       res.off('close', release);
@@ -62,7 +72,7 @@ export async function startBalancer(targets: readonly string[]): Promise<Balance
         route(req, res, tried + 1);
         return;
       }
-      if (id) failures.set(id, error.code === 'ECONNREFUSED' ? 'not sent' : 'reply lost');
+      if (id) failures.set(id, { failure: error.code === 'ECONNREFUSED' ? 'not sent' : 'reply lost', target });
       if (res.headersSent) res.destroy();
       else res.writeHead(502, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'Bad gateway' }));
     });
@@ -83,6 +93,7 @@ export async function startBalancer(targets: readonly string[]): Promise<Balance
     url: `http://127.0.0.1:${port}`,
     inFlight: (target) => [...(holding.get(target)?.values() ?? [])],
     failures,
+    answered,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
