@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { morningZone } from '../bench/backend';
+import { morningZone, stopServer } from '../bench/backend';
 import { ROOT } from '../bench/common';
 import { loadSettings } from '../server/shell/config';
 import { sql, type Database } from '../server/shell/db';
@@ -69,18 +69,6 @@ async function stopAll(): Promise<void> {
       console.error(`while stopping: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
-}
-
-function stopChild(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 async function startNode(node: Node, env: NodeJS.ProcessEnv): Promise<void> {
@@ -312,7 +300,7 @@ async function main(): Promise<boolean> {
     const port = await freeLoopbackPort();
     nodes.push({ name: `node-${n}`, port, target: `http://127.0.0.1:${port}`, log: path.join(tmp, `node-${n}.log`) });
   }
-  cleanups.push(() => Promise.all(nodes.map((node) => stopChild(node.child))));
+  cleanups.push(() => Promise.all(nodes.flatMap((node) => (node.child ? [stopServer(node.child)] : []))));
   // All at once: the first start's migrations and seed run once under the start lock.
   await Promise.all(nodes.map((node) => startNode(node, env)));
   say(nodes.map((node) => `${node.name} (pid ${node.child?.pid}) on ${node.target}`).join(', '));
@@ -460,6 +448,14 @@ async function report({
   console.log(
     `  answered by each process: ${nodes.map((node) => `${node.name} ${balancer.answered.get(node.target) ?? 0}`).join(', ')}` +
       ` (${victim} ${(balancer.answered.get(killed.target) ?? 0) - answeredBeforeRestart} of them after its restart)`,
+  );
+  const gone = nodes.filter((node) => node.child?.exitCode !== null || node.child.signalCode !== null);
+  check(
+    'every process runs to the end (none died but the one killed, and it runs again)',
+    gone.length === 0,
+    gone.length === 0
+      ? nodes.map((node) => `${node.name} pid ${node.child?.pid}`).join(', ')
+      : `${gone.map((node) => node.name).join(', ')} stopped`,
   );
   check(
     `${victim} serves again after its restart`,
