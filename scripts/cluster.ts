@@ -29,10 +29,10 @@ const LOOPS_PER_PLAYER = 2;
 const PLAYERS_PER_PUSH_CLIENT = 5;
 const LOAD_MS = 36_000;
 /** The most requests one loop sends, so the load is bounded however fast the servers answer. */
-const MAX_REQUESTS_PER_LOOP = 400;
+const MAX_REQUESTS_PER_LOOP = 1_500;
 const KILLED = 1; // node-2
 const PASSWORD = 'cluster-run-password';
-const DEPOSIT_RUPEES = 10_000;
+const DEPOSIT_RUPEES = 25_000;
 /** The per-number cap of the run: low, so that racing bets on the hot numbers meet it. */
 const CAP_RUPEES = 200;
 const HOT_NUMBERS = ['07', '42', 'A3'];
@@ -388,7 +388,8 @@ async function main(): Promise<boolean> {
     say(`${victim.name} back (pid ${victim.child?.pid}) after ${((Date.now() - restartAt) / 1000).toFixed(1)} s`);
   })();
 
-  await Promise.all([...loops, ...pushes, killAndRestart]);
+  const loadDone = Promise.all(loops).then(() => say(`the load's requests are done (${sent.size} sent)`));
+  await Promise.all([loadDone, ...pushes, killAndRestart]);
   say('load done; waiting for the push queue to empty');
 
   const settings = loadSettings(env);
