@@ -35,7 +35,7 @@ export const BID_ENTRIES = 5_000;
  * An operator zone in which it is now about six in the morning, so that most of the demo draws are
  * open for bets through the run, whatever the hour the bench is run at.
  */
-function morningZone(now = new Date()): string {
+export function morningZone(now = new Date()): string {
   const offset = ((6 - now.getUTCHours() + 36) % 24) - 12; // -12 … +11 hours from UTC
   return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`; // the Etc/GMT names count the other way
 }
@@ -77,7 +77,7 @@ export async function prepareDatabase(env: NodeJS.ProcessEnv): Promise<void> {
     const bidder = await insertPlayer(db, { ...BIDS_PLAYER, passwordHash: player.password_hash }, now);
     await fillBids(db, bidder, now);
   } finally {
-    db.sqlite.close();
+    await db.close();
   }
 }
 
@@ -242,6 +242,6 @@ export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds:
     }
     return count / ((performance.now() - start) / 1000);
   } finally {
-    db.sqlite.close();
+    await db.close();
   }
 }

@@ -31,7 +31,7 @@ async function commitsPerSecond(dir: string, mode: 'FULL' | 'NORMAL', round: num
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
     return COMMITS / seconds;
   } finally {
-    db.sqlite.close();
+    await db.close();
   }
 }
 

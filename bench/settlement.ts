@@ -53,7 +53,7 @@ async function main() {
     const bettor = await insertPlayer(db, { loginId: 'bench-bettor', mobile: '9000000099', name: 'Bettor', passwordHash: 'x' }, NOW);
     await post(db, { playerId: bettor, kind: 'Deposit', creditPaise: 100_000_000, description: 'bench', now: NOW });
     const { access } = await issueTokens(db, bettor, NOW.getTime(), 3600);
-    db.sqlite.close();
+    await db.close();
 
     started = performance.now();
     const child = spawn(

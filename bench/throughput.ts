@@ -158,7 +158,7 @@ async function ledgerCheck(dbPath: string, loginId: string, drawId: number) {
       return { balance: player.balance_paise, ...ledger, betLines: bets.lines, betPaise: bets.paise };
     });
   } finally {
-    db.sqlite.close();
+    await db.close();
   }
 }
 
