@@ -258,3 +258,27 @@ export function isBusy(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   return error instanceof BetterSqlite3.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
+
+/** Each connection's prepared statement that reads its change mark. */
+const markStatements = new WeakMap<SqliteConnection, BetterSqlite3.Statement>();
+
+/**
+ * A mark of the data the handle sees, for a cache of what was read through it: it changes whenever
+ * any other connection, of this process or another, commits (`PRAGMA data_version`) and whenever
+ * this connection changes a row (`total_changes()`, which a rollback does not take back). Read it
+ * before the rows it is to key: rows read after it are at least as new, and an equal mark later
+ * means the same data. Undefined while the connection is inside a transaction (its changes may yet
+ * be rolled back, or be some other request's), and where the engine has no such mark.
+ */
+export function changeMark(db: Database): string | undefined {
+  const connection = db.sqlite;
+  // Over another engine there is no SQLite connection, and so no mark: what is cached by it is not kept.
+  if (!(connection instanceof BetterSqlite3) || connection.inTransaction) return undefined;
+  let statement = markStatements.get(connection);
+  if (!statement) {
+    statement = connection.prepare('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version');
+    markStatements.set(connection, statement);
+  }
+  const { changes, version } = statement.get() as { changes: number; version: number };
+  return `${version}:${changes}`;
+}
