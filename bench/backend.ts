@@ -23,8 +23,8 @@ export const BET_SUBMISSION: readonly BetLine[] = Array.from({ length: BET_LINES
   number: String(n).padStart(2, '0'),
   amount: String(BET_STAKE_RUPEES),
 }));
-/** The bench player's deposit: enough for the most bets one run can place (warm-up included). */
-const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
+/** The bench player's deposit: enough for the most bets one run can place (both warm-ups included). */
+const BENCH_DEPOSIT_PAISE = (WARM_UP_REQUESTS + 3 * LOAD_MAX_REQUESTS) * BET_LINES * BET_STAKE_RUPEES * 100;
 /** The entries in the bench player's passbook, the bench deposit included. */
 export const PASSBOOK_ENTRIES = 5_000;
 /** A second player, with as many bets and wins in My Bid; the demo player's password. */
@@ -194,14 +194,12 @@ export function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Bets the floor places before it counts, as the route's warm-up does. */
-const FLOOR_WARM_UP = 30;
-
 /**
  * The in-process floor of a 100-line bet: the bet route's own transaction (`placeBets`, with the
  * limits and rates the route reads) in a loop, without HTTP, on a fresh database made as the
- * server's is (`prepareDatabase`, at `dbPath`), with `synchronous` set to `mode`. At most `seconds`
- * and `maxSubmissions`; answers submissions per second, every one of them checked to be placed.
+ * server's is (`prepareDatabase`, at `dbPath`), with `synchronous` set to `mode`. Warmed up for
+ * `seconds`, then measured for at most `seconds` and `maxSubmissions`; answers submissions per
+ * second, every one of them checked to be placed.
  */
 export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds: number, maxSubmissions: number): Promise<number> {
   const env = serverEnv('', dbPath, 8787);
@@ -232,7 +230,9 @@ export async function betFloor(dbPath: string, mode: 'FULL' | 'NORMAL', seconds:
       if (placed.outcome !== 'placed' || placed.skipped.length > 0)
         throw new Error(`a floor submission was not placed whole: ${placed.outcome}`);
     };
-    for (let i = 0; i < FLOOR_WARM_UP; i += 1) await place();
+    // Warmed up for as long as it is measured, as the route is.
+    const warmUntil = performance.now() + seconds * 1000;
+    for (let warmed = 0; warmed < maxSubmissions && performance.now() < warmUntil; warmed += 1) await place();
     let count = 0;
     const start = performance.now();
     const deadline = start + seconds * 1000;

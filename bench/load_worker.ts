@@ -34,6 +34,9 @@ export interface LoadCount {
 
 export type WorkerMessage = { kind: 'ready' } | { kind: 'done'; count: LoadCount } | { kind: 'error'; message: string };
 
+/** autocannon's sampling interval, which bounds how long after its last reply a run reports. */
+const SAMPLE_MS = 10;
+
 function run(job: LoadJob): Promise<LoadCount> {
   let wanted = 0;
   let other = 0;
@@ -47,6 +50,9 @@ function run(job: LoadJob): Promise<LoadCount> {
       {
         url: job.url,
         connections: job.connections,
+        // autocannon notices that a run is over (its count sent, or its time up) only at its next
+        // sample, by default a second later; the parent's clock would count that wait as the server's.
+        sampleInt: SAMPLE_MS,
         ...(job.exact ? { amount: job.maxRequests } : { duration: job.seconds, maxOverallRequests: job.maxRequests }),
         requests: [{ method: job.method, headers: job.headers, body: job.body, ...(job.wantedStatus === undefined ? {} : { onResponse }) }],
       },

@@ -101,17 +101,20 @@ async function throughput(base: string, target: Target, maxRequests = LOAD_MAX_R
   return { rps: sum('replies') / elapsed, replies: sum('replies'), wanted: sum('wanted'), failed: sum('failed'), serverCpu };
 }
 
+/** The count of an exact run at `rps` for LOAD_SECONDS. */
+const exactCount = (rps: number) => Math.min(LOAD_MAX_REQUESTS, Math.max(LOAD_CONNECTIONS, Math.round(rps * LOAD_SECONDS)));
+
 /**
- * Warms the route up (figures dropped), then measures it; `wanted` counts both runs' wanted
- * replies. A run of exact count sends as many requests as the warm-up's rate makes in LOAD_SECONDS.
+ * Warms the route up (figures dropped), then measures it; `wanted` counts every run's wanted
+ * replies. The warm-up is a short run, which gives the rate, then one as long as the measured run,
+ * so that the server is measured in its steady state (its code compiled, SQLite's pages cached), as
+ * the floor is. A run of exact count sends as many requests as the run before makes in LOAD_SECONDS.
  */
 async function warmThenMeasure(base: string, target: Target): Promise<Throughput> {
-  const warm = await throughput(base, target, WARM_UP_REQUESTS);
-  const count = target.exact
-    ? Math.min(LOAD_MAX_REQUESTS, Math.max(LOAD_CONNECTIONS, Math.round(warm.rps * LOAD_SECONDS)))
-    : LOAD_MAX_REQUESTS;
-  const measured = await throughput(base, target, count);
-  return { ...measured, wanted: measured.wanted + warm.wanted };
+  const first = await throughput(base, target, WARM_UP_REQUESTS);
+  const second = await throughput(base, target, target.exact ? exactCount(first.rps) : LOAD_MAX_REQUESTS);
+  const measured = await throughput(base, target, target.exact ? exactCount(second.rps) : LOAD_MAX_REQUESTS);
+  return { ...measured, wanted: measured.wanted + second.wanted + first.wanted };
 }
 
 async function demoToken(base: string): Promise<string> {

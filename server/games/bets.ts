@@ -27,6 +27,15 @@ export type PlaceOutcome =
  * the earlier stakes are read, the bet rows written and the total debited with one ledger entry,
  * with no other writer in between (a second submission, or a result declared by the admin command).
  */
+/**
+ * The elements of a bound JSON array as rows named `name`: each element is `name.value` (`->> i`
+ * reads its i-th item as text), in array order by `name.key`.
+ */
+const jsonRows = (db: Database, json: string, name: 'line' | 'total') =>
+  db.dialect === 'sqlite'
+    ? sql`json_each(${json}) AS ${sql.id(name)}`
+    : sql`json_array_elements(CAST(${json} AS json)) WITH ORDINALITY AS ${sql.id(name)}(value, key)`;
+
 export async function placeBets(db: Database, submission: Submission): Promise<PlaceOutcome> {
   const { playerId, dailyDrawId, now } = submission;
   return db.write(async (tx): Promise<PlaceOutcome> => {
@@ -64,19 +73,21 @@ export async function placeBets(db: Database, submission: Submission): Promise<P
     // The plan fits the balance read in this transaction, so this cannot fail short of a fault.
     if (!debit.ok) throw new Error(`bet debit refused: ${debit.reason}`);
     const at = now.getTime();
-    // One statement for the rows and one for the totals, whatever the number of lines.
-    const rows = plan.taken.map(
-      (stake) =>
-        sql`(${playerId}, ${dailyDrawId}, ${stake.number}, ${stake.paise}, ${debit.entryId}, ${at}, ${rateOf(stake.number, submission.rates)})`,
-    );
+    // One statement for the rows and one for the totals, whatever the number of lines, each with
+    // the lines as one bound JSON array: as many bound values would cost more to build than to run.
+    const lines = JSON.stringify(plan.taken.map((stake) => [stake.number, stake.paise, rateOf(stake.number, submission.rates)]));
     await tx.run(
-      sql`INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES ${sql.join(rows)}`,
+      sql`INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100)
+          SELECT ${playerId}, ${dailyDrawId}, line.value ->> 0, CAST(line.value ->> 1 AS BIGINT), ${debit.entryId}, ${at},
+                 CAST(line.value ->> 2 AS BIGINT)
+            FROM ${jsonRows(tx, lines, 'line')} ORDER BY line.key`,
     );
     const added = new Map<string, number>();
     for (const stake of plan.taken) added.set(stake.number, (added.get(stake.number) ?? 0) + stake.paise);
-    const totals = [...added].map(([number, paise]) => sql`(${dailyDrawId}, ${playerId}, ${number}, ${paise})`);
     await tx.run(
-      sql`INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise) VALUES ${sql.join(totals)}
+      sql`INSERT INTO bet_totals (daily_draw_id, player_id, number, amount_paise)
+          SELECT ${dailyDrawId}, ${playerId}, total.value ->> 0, CAST(total.value ->> 1 AS BIGINT)
+            FROM ${jsonRows(tx, JSON.stringify([...added]), 'total')} WHERE true
           ON CONFLICT (daily_draw_id, player_id, number) DO UPDATE SET amount_paise = bet_totals.amount_paise + excluded.amount_paise`,
     );
     return { outcome: 'placed', taken: plan.taken, totalPaise, balancePaise: debit.balancePaise, skipped: plan.skipped };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../shell/context';
 import { isOpenForBets, loadDay } from './daily_draws';
+import { changeMark } from '../shell/db';
 import { currentSettings } from '../shell/live_settings';
-import { addDays, operatorDate, wallClock } from '../shell/operator_time';
+import { addDays, operatorDate, operatorMinute, wallClock } from '../shell/operator_time';
 import { replies } from '../shell/schemas';
 
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */
@@ -51,11 +52,16 @@ const GAME_RATE_SCHEMA = {
 const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const tz = ctx.settings.operatorTz;
 
-  // Today's games in the operator's zone; every date-time is the operator's wall clock, without offset.
-  app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async () => {
-    const now = ctx.now();
+  /** Today's games at `now`, and the instant until which they stay the same while the data does. */
+  const liveGames = async (now: Date) => {
     const today = operatorDate(now, tz);
-    return (await loadDay(ctx.db, today)).map((row) => {
+    const minute = operatorMinute(now, tz);
+    const at = now.getTime();
+    // The next minute changes the date at midnight; a closing time changes isLive.
+    let untilMs = (Math.floor(at / 60_000) + 1) * 60_000;
+    const games = (await loadDay(ctx.db, today)).map((row) => {
+      const closesAt = minute.instant(row.draw_date, row.closing_time);
+      if (closesAt > at) untilMs = Math.min(untilMs, closesAt);
       // A result time earlier than the closing time falls after midnight.
       const resultDate = row.result_time < row.closing_time ? addDays(today, 1) : today;
       return {
@@ -70,6 +76,23 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
         DrawDate: wallClock(today),
       };
     });
+    return { games, untilMs };
+  };
+
+  // The list as last answered: served again while the database's change mark and the minute hold
+  // (every player sees the same list), read again after any write by this process or another.
+  let kept: { mark: string; fromMs: number; untilMs: number; games: Awaited<ReturnType<typeof liveGames>>['games'] } | undefined;
+
+  // Today's games in the operator's zone; every date-time is the operator's wall clock, without offset.
+  app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async () => {
+    const now = ctx.now();
+    const at = now.getTime();
+    // Read before the rows, so that the rows kept under it are at least as new.
+    const mark = changeMark(ctx.db);
+    if (mark !== undefined && kept?.mark === mark && at >= kept.fromMs && at < kept.untilMs) return kept.games;
+    const { games, untilMs } = await liveGames(now);
+    if (mark !== undefined) kept = { mark, fromMs: at, untilMs, games };
+    return games;
   });
 
   // The rates in force, which new bets are placed and paid at, as multipliers of the stake.

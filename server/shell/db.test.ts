@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { sql, openDb, isBusy, isUniqueViolation, type Database } from './db';
+import { changeMark, sql, openDb, isBusy, isUniqueViolation, type Database } from './db';
 import { openSettingsDatabase } from './open_database';
 import {
   addPlayer,
@@ -201,6 +201,51 @@ async function holdWriteLock(server: TestServer): Promise<() => Promise<void>> {
     await client.end();
   };
 }
+
+describe.skipIf(onPostgres)('changeMark', () => {
+  const addNotice = (db: Database) => db.run(sql`INSERT INTO notices (name, description, created_at) VALUES ('n', 'text', 0)`);
+  // What happens between two reads of the server's mark, and whether the mark must differ.
+  it.each<[string, (server: Database, other: Database) => Promise<unknown>, boolean]>([
+    ['nothing', async () => undefined, false],
+    [
+      'a read on either connection',
+      (server, other) => Promise.all([server.all(sql`SELECT * FROM notices`), other.all(sql`SELECT * FROM notices`)]),
+      false,
+    ],
+    ['a row written on the same connection', (server) => addNotice(server), true],
+    ['a row written through another connection (another process)', (_, other) => addNotice(other), true],
+    [
+      'a write on the same connection that was rolled back',
+      (server) => server.write((tx) => addNotice(tx).then(() => Promise.reject(new Error('undo')))).catch(() => undefined),
+      true,
+    ],
+    ['a statement that changes no row', (server) => server.run(sql`UPDATE notices SET name = 'x' WHERE id < 0`), false],
+  ])('after %s: changed %s', async (_, step, changes) => {
+    const file = path.join(tempDir(), 'mark.sqlite');
+    const server = openDb(file);
+    const other = openDb(file);
+    try {
+      const before = changeMark(server);
+      await step(server, other);
+      expect(before).toEqual(expect.any(String));
+      expect(changeMark(server) !== before).toBe(changes);
+    } finally {
+      server.sqlite.close();
+      other.sqlite.close();
+    }
+  });
+
+  it("is undefined while the connection is inside a transaction, its own or another request's", async () => {
+    const db = openDb(path.join(tempDir(), 'mark.sqlite'));
+    try {
+      const inside = await db.write(async (tx) => [changeMark(tx), changeMark(db)]);
+      expect(inside).toEqual([undefined, undefined]);
+      expect(changeMark(db)).toEqual(expect.any(String));
+    } finally {
+      db.sqlite.close();
+    }
+  });
+});
 
 describe('a write lock held elsewhere', () => {
   const utrForm = () => {

@@ -400,3 +400,28 @@ export function isUniqueViolation(error: unknown): boolean {
   if (error instanceof BetterSqlite3.SqliteError) return error.code === 'SQLITE_CONSTRAINT_UNIQUE';
   return postgresCode(error) === '23505';
 }
+
+/** Each connection's prepared statements that read its change mark. */
+const markStatements = new WeakMap<SqliteConnection, { version: BetterSqlite3.Statement; changes: BetterSqlite3.Statement }>();
+
+/**
+ * A mark of the data the handle sees, for a cache of what was read through it: it changes whenever
+ * any other connection, of this process or another, commits (`PRAGMA data_version`) and whenever
+ * this connection changes a row (`total_changes()`, which a rollback does not take back). Read it
+ * before the rows it is to key: rows read after it are at least as new, and an equal mark later
+ * means the same data. Undefined while the connection is inside a transaction (its changes may yet
+ * be rolled back, or be some other request's), and where the engine has no such mark.
+ */
+export function changeMark(db: Database): string | undefined {
+  // Over another engine there is no such mark: what is cached by it is not kept.
+  if (db.dialect !== 'sqlite') return undefined;
+  const connection = db.sqlite;
+  if (connection.inTransaction) return undefined;
+  let read = markStatements.get(connection);
+  if (!read) {
+    // Two statements: together about 60% of the time of one query reading both through pragma_data_version.
+    read = { version: connection.prepare('PRAGMA data_version').pluck(), changes: connection.prepare('SELECT total_changes()').pluck() };
+    markStatements.set(connection, read);
+  }
+  return `${read.version.get() as number}:${read.changes.get() as number}`;
+}
