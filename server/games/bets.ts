@@ -101,13 +101,14 @@ export interface DayStake {
  * summed over the bet rows, in schedule order.
  */
 export function dayStakes(db: Database, playerId: number, date: string, drawId?: number): Promise<DayStake[]> {
-  const onlyDraw = drawId === undefined ? sql`` : sql`AND d.id = ${drawId}`;
+  // Ids start at 1, so 0 stands for every draw (a number, which both engines bind with its type).
+  const onlyDraw = drawId ?? 0;
   return db.all(
     sql<DayStake>`SELECT d.id AS draw_id, d.title, dd.draw_date, b.number, SUM(b.amount_paise) AS paise
        FROM daily_draws dd
        JOIN draws d ON d.id = dd.draw_id
        JOIN bets b ON b.daily_draw_id = dd.id AND b.player_id = ${playerId}
-      WHERE dd.draw_date = ${date} ${onlyDraw}
+      WHERE dd.draw_date = ${date} AND (${onlyDraw} = 0 OR d.id = ${onlyDraw})
       GROUP BY dd.id, d.id, d.title, d.sort_order, dd.draw_date, b.number
       ORDER BY d.sort_order, d.id, b.number`,
   );

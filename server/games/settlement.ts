@@ -151,6 +151,14 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
           WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} ORDER BY id LIMIT ${size}`,
     );
     const base = { dailyDrawId: tddid, now };
+    const last = bets.at(-1);
+    // The batch's bets are marked as winning nothing in one statement, then the winners one by one:
+    // most bets lose, and a statement each would make the batch as many round trips to the database.
+    if (last) {
+      await tx.run(
+        sql`UPDATE bets SET win_paise = 0 WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} AND id <= ${last.id}`,
+      );
+    }
     for (const bet of bets) {
       const paid = bet.win_paise ?? 0;
       if (paid > 0) {
@@ -165,8 +173,8 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
         if (!taken.ok) throw new Error(`win reversal refused for player ${bet.player_id}: ${taken.reason}`);
       }
       const win = payoutAtRate(bet.number, row.result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
-      await tx.run(sql`UPDATE bets SET win_paise = ${win} WHERE id = ${bet.id}`);
       if (win === 0) continue;
+      await tx.run(sql`UPDATE bets SET win_paise = ${win} WHERE id = ${bet.id}`);
       const credit = await post(tx, {
         ...base,
         playerId: bet.player_id,
@@ -176,7 +184,6 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
       });
       if (!credit.ok) throw new Error(`win credit refused for player ${bet.player_id}: ${credit.reason}`);
     }
-    const last = bets.at(-1);
     if (last) {
       await tx.run(sql`UPDATE daily_draws SET settled_to_id = ${last.id} WHERE id = ${tddid}`);
       return 'more';

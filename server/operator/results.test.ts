@@ -163,7 +163,7 @@ describe('declaring a result', () => {
       { player_id: second, token: 'token-1', title: 'Noon Draw result', body: 'You won ₹1045 on Noon Draw (45)', screen: 'Bet' },
     ]);
     // A later command finds nothing to resume and queues nothing again.
-    await admin(server, ['notice', 'list']);
+    await admin(server, ['draw', 'list']);
     expect(await countOf(server.db, sql`SELECT count(*) AS n FROM push_outbox`)).toBe(2);
   });
 });
@@ -282,7 +282,7 @@ describe('correcting a result', () => {
     await post(server.db, { playerId: player!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
     const before = await allRows(server.db, 'ledger_entries');
 
-    const other = await admin(server, ['notice', 'list']);
+    const other = await admin(server, ['draw', 'list']);
     expect(other.status).toBe(0);
     expect(other.err).toMatch(/^The settlement of daily draw \d+ stopped: .*insufficient-funds; it is tried again at the next start\.$/);
     expect(await allRows(server.db, 'ledger_entries')).toEqual(before);
@@ -352,13 +352,21 @@ describe('settlement under load', () => {
       const command = { running: true };
       void exited.then(() => (command.running = false));
       const replies: Promise<{ status: number; body: unknown }>[] = [];
+      // A few requests at a time, as the players of a server would send them, whatever it takes to answer.
+      const inFlight = new Set<Promise<void>>();
       for (let i = 0; command.running; i += 1) {
         const number = String(i % 100).padStart(2, '0');
-        replies.push(
-          postJson(server.base, '/api/DailyDrawEntry/app', bettor.token, { Id: String(night), data: [{ number, amount: '10' }] }).then(
-            async (res) => ({ status: res.status, body: await res.json() }),
-          ),
+        const reply = postJson(server.base, '/api/DailyDrawEntry/app', bettor.token, {
+          Id: String(night),
+          data: [{ number, amount: '10' }],
+        }).then(async (res) => ({ status: res.status, body: await res.json() }));
+        replies.push(reply);
+        const slot: Promise<void> = reply.then(
+          () => void inFlight.delete(slot),
+          () => void inFlight.delete(slot),
         );
+        inFlight.add(slot);
+        if (inFlight.size >= 4) await Promise.race(inFlight);
         await new Promise((resolve) => setTimeout(resolve, 4));
       }
       const finished = await exited;
