@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../shell/db';
-import { addPlayer, admin, postBearer, postBearerJson, postJson, startServer, type TestServer } from '../test/helpers';
+import { addPlayer, admin, onPostgres, postBearer, postBearerJson, postJson, startServer, type TestServer } from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
@@ -260,7 +260,9 @@ describe('a game that takes no bets', () => {
       sql<{ id: number }>`SELECT id FROM daily_draws WHERE draw_id = ${noonId} AND draw_date = '2026-03-09'`,
     );
     await expectError(yesterday!.id, 'Noon Draw of 2026-03-09 is not open for bets');
-    const tomorrow = await server.db.insert(sql`INSERT INTO daily_draws (draw_id, draw_date) VALUES (${noonId}, '2026-03-11') RETURNING id`);
+    const tomorrow = await server.db.insert(
+      sql`INSERT INTO daily_draws (draw_id, draw_date) VALUES (${noonId}, '2026-03-11') RETURNING id`,
+    );
     await expectError(tomorrow, 'Noon Draw of 2026-03-11 is not open for bets');
   });
 
@@ -468,5 +470,142 @@ describe('the books', () => {
     );
     expect(counts?.won).toBeGreaterThan(0);
     expect(counts?.open).toBe(0);
+  });
+});
+
+describe('bets racing each other and a declaration', () => {
+  let server: TestServer;
+  let f: ReturnType<typeof fixtures>;
+  let noon: number;
+  beforeAll(async () => {
+    // Noon Draw closes at 13:30; the server's clock is just before, the declaring operator's just after.
+    server = await startServer({ now: ist('2026-03-10T13:29:00'), settings: { betMaxPerNumberPaise: 10_000 } });
+    f = fixtures(server);
+    noon = await f.tddid('Noon Draw');
+  });
+  afterAll(() => server.close());
+
+  const bet = async (token: string, number: string) =>
+    (await (await postJson(server.base, ROUTE, token, { Id: String(noon), data: [line(number, '10')] })).json()) as {
+      status: string;
+      message: string;
+    };
+
+  it('take exactly the cap of a number when 100 of one player race for it', async () => {
+    const player = await addPlayer(server, 'capped', { depositPaise: 100_000 });
+    const replies = await Promise.all(Array.from({ length: 100 }, () => bet(player.token, '07')));
+    expect(replies.filter((r) => r.status === 'Success')).toHaveLength(10);
+    expect(replies.filter((r) => r.status !== 'Success')).toEqual(
+      Array.from({ length: 90 }, () => ({ status: 'Refused', message: 'No bet placed: over ₹100 on one number' })),
+    );
+    expect(await f.bets(player.id)).toEqual(Array.from({ length: 10 }, () => ({ number: '07', amount_paise: 1_000, win_paise: null })));
+    expect(await server.db.all(sql`SELECT number, amount_paise FROM bet_totals WHERE player_id = ${player.id}`)).toEqual([
+      { number: '07', amount_paise: 10_000 },
+    ]);
+    expect(await f.wallet(player.id)).toEqual({ balance_paise: 90_000, deposit_paise: 90_000 });
+    await expectBooksBalance(server);
+  });
+
+  it(
+    'settle every bet placed before a result declared among them exactly once, and refuse every one after',
+    { timeout: 60_000 },
+    async () => {
+      const players = await Promise.all(Array.from({ length: 8 }, (_, i) => addPlayer(server, `racing${i}`, { depositPaise: 10_000_000 })));
+      // Every number, the winning ones among them, so that no bet meets the cap or the balance.
+      const numbers = [...jodiBoard({}).map((l) => l.number), ...'0123456789'.split('').flatMap((d) => [`A${d}`, `B${d}`])];
+      const betsBefore = (await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM bets WHERE daily_draw_id = ${noon}`))!.n;
+
+      // Each player bets again and again, one bet at a time, before, while and after the result is declared.
+      const during = await Promise.all(players.map((player) => bet(player.token, '45')));
+      let done = false;
+      const bettors = players.map(async (player, i) => {
+        for (let round = 1; !done; round += 1) during.push(await bet(player.token, numbers[(round + i) % numbers.length]!));
+      });
+      const declared = admin({ settings: server.settings, clock: { now: ist('2026-03-10T13:31:00') } }, [
+        'result',
+        'Noon Draw',
+        '2026-03-10',
+        '45',
+        '--yes',
+      ]);
+      const declaration = await declared.finally(() => (done = true));
+      await Promise.all(bettors);
+      expect(declaration).toMatchObject({ status: 0, err: '' });
+      const after = await Promise.all(players.map((player) => bet(player.token, '45')));
+      expect(after).toEqual(players.map(() => ({ status: 'Error', message: 'Noon Draw is closed: the result is declared' })));
+
+      const placed = during.filter((r) => r.status === 'Success').length;
+      expect(placed).toBeGreaterThanOrEqual(players.length);
+      expect(during.filter((r) => r.status !== 'Success')).toEqual(
+        during
+          .filter((r) => r.status !== 'Success')
+          .map(() => ({ status: 'Error', message: 'Noon Draw is closed: the result is declared' })),
+      );
+      // Every bet accepted is one the declaration settled: none came in after it, none was left out.
+      expect(declaration.out.split('\n').at(-1)).toMatch(
+        new RegExp(`^Result 45 declared for Noon Draw on 2026-03-10: ${betsBefore + placed} bet\\(s\\) settled, `),
+      );
+      const settled = await server.db.get(
+        sql<{ bets: number; open: number; won: number; paid: number }>`SELECT count(*) AS bets, count(*) - count(win_paise) AS open,
+              count(nullif(win_paise, 0)) AS won, COALESCE(SUM(win_paise), 0) AS paid FROM bets WHERE daily_draw_id = ${noon}`,
+      );
+      expect(settled).toMatchObject({ bets: betsBefore + placed, open: 0 });
+      const wins = await server.db.get(
+        sql<{ n: number; paise: number }>`SELECT count(*) AS n, COALESCE(SUM(credit_paise), 0) AS paise
+         FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Win'`,
+      );
+      expect(wins).toEqual({ n: settled!.won, paise: settled!.paid });
+      expect(settled!.won).toBeGreaterThan(0);
+      // Each stake was debited before the first win was paid: no bet slipped in behind the declaration.
+      const order = await server.db.get(
+        sql<{ lastBet: number; firstWin: number }>`SELECT
+         (SELECT max(id) FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Bet') AS "lastBet",
+         (SELECT min(id) FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Win') AS "firstWin"`,
+      );
+      expect(order!.lastBet).toBeLessThan(order!.firstWin);
+      await expectBooksBalance(server);
+    },
+  );
+
+  // PostgreSQL locks rows one by one, so a bet can be held up half-way, its rows written and not yet
+  // committed: the declaration must wait for it and settle it. (SQLite's writes hold the whole database.)
+  it.runIf(onPostgres)('make a declaration wait for a bet held up half-way, and settle that bet', { timeout: 60_000 }, async () => {
+    const evening = await f.tddid('Evening Draw');
+    const player = await addPlayer(server, 'held up', { depositPaise: 100_000 });
+    const submit = (number: string) => postJson(server.base, ROUTE, player.token, { Id: String(evening), data: [line(number, '10')] });
+    expect(await (await submit('62')).json()).toMatchObject({ status: 'Success' });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    // The player's total on 62 is locked, so the next bet on it waits after it has found the draw open.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holding = server.db.write(async (tx) => {
+      await tx.run(
+        sql`SELECT 1 FROM bet_totals WHERE daily_draw_id = ${evening} AND player_id = ${player.id} AND number = '62' FOR UPDATE`,
+      );
+      await released;
+    });
+    const held = submit('62');
+    await pause(300);
+    const declared = admin({ settings: server.settings, clock: { now: ist('2026-03-10T17:31:00') } }, [
+      'result',
+      'Evening Draw',
+      '2026-03-10',
+      '63',
+      '--yes',
+    ]);
+    await pause(300);
+    release();
+    await holding;
+    expect(await (await held).json()).toMatchObject({ status: 'Success' });
+    expect((await declared).out.split('\n').at(-1)).toBe(
+      'Result 63 declared for Evening Draw on 2026-03-10: 2 bet(s) settled, 0 winning, ₹0 paid.',
+    );
+    // A losing number: the settlement touches nothing of the player's, so nothing else makes it wait.
+    expect(await f.bets(player.id)).toEqual([
+      { number: '62', amount_paise: 1_000, win_paise: 0 },
+      { number: '62', amount_paise: 1_000, win_paise: 0 },
+    ]);
+    await expectBooksBalance(server);
   });
 });

@@ -83,7 +83,10 @@ export interface BetFigures {
  */
 export async function figuresAgainst(db: Database, tddid: number, result: string, rates: Rates): Promise<BetFigures> {
   const totals = (await db.get(
-    sql<{ bets: number; stakes: number }>`SELECT count(*) AS bets, COALESCE(SUM(amount_paise), 0) AS stakes FROM bets WHERE daily_draw_id = ${tddid}`,
+    sql<{
+      bets: number;
+      stakes: number;
+    }>`SELECT count(*) AS bets, COALESCE(SUM(amount_paise), 0) AS stakes FROM bets WHERE daily_draw_id = ${tddid}`,
   )) ?? { bets: 0, stakes: 0 };
   type Row = { number: string; amount_paise: number; rate_x100: number | null };
   const [andar, bahar] = [`A${result[0]}`, `B${result[1]}`];
@@ -119,8 +122,11 @@ export const reversalShortfalls = (db: Database, tddid: number): Promise<Shortfa
 
 /** What the row's bets have paid so far. */
 export const paidSoFar = async (db: Database, tddid: number): Promise<number> =>
-  (await db.get(sql<{ paid: number }>`SELECT COALESCE(SUM(win_paise), 0) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`))?.paid ??
-  0;
+  (
+    await db.get(
+      sql<{ paid: number }>`SELECT COALESCE(SUM(win_paise), 0) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`,
+    )
+  )?.paid ?? 0;
 
 export type BatchOutcome = 'more' | 'settled' | 'idle';
 
@@ -155,9 +161,7 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
     // The batch's bets are marked as winning nothing in one statement, then the winners one by one:
     // most bets lose, and a statement each would make the batch as many round trips to the database.
     if (last) {
-      await tx.run(
-        sql`UPDATE bets SET win_paise = 0 WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} AND id <= ${last.id}`,
-      );
+      await tx.run(sql`UPDATE bets SET win_paise = 0 WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} AND id <= ${last.id}`);
     }
     for (const bet of bets) {
       const paid = bet.win_paise ?? 0;

@@ -188,10 +188,9 @@ describe('the draw command', () => {
     expect(await admin(server, ['draw', 'enable', '3'])).toMatchObject({ status: 0, out: 'Draw 3 enabled.' });
     expect((await board()).map((g) => g.draw.id)).toEqual([2, 1, 3]);
     expect(await bet()).toMatchObject({ status: 'Success' });
-    expect(
-      (await audits())
-        .filter((row) => row.object_id === '3' && /able$/.test(row.action))
-        .map((row) => row.action),
-    ).toEqual(['draw.disable', 'draw.enable']);
+    expect((await audits()).filter((row) => row.object_id === '3' && /able$/.test(row.action)).map((row) => row.action)).toEqual([
+      'draw.disable',
+      'draw.enable',
+    ]);
   });
 });
