@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../shell/db';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
+import { addDraw } from './draws';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
@@ -192,5 +193,24 @@ describe('the draw command', () => {
       'draw.disable',
       'draw.enable',
     ]);
+  });
+});
+
+describe('draws added at the same time', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ now: ist('2026-03-10T12:00:00'), settings: { seedDemo: false } });
+  });
+  afterAll(() => server.close());
+
+  it('take a title once, whatever its case', async () => {
+    const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
+    const titles = Array.from({ length: 24 }, (_, i) => (i % 2 ? 'Race Draw' : 'race DRAW'));
+    const outcomes = await Promise.all(titles.map((title) => addDraw(ctx, { title, closingTime: '10:00', resultTime: '10:30' })));
+    expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
+    expect(outcomes.filter((outcome) => !outcome.ok).map((outcome) => !outcome.ok && outcome.code)).toEqual(
+      Array.from({ length: titles.length - 1 }, () => 'title-taken'),
+    );
+    expect(await server.db.all(sql`SELECT lower(title) AS title FROM draws`)).toEqual([{ title: 'race draw' }]);
   });
 });
