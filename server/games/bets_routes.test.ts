@@ -577,7 +577,7 @@ describe('bets racing each other and a declaration', () => {
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
     // The player's total on 62 is locked, so the next bet on it waits after it has found the draw open.
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
     const holding = server.db.write(async (tx) => {
       await tx.run(

@@ -208,7 +208,7 @@ describe('draws added at the same time', () => {
     const titles = Array.from({ length: 24 }, (_, i) => (i % 2 ? 'Race Draw' : 'race DRAW'));
     const outcomes = await Promise.all(titles.map((title) => addDraw(ctx, { title, closingTime: '10:00', resultTime: '10:30' })));
     expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
-    expect(outcomes.filter((outcome) => !outcome.ok).map((outcome) => !outcome.ok && outcome.code)).toEqual(
+    expect(outcomes.flatMap((outcome) => (outcome.ok ? [] : [outcome.code]))).toEqual(
       Array.from({ length: titles.length - 1 }, () => 'title-taken'),
     );
     expect(await server.db.all(sql`SELECT lower(title) AS title FROM draws`)).toEqual([{ title: 'race draw' }]);
