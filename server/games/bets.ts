@@ -23,9 +23,11 @@ export type PlaceOutcome =
   | { outcome: 'placed'; taken: Stake[]; totalPaise: number; balancePaise: number; skipped: StakePlan['skipped'] };
 
 /**
- * Takes what it can of a submission in one immediate transaction: the draw's state, the balance and
- * the earlier stakes are read, the bet rows written and the total debited with one ledger entry,
- * with no other writer in between (a second submission, or a result declared by the admin command).
+ * Takes what it can of a submission in one transaction: the draw's state, the balance and the
+ * earlier stakes are read, the bet rows written and the total debited with one ledger entry, with
+ * no other writer in between (a second submission, or a result declared by the admin command). The
+ * day's draw is locked for share (a declaration waits for the bets in flight, and they for it), then
+ * the player for update (their submissions take turns), before anything is read.
  */
 /**
  * The elements of a bound JSON array as rows named `name`: each element is `name.value` (`->> i`
@@ -39,6 +41,8 @@ const jsonRows = (db: Database, json: string, name: 'line' | 'total') =>
 export async function placeBets(db: Database, submission: Submission): Promise<PlaceOutcome> {
   const { playerId, dailyDrawId, now } = submission;
   return db.write(async (tx): Promise<PlaceOutcome> => {
+    await tx.lockRow('daily_draws', dailyDrawId, 'share');
+    await tx.lockRow('players', playerId, 'update');
     const draw = await dailyDrawById(tx, dailyDrawId);
     if (!draw) return { outcome: 'unknown-draw' };
     const closed = whyClosed(draw, now, submission.tz);
@@ -108,14 +112,15 @@ export interface DayStake {
  * summed over the bet rows, in schedule order.
  */
 export function dayStakes(db: Database, playerId: number, date: string, drawId?: number): Promise<DayStake[]> {
-  const onlyDraw = drawId ?? null;
+  // Ids start at 1, so 0 stands for every draw (a number, which both engines bind with its type).
+  const onlyDraw = drawId ?? 0;
   return db.all(
     sql<DayStake>`SELECT d.id AS draw_id, d.title, dd.draw_date, b.number, SUM(b.amount_paise) AS paise
        FROM daily_draws dd
        JOIN draws d ON d.id = dd.draw_id
        JOIN bets b ON b.daily_draw_id = dd.id AND b.player_id = ${playerId}
-      WHERE dd.draw_date = ${date} AND (${onlyDraw} IS NULL OR d.id = ${onlyDraw})
-      GROUP BY dd.id, b.number
+      WHERE dd.draw_date = ${date} AND (${onlyDraw} = 0 OR d.id = ${onlyDraw})
+      GROUP BY dd.id, d.id, d.title, d.sort_order, dd.draw_date, b.number
       ORDER BY d.sort_order, d.id, b.number`,
   );
 }

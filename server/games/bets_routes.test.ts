@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlayer, admin, postBearer, postBearerJson, postJson, startServer, type TestServer } from '../test/helpers';
+import { sql } from '../shell/db';
+import { addPlayer, admin, onPostgres, postBearer, postBearerJson, postJson, startServer, type TestServer } from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
@@ -12,6 +13,13 @@ const line = (number: string, amount: string): Line => ({ number, amount });
 /** What the jodi board sends: every number, unstaked ones with "0". */
 const jodiBoard = (stakes: Record<string, string>): Line[] =>
   Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0')).map((n) => line(n, stakes[n] ?? '0'));
+
+const drawIdOf = async (server: TestServer, title: string): Promise<number> =>
+  (await server.db.get(sql<{ id: number }>`SELECT id FROM draws WHERE title = ${title}`))!.id;
+
+/** Every row of a table, in id order, to compare before and after. */
+const allRows = (server: TestServer, table: 'ledger_entries' | 'daily_draws') =>
+  server.db.all(sql`SELECT * FROM ${sql.table(table)} ORDER BY id`);
 
 interface Wallet {
   balance_paise: number;
@@ -27,46 +35,49 @@ function fixtures(server: TestServer) {
     }[];
     return games.find((g) => g.draw.title === title)!.tddid;
   };
-  const wallet = (playerId: number) =>
-    server.db.sqlite.prepare('SELECT balance_paise, deposit_paise FROM players WHERE id = ?').get(playerId) as Wallet;
+  const wallet = async (playerId: number) =>
+    await server.db.get(sql<Wallet>`SELECT balance_paise, deposit_paise FROM players WHERE id = ${playerId}`);
   const submit = async (token: string, id: number | string, data: Line[]) => {
     const res = await postJson(server.base, ROUTE, token, { Id: String(id), data });
     expect(res.status).toBe(200);
     return res.json();
   };
   const entries = (playerId: number) =>
-    server.db.sqlite
-      .prepare('SELECT kind, description, debit_paise, credit_paise, daily_draw_id FROM ledger_entries WHERE player_id = ? ORDER BY id')
-      .all(playerId);
+    server.db.all(
+      sql`SELECT kind, description, debit_paise, credit_paise, daily_draw_id FROM ledger_entries WHERE player_id = ${playerId} ORDER BY id`,
+    );
   const bets = (playerId: number) =>
-    server.db.sqlite.prepare('SELECT number, amount_paise, win_paise FROM bets WHERE player_id = ? ORDER BY id').all(playerId);
+    server.db.all(
+      sql<{ number: string; amount_paise: number; win_paise: number | null }>`SELECT number, amount_paise, win_paise FROM bets
+        WHERE player_id = ${playerId} ORDER BY id`,
+    );
   return { tddid, wallet, submit, entries, bets };
 }
 
 /** Every balance is the sum of its ledger, each bet is in a Bet entry and each payout in a Win entry. */
-function expectBooksBalance(server: TestServer) {
-  const players = server.db.sqlite
-    .prepare(
-      `SELECT p.id, p.balance_paise, p.deposit_paise,
-              (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id) AS net,
-              (SELECT total(debit_paise) FROM ledger_entries WHERE player_id = p.id AND kind = 'Bet') AS bet_debits,
-              (SELECT total(amount_paise) FROM bets WHERE player_id = p.id) AS staked,
-              (SELECT total(credit_paise) FROM ledger_entries WHERE player_id = p.id AND kind = 'Win' AND daily_draw_id IS NOT NULL) AS win_credits,
-              (SELECT total(win_paise) FROM bets WHERE player_id = p.id) AS won,
+async function expectBooksBalance(server: TestServer) {
+  const players = await server.db.all(
+    sql<{
+      id: number;
+      balance_paise: number;
+      deposit_paise: number;
+      net: number;
+      bet_debits: number;
+      staked: number;
+      win_credits: number;
+      won: number;
+      last_deposit: number | null;
+    }>`SELECT p.id, p.balance_paise, p.deposit_paise,
+              (SELECT COALESCE(SUM(credit_paise), 0) - COALESCE(SUM(debit_paise), 0) FROM ledger_entries WHERE player_id = p.id) AS net,
+              (SELECT COALESCE(SUM(debit_paise), 0) FROM ledger_entries WHERE player_id = p.id AND kind = 'Bet') AS bet_debits,
+              (SELECT COALESCE(SUM(amount_paise), 0) FROM bets WHERE player_id = p.id) AS staked,
+              (SELECT COALESCE(SUM(credit_paise), 0) FROM ledger_entries
+                WHERE player_id = p.id AND kind = 'Win' AND daily_draw_id IS NOT NULL) AS win_credits,
+              (SELECT COALESCE(SUM(win_paise), 0) FROM bets WHERE player_id = p.id) AS won,
               (SELECT deposit_after_paise FROM ledger_entries WHERE player_id = p.id ORDER BY id DESC LIMIT 1) AS last_deposit
          FROM players p`,
-    )
-    .all() as {
-    id: number;
-    balance_paise: number;
-    deposit_paise: number;
-    net: number;
-    bet_debits: number;
-    staked: number;
-    win_credits: number;
-    won: number;
-    last_deposit: number | null;
-  }[];
+  );
+  expect(players.length).toBeGreaterThan(0);
   for (const p of players) {
     expect(p.net, `player ${p.id}`).toBe(p.balance_paise);
     expect(p.bet_debits).toBe(p.staked);
@@ -92,15 +103,15 @@ describe('bet submission', () => {
     const player = await addPlayer(server, 'first', { depositPaise: 50_000, winPaise: 20_000 });
     const reply = await f.submit(player.token, noon, jodiBoard({ '07': '50', '93': '100', '12': '00' }));
     expect(reply).toEqual({ status: 'Success', message: 'Bet placed: 2 numbers, ₹150', balance: 550, exceeds: false, skipped: [] });
-    expect(f.wallet(player.id)).toEqual({ balance_paise: 55_000, deposit_paise: 35_000 });
-    expect(f.entries(player.id).at(-1)).toEqual({
+    expect(await f.wallet(player.id)).toEqual({ balance_paise: 55_000, deposit_paise: 35_000 });
+    expect((await f.entries(player.id)).at(-1)).toEqual({
       kind: 'Bet',
       description: 'Bet Noon Draw 2026-03-10: 2 numbers',
       debit_paise: 15_000,
       credit_paise: 0,
       daily_draw_id: noon,
     });
-    expect(f.bets(player.id)).toEqual([
+    expect(await f.bets(player.id)).toEqual([
       { number: '07', amount_paise: 5_000, win_paise: null },
       { number: '93', amount_paise: 10_000, win_paise: null },
     ]);
@@ -131,7 +142,7 @@ describe('bet submission', () => {
       exceeds: true,
       skipped: ['45 (₹1001)', '12 (₹9)', '13 (₹2500)', '15 (₹10)'],
     });
-    expect(f.bets(player.id)).toEqual([
+    expect(await f.bets(player.id)).toEqual([
       { number: '45', amount_paise: 900_000, win_paise: null },
       { number: '45', amount_paise: 100_000, win_paise: null },
       { number: '14', amount_paise: 200_000, win_paise: null },
@@ -150,11 +161,11 @@ describe('bet submission', () => {
     ],
   ])('refuses a submission of %s and moves no money', async (_, data, message) => {
     const player = await addPlayer(server, `refused ${message} ${data.length}`, { depositPaise: 10_000 });
-    const entriesBefore = f.entries(player.id);
+    const entriesBefore = await f.entries(player.id);
     expect(await f.submit(player.token, noon, data)).toEqual({ status: 'Refused', message });
-    expect(f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 10_000 });
-    expect(f.entries(player.id)).toEqual(entriesBefore);
-    expect(f.bets(player.id)).toEqual([]);
+    expect(await f.wallet(player.id)).toEqual({ balance_paise: 10_000, deposit_paise: 10_000 });
+    expect(await f.entries(player.id)).toEqual(entriesBefore);
+    expect(await f.bets(player.id)).toEqual([]);
   });
 
   it.each<[string, unknown, string]>([
@@ -187,8 +198,8 @@ describe('bet submission', () => {
     const res = await postJson(server.base, ROUTE, player.token, JSON.stringify(body).replace('"NOON"', `"${noon}"`));
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error });
-    expect(f.wallet(player.id).balance_paise).toBe(100_000);
-    expect(f.bets(player.id)).toEqual([]);
+    expect((await f.wallet(player.id))?.balance_paise).toBe(100_000);
+    expect(await f.bets(player.id)).toEqual([]);
   });
 
   it('takes 120 lines, a full jodi board and haruf tab', async () => {
@@ -220,9 +231,9 @@ describe('bet submission', () => {
     expect(replies.flatMap((r) => (r.balance === undefined ? [] : [r.balance])).sort((a, b) => b - a)).toEqual([
       900, 800, 700, 600, 500, 400, 300, 200, 100, 0,
     ]);
-    expect(f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
-    expect(f.bets(player.id)).toHaveLength(10);
-    expectBooksBalance(server);
+    expect(await f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
+    expect(await f.bets(player.id)).toHaveLength(10);
+    await expectBooksBalance(server);
   });
 });
 
@@ -238,20 +249,19 @@ describe('a game that takes no bets', () => {
   const expectError = async (id: number, message: string) => {
     const player = await addPlayer(server, `closed ${id} ${message}`, { depositPaise: 100_000 });
     expect(await f.submit(player.token, id, [line('07', '50')])).toEqual({ status: 'Error', message });
-    expect(f.wallet(player.id).balance_paise).toBe(100_000);
-    expect(f.bets(player.id)).toEqual([]);
-    expect(f.entries(player.id)).toHaveLength(1);
+    expect((await f.wallet(player.id))?.balance_paise).toBe(100_000);
+    expect(await f.bets(player.id)).toEqual([]);
+    expect(await f.entries(player.id)).toHaveLength(1);
   };
 
   it("answers Error for another day's row, before and after today", async () => {
-    const noonId = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
-    const yesterday = server.db.sqlite
-      .prepare("SELECT id FROM daily_draws WHERE draw_id = ? AND draw_date = '2026-03-09'")
-      .pluck()
-      .get(noonId) as number;
-    await expectError(yesterday, 'Noon Draw of 2026-03-09 is not open for bets');
-    const tomorrow = Number(
-      server.db.sqlite.prepare("INSERT INTO daily_draws (draw_id, draw_date) VALUES (?, '2026-03-11')").run(noonId).lastInsertRowid,
+    const noonId = await drawIdOf(server, 'Noon Draw');
+    const yesterday = await server.db.get(
+      sql<{ id: number }>`SELECT id FROM daily_draws WHERE draw_id = ${noonId} AND draw_date = '2026-03-09'`,
+    );
+    await expectError(yesterday!.id, 'Noon Draw of 2026-03-09 is not open for bets');
+    const tomorrow = await server.db.insert(
+      sql`INSERT INTO daily_draws (draw_id, draw_date) VALUES (${noonId}, '2026-03-11') RETURNING id`,
     );
     await expectError(tomorrow, 'Noon Draw of 2026-03-11 is not open for bets');
   });
@@ -269,7 +279,7 @@ describe('a game that takes no bets', () => {
     server.clock.now = ist('2026-03-10T15:00:00');
     const evening = await f.tddid('Evening Draw');
     // A result is declared only after the closing time, but a draw whose times were moved may meet one.
-    server.db.sqlite.prepare("UPDATE daily_draws SET result = '31' WHERE id = ?").run(evening);
+    await server.db.run(sql`UPDATE daily_draws SET result = '31' WHERE id = ${evening}`);
     await expectError(evening, 'Evening Draw is closed: the result is declared');
   });
 });
@@ -300,13 +310,13 @@ describe('results and settlement', () => {
       'Result 45 declared for Noon Draw on 2026-03-10: 7 bet(s) settled, 4 winning, ₹1358.50 paid.',
     );
     // ₹10 × 95 = ₹950 and ₹10 × 9.5 = ₹95 twice; ₹23 × 9.5 = ₹218.50.
-    expect(f.bets(a.id).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([95_000, 9_500, 9_500, 0, 0]);
-    expect(f.bets(b.id)).toEqual([{ number: 'B5', amount_paise: 2_300, win_paise: 21_850 }]);
-    expect(f.bets(c.id)).toEqual([{ number: '00', amount_paise: 10_000, win_paise: 0 }]);
-    expect(f.wallet(a.id)).toEqual({ balance_paise: 95_000 + 114_000, deposit_paise: 95_000 });
-    expect(f.wallet(b.id)).toEqual({ balance_paise: 7_700 + 21_850, deposit_paise: 7_700 });
-    expect(f.wallet(c.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
-    expect(f.entries(a.id).slice(-3)).toEqual(
+    expect((await f.bets(a.id)).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([95_000, 9_500, 9_500, 0, 0]);
+    expect(await f.bets(b.id)).toEqual([{ number: 'B5', amount_paise: 2_300, win_paise: 21_850 }]);
+    expect(await f.bets(c.id)).toEqual([{ number: '00', amount_paise: 10_000, win_paise: 0 }]);
+    expect(await f.wallet(a.id)).toEqual({ balance_paise: 95_000 + 114_000, deposit_paise: 95_000 });
+    expect(await f.wallet(b.id)).toEqual({ balance_paise: 7_700 + 21_850, deposit_paise: 7_700 });
+    expect(await f.wallet(c.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
+    expect((await f.entries(a.id)).slice(-3)).toEqual(
       ['45', 'A4', 'B5'].map((n, i) => ({
         kind: 'Win',
         description: `Win Noon Draw 2026-03-10: ${n}`,
@@ -322,29 +332,28 @@ describe('results and settlement', () => {
       result: string;
     }[];
     expect(board.find((g) => g.draw.title === 'Noon Draw')?.result).toBe('45');
-    expectBooksBalance(server);
+    await expectBooksBalance(server);
   });
 
   it('refuses to declare a result twice and changes nothing', async () => {
-    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
+    const before = await allRows(server, 'ledger_entries');
     const again = await admin(server, ['result', 'noon draw', '2026-03-10', '54', '--yes']);
     expect(again).toEqual({
       status: 1,
       out: '',
       err: 'The result of Noon Draw on 2026-03-10 is already declared (45); nothing changed.',
     });
-    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(await allRows(server, 'ledger_entries')).toEqual(before);
   });
 
   it("creates a missing day's row, and the next day shows the result as its previous one", async () => {
-    const night = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Night Draw'").pluck().get() as number;
+    const night = await drawIdOf(server, 'Night Draw');
     // Before the month of demo results the seed makes.
     expect((await admin(server, ['result', String(night), '2026-01-08', '00', '--yes'])).status).toBe(0);
-    const rows = () =>
-      server.db.sqlite
-        .prepare('SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ? ORDER BY draw_date')
-        .all(night);
-    expect(rows()[0]).toEqual({ draw_date: '2026-01-08', result: '00', previous_result: '0' });
+    const rows = await server.db.all(
+      sql`SELECT draw_date, result, previous_result FROM daily_draws WHERE draw_id = ${night} ORDER BY draw_date`,
+    );
+    expect(rows[0]).toEqual({ draw_date: '2026-01-08', result: '00', previous_result: '0' });
 
     // The board of 11 March, whose row does not exist yet, takes the 10th's result; so does a row
     // created before that result is declared.
@@ -384,9 +393,9 @@ describe('results and settlement', () => {
     ['an unknown draw', ['Lunch Draw', '2026-03-09', '12'], 1, 'No draw with id or title "Lunch Draw".'],
     ['an unknown draw id', ['4242', '2026-03-09', '12'], 1, 'No draw with id or title "4242".'],
   ])('refuses %s and changes nothing', async (_, args, status, err) => {
-    const before = server.db.sqlite.prepare('SELECT * FROM daily_draws').all();
+    const before = await allRows(server, 'daily_draws');
     expect(await admin(server, ['result', ...args, '--yes'])).toEqual({ status, out: '', err });
-    expect(server.db.sqlite.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
+    expect(await allRows(server, 'daily_draws')).toEqual(before);
   });
 });
 
@@ -411,8 +420,8 @@ describe('rates set by the operator', () => {
     server.clock.now = ist('2026-03-10T14:00:00');
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '18', '--yes'])).out).toContain('₹307 paid');
     // ₹3 × 90 = ₹270, ₹3 × 9.25 = ₹27.75, ₹1 × 9.25 = ₹9.25.
-    expect(f.bets(player.id).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([27_000, 2_775, 925]);
-    expect(f.wallet(player.id).balance_paise).toBe(9_300 + 27_000 + 2_775 + 925);
+    expect((await f.bets(player.id)).map((bet) => (bet as { win_paise: number }).win_paise)).toEqual([27_000, 2_775, 925]);
+    expect((await f.wallet(player.id))?.balance_paise).toBe(9_300 + 27_000 + 2_775 + 925);
   });
 });
 
@@ -453,11 +462,150 @@ describe('the books', () => {
       const result = String(Math.floor(random() * 100)).padStart(2, '0');
       server.clock.now = ist('2026-03-10T23:45:00');
       expect((await admin(server, ['result', titles[round]!, '2026-03-10', result, '--yes'])).status).toBe(0);
-      expectBooksBalance(server);
+      await expectBooksBalance(server);
     }
     expect(placed).toBeGreaterThan(60);
-    const won = server.db.sqlite.prepare('SELECT count(*) FROM bets WHERE win_paise > 0').pluck().get() as number;
-    expect(won).toBeGreaterThan(0);
-    expect(server.db.sqlite.prepare('SELECT count(*) FROM bets WHERE win_paise IS NULL').pluck().get()).toBe(0);
+    const counts = await server.db.get(
+      sql<{ won: number; open: number }>`SELECT count(nullif(win_paise, 0)) AS won, count(*) - count(win_paise) AS open FROM bets`,
+    );
+    expect(counts?.won).toBeGreaterThan(0);
+    expect(counts?.open).toBe(0);
+  });
+});
+
+describe('bets racing each other and a declaration', () => {
+  let server: TestServer;
+  let f: ReturnType<typeof fixtures>;
+  let noon: number;
+  beforeAll(async () => {
+    // Noon Draw closes at 13:30; the server's clock is just before, the declaring operator's just after.
+    server = await startServer({ now: ist('2026-03-10T13:29:00'), settings: { betMaxPerNumberPaise: 10_000 } });
+    f = fixtures(server);
+    noon = await f.tddid('Noon Draw');
+  });
+  afterAll(() => server.close());
+
+  const bet = async (token: string, number: string) =>
+    (await (await postJson(server.base, ROUTE, token, { Id: String(noon), data: [line(number, '10')] })).json()) as {
+      status: string;
+      message: string;
+    };
+
+  it('take exactly the cap of a number when 100 of one player race for it', async () => {
+    const player = await addPlayer(server, 'capped', { depositPaise: 100_000 });
+    const replies = await Promise.all(Array.from({ length: 100 }, () => bet(player.token, '07')));
+    expect(replies.filter((r) => r.status === 'Success')).toHaveLength(10);
+    expect(replies.filter((r) => r.status !== 'Success')).toEqual(
+      Array.from({ length: 90 }, () => ({ status: 'Refused', message: 'No bet placed: over ₹100 on one number' })),
+    );
+    expect(await f.bets(player.id)).toEqual(Array.from({ length: 10 }, () => ({ number: '07', amount_paise: 1_000, win_paise: null })));
+    expect(await server.db.all(sql`SELECT number, amount_paise FROM bet_totals WHERE player_id = ${player.id}`)).toEqual([
+      { number: '07', amount_paise: 10_000 },
+    ]);
+    expect(await f.wallet(player.id)).toEqual({ balance_paise: 90_000, deposit_paise: 90_000 });
+    await expectBooksBalance(server);
+  });
+
+  it(
+    'settle every bet placed before a result declared among them exactly once, and refuse every one after',
+    { timeout: 60_000 },
+    async () => {
+      const players = await Promise.all(Array.from({ length: 8 }, (_, i) => addPlayer(server, `racing${i}`, { depositPaise: 10_000_000 })));
+      // Every number, the winning ones among them, so that no bet meets the cap or the balance.
+      const numbers = [...jodiBoard({}).map((l) => l.number), ...'0123456789'.split('').flatMap((d) => [`A${d}`, `B${d}`])];
+      const betsBefore = (await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM bets WHERE daily_draw_id = ${noon}`))!.n;
+
+      // Each player bets again and again, one bet at a time, before, while and after the result is declared.
+      const during = await Promise.all(players.map((player) => bet(player.token, '45')));
+      let done = false;
+      const bettors = players.map(async (player, i) => {
+        for (let round = 1; !done; round += 1) during.push(await bet(player.token, numbers[(round + i) % numbers.length]!));
+      });
+      const declared = admin({ settings: server.settings, clock: { now: ist('2026-03-10T13:31:00') } }, [
+        'result',
+        'Noon Draw',
+        '2026-03-10',
+        '45',
+        '--yes',
+      ]);
+      const declaration = await declared.finally(() => (done = true));
+      await Promise.all(bettors);
+      expect(declaration).toMatchObject({ status: 0, err: '' });
+      const after = await Promise.all(players.map((player) => bet(player.token, '45')));
+      expect(after).toEqual(players.map(() => ({ status: 'Error', message: 'Noon Draw is closed: the result is declared' })));
+
+      const placed = during.filter((r) => r.status === 'Success').length;
+      expect(placed).toBeGreaterThanOrEqual(players.length);
+      expect(during.filter((r) => r.status !== 'Success')).toEqual(
+        during
+          .filter((r) => r.status !== 'Success')
+          .map(() => ({ status: 'Error', message: 'Noon Draw is closed: the result is declared' })),
+      );
+      // Every bet accepted is one the declaration settled: none came in after it, none was left out.
+      expect(declaration.out.split('\n').at(-1)).toMatch(
+        new RegExp(`^Result 45 declared for Noon Draw on 2026-03-10: ${betsBefore + placed} bet\\(s\\) settled, `),
+      );
+      const settled = await server.db.get(
+        sql<{ bets: number; open: number; won: number; paid: number }>`SELECT count(*) AS bets, count(*) - count(win_paise) AS open,
+              count(nullif(win_paise, 0)) AS won, COALESCE(SUM(win_paise), 0) AS paid FROM bets WHERE daily_draw_id = ${noon}`,
+      );
+      expect(settled).toMatchObject({ bets: betsBefore + placed, open: 0 });
+      const wins = await server.db.get(
+        sql<{ n: number; paise: number }>`SELECT count(*) AS n, COALESCE(SUM(credit_paise), 0) AS paise
+         FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Win'`,
+      );
+      expect(wins).toEqual({ n: settled!.won, paise: settled!.paid });
+      expect(settled!.won).toBeGreaterThan(0);
+      // Each stake was debited before the first win was paid: no bet slipped in behind the declaration.
+      const order = await server.db.get(
+        sql<{ lastBet: number; firstWin: number }>`SELECT
+         (SELECT max(id) FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Bet') AS "lastBet",
+         (SELECT min(id) FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Win') AS "firstWin"`,
+      );
+      expect(order!.lastBet).toBeLessThan(order!.firstWin);
+      await expectBooksBalance(server);
+    },
+  );
+
+  // PostgreSQL locks rows one by one, so a bet can be held up half-way, its rows written and not yet
+  // committed: the declaration must wait for it and settle it. (SQLite's writes hold the whole database.)
+  it.runIf(onPostgres)('make a declaration wait for a bet held up half-way, and settle that bet', { timeout: 60_000 }, async () => {
+    const evening = await f.tddid('Evening Draw');
+    const player = await addPlayer(server, 'held up', { depositPaise: 100_000 });
+    const submit = (number: string) => postJson(server.base, ROUTE, player.token, { Id: String(evening), data: [line(number, '10')] });
+    expect(await (await submit('62')).json()).toMatchObject({ status: 'Success' });
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+    // The player's total on 62 is locked, so the next bet on it waits after it has found the draw open.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const holding = server.db.write(async (tx) => {
+      await tx.run(
+        sql`SELECT 1 FROM bet_totals WHERE daily_draw_id = ${evening} AND player_id = ${player.id} AND number = '62' FOR UPDATE`,
+      );
+      await released;
+    });
+    const held = submit('62');
+    await pause(300);
+    const declared = admin({ settings: server.settings, clock: { now: ist('2026-03-10T17:31:00') } }, [
+      'result',
+      'Evening Draw',
+      '2026-03-10',
+      '63',
+      '--yes',
+    ]);
+    await pause(300);
+    release();
+    await holding;
+    expect(await (await held).json()).toMatchObject({ status: 'Success' });
+    expect((await declared).out.split('\n').at(-1)).toBe(
+      'Result 63 declared for Evening Draw on 2026-03-10: 2 bet(s) settled, 0 winning, ₹0 paid.',
+    );
+    // A losing number: the settlement touches nothing of the player's, so nothing else makes it wait.
+    expect(await f.bets(player.id)).toEqual([
+      { number: '62', amount_paise: 1_000, win_paise: 0 },
+      { number: '62', amount_paise: 1_000, win_paise: 0 },
+    ]);
+    await expectBooksBalance(server);
   });
 });

@@ -20,7 +20,7 @@ type DayParams = { date: string; yesterday: string };
 const day = ({ date, yesterday }: DayParams) =>
   sql<DayRow & { stale: number }>`SELECT dd.id AS tddid, d.id AS draw_id, d.title, d.closing_time, d.result_time,
                     dd.draw_date, dd.result, dd.previous_result, d.active,
-                    (dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0') AS stale
+                    CASE WHEN dd.previous_result = '0' AND COALESCE(y.result, '0') <> '0' THEN 1 ELSE 0 END AS stale
                FROM daily_draws dd
                JOIN draws d ON d.id = dd.draw_id
                LEFT JOIN daily_draws y ON y.draw_id = dd.draw_id AND y.draw_date = ${yesterday}
@@ -109,7 +109,7 @@ export async function drawsByIdOrTitle(db: Database, key: string): Promise<Draw[
     const byId = await db.get(sql<Draw>`SELECT id, title FROM draws WHERE id = ${Number(key)}`);
     if (byId) return [byId];
   }
-  return db.all(sql<Draw>`SELECT id, title FROM draws WHERE title = ${key} COLLATE NOCASE ORDER BY id`);
+  return db.all(sql<Draw>`SELECT id, title FROM draws WHERE lower(title) = lower(${key}) ORDER BY id`);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { DEMO_DRAWS } from '../shell/seed';
 import { admin, loginTokens, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
 
@@ -71,13 +72,13 @@ describe("today's games", () => {
   });
 
   it('follows sort_order rather than insertion order', async () => {
-    server.db.sqlite.prepare('UPDATE draws SET sort_order = 99 WHERE id = 1').run();
+    await server.db.run(sql`UPDATE draws SET sort_order = 99 WHERE id = 1`);
     try {
       const titles = (await live()).map((g) => g.draw.title);
       expect(titles.at(-1)).toBe(DEMO_DRAWS[0].title);
       expect(titles).toHaveLength(DEMO_DRAWS.length);
     } finally {
-      server.db.sqlite.prepare('UPDATE draws SET sort_order = 1 WHERE id = 1').run();
+      await server.db.run(sql`UPDATE draws SET sort_order = 1 WHERE id = 1`);
     }
   });
 
@@ -97,7 +98,7 @@ describe("today's games", () => {
   it('shows a game as not live once its result is declared, even with its closing time moved later, as the bet route refuses it', async () => {
     server.clock.now = ist('2026-03-15T13:45:00');
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-15', '42', '--yes'])).status).toBe(0);
-    const noonId = server.db.sqlite.prepare("SELECT id FROM draws WHERE title = 'Noon Draw'").pluck().get() as number;
+    const noonId = (await server.db.get(sql<{ id: number }>`SELECT id FROM draws WHERE title = 'Noon Draw'`))!.id;
     expect((await admin(server, ['draw', 'edit', String(noonId), '--closing', '20:00', '--result', '20:30'])).status).toBe(0);
     const noon = (await live()).find((g) => g.draw.title === 'Noon Draw')!;
     expect(noon.isLive).toBe(false);
@@ -123,7 +124,7 @@ describe("today's games", () => {
     const second = await live();
     expect(second.map((g) => g.tddid)).toEqual(first.map((g) => g.tddid));
     expect(new Set(first.map((g) => g.tddid)).size).toBe(DEMO_DRAWS.length);
-    const rows = server.db.sqlite.prepare("SELECT count(*) AS n FROM daily_draws WHERE draw_date = '2026-03-12'").get();
+    const rows = await server.db.get(sql`SELECT count(*) AS n FROM daily_draws WHERE draw_date = '2026-03-12'`);
     expect(rows).toEqual({ n: DEMO_DRAWS.length });
   });
 
@@ -131,16 +132,16 @@ describe("today's games", () => {
     server.clock.now = ist('2026-03-13T20:00:00');
     const day = await live();
     expect(day.every((g) => g.result === '0' && g.previousResult === '0')).toBe(true);
-    const declare = server.db.sqlite.prepare('UPDATE daily_draws SET result = ? WHERE id = ?');
-    declare.run('07', day[0]!.tddid);
-    declare.run('45', day[3]!.tddid);
+    const declare = (result: string, tddid: number) => server.db.run(sql`UPDATE daily_draws SET result = ${result} WHERE id = ${tddid}`);
+    await declare('07', day[0]!.tddid);
+    await declare('45', day[3]!.tddid);
 
     server.clock.now = ist('2026-03-14T06:00:00');
     const next = await live();
     expect(next.map((g) => g.previousResult)).toEqual(['07', '0', '0', '45', '0', '0']);
 
     // A result declared after the next day's rows exist still reaches them.
-    declare.run('91', day[5]!.tddid);
+    await declare('91', day[5]!.tddid);
     expect((await live()).map((g) => g.previousResult)).toEqual(['07', '0', '0', '45', '0', '91']);
   });
 });

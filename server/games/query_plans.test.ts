@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb } from '../shell/db';
+import { onPostgres, testDatabase } from '../test/helpers';
 
 const SERVER_DIR = path.join(import.meta.dirname, '..');
 const TOUCHES_BETS = /\b(?:FROM|JOIN|UPDATE)\s+bets\b/i;
@@ -104,5 +106,50 @@ describe('queries on bets', () => {
     } finally {
       db.sqlite.close();
     }
+  });
+});
+
+/**
+ * PostgreSQL's plan for `sql`: the generic one, each `?` a parameter of the type its place calls
+ * for, with sequential scans priced out, so that a table read whole is one no index can serve.
+ */
+async function postgresPlanOf(client: pg.Client, sql: string): Promise<string[]> {
+  let n = 0;
+  const numbered = sql.replace(/\?/g, () => `$${(n += 1)}`);
+  await client.query('DEALLOCATE ALL');
+  try {
+    await client.query(`PREPARE query_on_bets AS ${numbered}`);
+  } catch (error) {
+    // A value whose place calls for no type (`CASE … THEN ?`) is sent as a number by the modules.
+    if (!['42804', '42P18'].includes((error as { code?: string }).code ?? '')) throw error;
+    await client.query(`PREPARE query_on_bets (${Array.from({ length: n }, () => 'bigint').join(', ')}) AS ${numbered}`);
+  }
+  const values = Array.from({ length: n }, () => 'NULL').join(', ');
+  const plan = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE query_on_bets${n > 0 ? `(${values})` : ''}`);
+  return plan.rows.map((row) => row['QUERY PLAN']);
+}
+
+describe.runIf(onPostgres)('queries on bets on PostgreSQL', () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  let client: pg.Client;
+  beforeAll(async () => {
+    database = await testDatabase();
+    client = new pg.Client(database.settings.databaseUrl);
+    await client.connect();
+    await client.query('SET plan_cache_mode = force_generic_plan');
+    await client.query('SET enable_seqscan = off');
+  });
+  afterAll(async () => {
+    await client.end();
+    await database.drop();
+  });
+
+  // The operator's player and report queries do not run on PostgreSQL yet; they join the check when they do.
+  const NOT_YET = /^operator\/(?:players|reports)\.ts:/;
+  it.each(betsQueries().filter((query) => !NOT_YET.test(query.where)))('$where reaches bets through an index', async ({ sql }) => {
+    // A statement that changes rows is planned, never run: EXPLAIN without ANALYZE executes nothing.
+    const plan = await postgresPlanOf(client, sql);
+    expect(plan.length).toBeGreaterThan(0);
+    expect(plan.filter((line) => /Seq Scan on bets\b/.test(line))).toEqual([]);
   });
 });

@@ -41,7 +41,7 @@ export const settledFigures = async (db: Database, tddid: number): Promise<{ bet
       bets: number;
       winningBets: number;
       paidPaise: number;
-    }>`SELECT count(*) AS bets, count(nullif(win_paise, 0)) AS winningBets, total(win_paise) AS paidPaise
+    }>`SELECT count(*) AS bets, count(nullif(win_paise, 0)) AS "winningBets", COALESCE(SUM(win_paise), 0) AS "paidPaise"
        FROM bets WHERE daily_draw_id = ${tddid}`,
   )) ?? { bets: 0, winningBets: 0, paidPaise: 0 };
 
@@ -83,7 +83,10 @@ export interface BetFigures {
  */
 export async function figuresAgainst(db: Database, tddid: number, result: string, rates: Rates): Promise<BetFigures> {
   const totals = (await db.get(
-    sql<{ bets: number; stakes: number }>`SELECT count(*) AS bets, total(amount_paise) AS stakes FROM bets WHERE daily_draw_id = ${tddid}`,
+    sql<{
+      bets: number;
+      stakes: number;
+    }>`SELECT count(*) AS bets, COALESCE(SUM(amount_paise), 0) AS stakes FROM bets WHERE daily_draw_id = ${tddid}`,
   )) ?? { bets: 0, stakes: 0 };
   type Row = { number: string; amount_paise: number; rate_x100: number | null };
   const [andar, bahar] = [`A${result[0]}`, `B${result[1]}`];
@@ -110,7 +113,7 @@ export interface Shortfall {
 /** The players whose winnings do not cover taking back what the row's bets paid them. */
 export const reversalShortfalls = (db: Database, tddid: number): Promise<Shortfall[]> =>
   db.all(
-    sql<Shortfall>`SELECT p.login_id AS loginId, w.paid - (p.balance_paise - p.deposit_paise) AS shortPaise
+    sql<Shortfall>`SELECT p.login_id AS "loginId", w.paid - (p.balance_paise - p.deposit_paise) AS "shortPaise"
        FROM (SELECT player_id, SUM(win_paise) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0 GROUP BY player_id) w
        JOIN players p ON p.id = w.player_id
       WHERE w.paid > p.balance_paise - p.deposit_paise
@@ -119,14 +122,17 @@ export const reversalShortfalls = (db: Database, tddid: number): Promise<Shortfa
 
 /** What the row's bets have paid so far. */
 export const paidSoFar = async (db: Database, tddid: number): Promise<number> =>
-  (await db.get(sql<{ paid: number }>`SELECT total(win_paise) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`))?.paid ??
-  0;
+  (
+    await db.get(
+      sql<{ paid: number }>`SELECT COALESCE(SUM(win_paise), 0) AS paid FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`,
+    )
+  )?.paid ?? 0;
 
 export type BatchOutcome = 'more' | 'settled' | 'idle';
 
 /**
- * Settles the next batch of the row's bets against its current result, in one immediate
- * transaction: each bet paid before (by a result since corrected) is taken back with a "Win
+ * Settles the next batch of the row's bets against its current result, in one transaction that
+ * first locks the row: each bet paid before (by a result since corrected) is taken back with a "Win
  * reversed" entry, each winning bet is paid with a "Win" entry, and the bets are marked with what
  * they won, all with the row's progress. The batch that finds no bet left closes the settlement and
  * queues one notification per winning player, so neither is lost or doubled by a crash. Answers
@@ -134,6 +140,8 @@ export type BatchOutcome = 'more' | 'settled' | 'idle';
  */
 export async function settleBatch(db: Database, tddid: number, rates: Rates, now: Date, size = SETTLEMENT_BATCH): Promise<BatchOutcome> {
   return db.write(async (tx): Promise<BatchOutcome> => {
+    // Before the row is read: a correction started meanwhile, or a second settler, waits its turn.
+    await tx.lockRow('daily_draws', tddid, 'update');
     const row = await resultRow(tx, tddid);
     if (!row || row.settlement !== 'settling') return 'idle';
     type Bet = {
@@ -149,6 +157,12 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
           WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} ORDER BY id LIMIT ${size}`,
     );
     const base = { dailyDrawId: tddid, now };
+    const last = bets.at(-1);
+    // The batch's bets are marked as winning nothing in one statement, then the winners one by one:
+    // most bets lose, and a statement each would make the batch as many round trips to the database.
+    if (last) {
+      await tx.run(sql`UPDATE bets SET win_paise = 0 WHERE daily_draw_id = ${tddid} AND id > ${row.settled_to_id} AND id <= ${last.id}`);
+    }
     for (const bet of bets) {
       const paid = bet.win_paise ?? 0;
       if (paid > 0) {
@@ -163,8 +177,8 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
         if (!taken.ok) throw new Error(`win reversal refused for player ${bet.player_id}: ${taken.reason}`);
       }
       const win = payoutAtRate(bet.number, row.result, bet.amount_paise, bet.rate_x100 ?? rateOf(bet.number, rates));
-      await tx.run(sql`UPDATE bets SET win_paise = ${win} WHERE id = ${bet.id}`);
       if (win === 0) continue;
+      await tx.run(sql`UPDATE bets SET win_paise = ${win} WHERE id = ${bet.id}`);
       const credit = await post(tx, {
         ...base,
         playerId: bet.player_id,
@@ -174,7 +188,6 @@ export async function settleBatch(db: Database, tddid: number, rates: Rates, now
       });
       if (!credit.ok) throw new Error(`win credit refused for player ${bet.player_id}: ${credit.reason}`);
     }
-    const last = bets.at(-1);
     if (last) {
       await tx.run(sql`UPDATE daily_draws SET settled_to_id = ${last.id} WHERE id = ${tddid}`);
       return 'more';

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../shell/db';
 import { addPlayer, admin, postBearer, postJson, startServer, type TestServer } from '../test/helpers';
+import { addDraw } from './draws';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
@@ -16,14 +18,16 @@ describe('the draw command', () => {
   let server: TestServer;
   let token: string;
   const board = async (): Promise<Game[]> => (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as Game[];
-  const draws = () => server.db.sqlite.prepare('SELECT * FROM draws ORDER BY id').all();
+  const draws = () => server.db.all(sql`SELECT * FROM draws ORDER BY id`);
   const audits = () =>
-    server.db.sqlite.prepare('SELECT actor, action, object_id, before_json, after_json FROM audit_log ORDER BY id').all() as {
-      action: string;
-      object_id: string;
-      before_json: string | null;
-      after_json: string | null;
-    }[];
+    server.db.all(
+      sql<{
+        action: string;
+        object_id: string;
+        before_json: string | null;
+        after_json: string | null;
+      }>`SELECT actor, action, object_id, before_json, after_json FROM audit_log ORDER BY id`,
+    );
 
   beforeAll(async () => {
     // A real start: no demo schedule, the operator builds the board.
@@ -52,12 +56,12 @@ describe('the draw command', () => {
       ['Evening Draw', true, '2026-03-10T17:30:00', '2026-03-10T18:00:00'],
       ['Noon Draw', true, '2026-03-10T13:00:00', '2026-03-10T13:30:00'],
     ]);
-    expect(audits().map((row) => [row.action, row.object_id])).toEqual([
+    expect((await audits()).map((row) => [row.action, row.object_id])).toEqual([
       ['draw.add', '1'],
       ['draw.add', '2'],
       ['draw.add', '3'],
     ]);
-    expect(JSON.parse(audits()[0]!.after_json!)).toEqual({
+    expect(JSON.parse((await audits())[0]!.after_json!)).toEqual({
       id: 1,
       title: 'Evening Draw',
       closingTime: '17:30',
@@ -93,12 +97,12 @@ describe('the draw command', () => {
     ['a rename to a title taken', ['edit', '3', '--title', 'evening draw'], 'Draw 1 is called "Evening Draw" already'],
     ['disabling an unknown draw', ['disable', '99'], 'There is no draw with id 99.'],
   ])('refuses %s in one line with status 1 and changes nothing', async (_, args, message) => {
-    const before = [draws(), audits()];
+    const before = [await draws(), await audits()];
     const refused = await admin(server, ['draw', ...args]);
     expect(refused).toMatchObject({ status: 1, out: '' });
     expect(refused.err).toContain(message);
     expect(refused.err.split('\n')).toHaveLength(1);
-    expect([draws(), audits()]).toEqual(before);
+    expect([await draws(), await audits()]).toEqual(before);
   });
 
   it.each([
@@ -133,7 +137,7 @@ describe('the draw command', () => {
     const moved = (await board()).find((g) => g.draw.id === 3)!;
     expect(moved).toMatchObject({ tddid: noon.tddid, isLive: false, closingTime: '2026-03-10T11:00:00', draw: { title: 'Noon  Special' } });
     expect(await bet()).toEqual({ status: 'Error', message: 'Noon  Special closed for bets at 11:00' });
-    expect(server.db.sqlite.prepare('SELECT number, amount_paise FROM bets WHERE daily_draw_id = ?').all(noon.tddid)).toEqual([
+    expect(await server.db.all(sql`SELECT number, amount_paise FROM bets WHERE daily_draw_id = ${noon.tddid}`)).toEqual([
       { number: '12', amount_paise: 1_000 },
     ]);
 
@@ -146,17 +150,18 @@ describe('the draw command', () => {
       status: 0,
       out: 'Draw 3 is so already; nothing changed.',
     });
-    const edits = audits().filter((row) => row.action === 'draw.edit');
+    const edits = (await audits()).filter((row) => row.action === 'draw.edit');
     expect(edits).toHaveLength(3);
     expect(JSON.parse(edits[0]!.before_json!)).toMatchObject({ title: 'Noon Draw', closingTime: '13:00', resultTime: '13:30' });
     expect(JSON.parse(edits[0]!.after_json!)).toMatchObject({ title: 'Noon  Special', closingTime: '11:00', resultTime: '11:30' });
   });
 
   it('lets a draw from before these rules be renamed, and holds its times to them only when they change', async () => {
-    const { lastInsertRowid } = server.db.sqlite
-      .prepare("INSERT INTO draws (title, closing_time, result_time, sort_order, active) VALUES ('Late Night', '23:30', '00:15', 9, 0)")
-      .run();
-    const id = String(lastInsertRowid);
+    const id = String(
+      await server.db.insert(
+        sql`INSERT INTO draws (title, closing_time, result_time, sort_order, active) VALUES ('Late Night', '23:30', '00:15', 9, 0) RETURNING id`,
+      ),
+    );
     expect((await admin(server, ['draw', 'edit', id, '--title', 'Midnight Draw'])).status).toBe(0);
     expect((await admin(server, ['draw', 'edit', id, '--closing', '23:45'])).err).toBe(
       'The result time 00:15 must not be before the closing time 23:45; nothing changed.',
@@ -184,10 +189,28 @@ describe('the draw command', () => {
     expect(await admin(server, ['draw', 'enable', '3'])).toMatchObject({ status: 0, out: 'Draw 3 enabled.' });
     expect((await board()).map((g) => g.draw.id)).toEqual([2, 1, 3]);
     expect(await bet()).toMatchObject({ status: 'Success' });
-    expect(
-      audits()
-        .filter((row) => row.object_id === '3' && /able$/.test(row.action))
-        .map((row) => row.action),
-    ).toEqual(['draw.disable', 'draw.enable']);
+    expect((await audits()).filter((row) => row.object_id === '3' && /able$/.test(row.action)).map((row) => row.action)).toEqual([
+      'draw.disable',
+      'draw.enable',
+    ]);
+  });
+});
+
+describe('draws added at the same time', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ now: ist('2026-03-10T12:00:00'), settings: { seedDemo: false } });
+  });
+  afterAll(() => server.close());
+
+  it('take a title once, whatever its case', async () => {
+    const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
+    const titles = Array.from({ length: 24 }, (_, i) => (i % 2 ? 'Race Draw' : 'race DRAW'));
+    const outcomes = await Promise.all(titles.map((title) => addDraw(ctx, { title, closingTime: '10:00', resultTime: '10:30' })));
+    expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(1);
+    expect(outcomes.flatMap((outcome) => (outcome.ok ? [] : [outcome.code]))).toEqual(
+      Array.from({ length: titles.length - 1 }, () => 'title-taken'),
+    );
+    expect(await server.db.all(sql`SELECT lower(title) AS title FROM draws`)).toEqual([{ title: 'race draw' }]);
   });
 });

@@ -72,8 +72,13 @@ function timesProblem(closingTime: string, resultTime: string): string | undefin
   return undefined;
 }
 
-/** Titles are unique ignoring case, also against disabled draws. */
+/**
+ * Titles are unique ignoring case, also against disabled draws. Call it inside the write that adds
+ * or renames the draw: on PostgreSQL, whose writes hold only the rows they lock, it first takes a
+ * lock that writes of titles take one at a time, so two of them cannot both find a title free.
+ */
 async function titleClash(db: Database, title: string, exceptId?: number): Promise<DrawRecord | undefined> {
+  if (db.dialect === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(hashtext('draw titles'))`);
   const folded = title.toLowerCase();
   return (await listDraws(db)).find((draw) => draw.id !== exceptId && draw.title.toLowerCase() === folded);
 }

@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from '../shell/db';
+import type { RawBuilder } from 'kysely';
+import type { Settings } from '../shell/config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayRowFor } from '../games/daily_draws';
-import { openDb } from '../shell/db';
+import { sql, type Database } from '../shell/db';
 import { post } from '../wallet/ledger';
 import { correctResult } from './results';
 import { savePushToken } from '../push/push';
@@ -16,21 +17,27 @@ const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-const drawId = (db: Database, title: string) => db.sqlite.prepare('SELECT id FROM draws WHERE title = ?').pluck().get(title) as number;
-const rowOf = (db: Database, tddid: number) =>
-  db.sqlite.prepare('SELECT result, settlement, settled_to_id, declared_by FROM daily_draws WHERE id = ?').get(tddid) as {
-    result: string;
-    settlement: string | null;
-    settled_to_id: number;
-    declared_by: string | null;
-  };
+const drawId = async (db: Database, title: string) => (await db.get(sql<{ id: number }>`SELECT id FROM draws WHERE title = ${title}`))!.id;
+const rowOf = async (db: Database, tddid: number) =>
+  (await db.get(
+    sql<{
+      result: string;
+      settlement: string | null;
+      settled_to_id: number;
+      declared_by: string | null;
+    }>`SELECT result, settlement, settled_to_id, declared_by FROM daily_draws WHERE id = ${tddid}`,
+  ))!;
+
+/** Every row of a table, in id order, to compare before and after. */
+const allRows = (db: Database, table: 'ledger_entries' | 'daily_draws') => db.all(sql`SELECT * FROM ${sql.table(table)} ORDER BY id`);
+
+const countOf = async (db: Database, query: RawBuilder<{ n: number }>) => (await db.get(query))?.n;
 
 /** What the bulk bets of a row win against `result`, worked out apart from the server's rules. */
-function expectedPayout(db: Database, tddid: number, result: string): number {
-  const rows = db.sqlite.prepare('SELECT number, count(*) AS n FROM bets WHERE daily_draw_id = ? GROUP BY number').all(tddid) as {
-    number: string;
-    n: number;
-  }[];
+async function expectedPayout(db: Database, tddid: number, result: string): Promise<number> {
+  const rows = await db.all(
+    sql<{ number: string; n: number }>`SELECT number, count(*) AS n FROM bets WHERE daily_draw_id = ${tddid} GROUP BY number`,
+  );
   const count = (number: string) => rows.find((r) => r.number === number)?.n ?? 0;
   return count(result) * BULK_STAKE_PAISE * 95 + (count(`A${result[0]}`) + count(`B${result[1]}`)) * BULK_STAKE_PAISE * 9.5;
 }
@@ -39,34 +46,34 @@ function expectedPayout(db: Database, tddid: number, result: string): number {
  * Every win of the row is one Win entry, less those taken back by a correction; every bet is
  * settled; the books balance.
  */
-function expectPaidOnce(db: Database, tddid: number, result: string) {
-  const paid = db.sqlite
-    .prepare('SELECT count(*) AS n, total(win_paise) AS paise FROM bets WHERE daily_draw_id = ? AND win_paise > 0')
-    .get(tddid);
-  const wins = db.sqlite
-    .prepare(
-      `SELECT total(CASE kind WHEN 'Win' THEN 1 ELSE -1 END) AS n, total(credit_paise) - total(debit_paise) AS paise
-         FROM ledger_entries WHERE daily_draw_id = ? AND kind IN ('Win', 'Win reversed')`,
-    )
-    .get(tddid);
+async function expectPaidOnce(db: Database, tddid: number, result: string) {
+  const paid = await db.get(
+    sql<{ n: number; paise: number }>`SELECT count(*) AS n, COALESCE(SUM(win_paise), 0) AS paise
+       FROM bets WHERE daily_draw_id = ${tddid} AND win_paise > 0`,
+  );
+  const wins = await db.get(
+    sql`SELECT COALESCE(SUM(CASE kind WHEN 'Win' THEN 1 ELSE -1 END), 0) AS n,
+               COALESCE(SUM(credit_paise), 0) - COALESCE(SUM(debit_paise), 0) AS paise
+         FROM ledger_entries WHERE daily_draw_id = ${tddid} AND kind IN ('Win', 'Win reversed')`,
+  );
   expect(wins).toEqual(paid);
-  expect((paid as { paise: number }).paise).toBe(expectedPayout(db, tddid, result));
-  expect(db.sqlite.prepare('SELECT count(*) FROM bets WHERE daily_draw_id = ? AND win_paise IS NULL').pluck().get(tddid)).toBe(0);
-  const unbalanced = db.sqlite
-    .prepare(
-      `SELECT p.id FROM players p
-        WHERE p.balance_paise <> (SELECT total(credit_paise) - total(debit_paise) FROM ledger_entries WHERE player_id = p.id)`,
-    )
-    .all();
+  expect(paid?.paise).toBe(await expectedPayout(db, tddid, result));
+  expect(await countOf(db, sql`SELECT count(*) AS n FROM bets WHERE daily_draw_id = ${tddid} AND win_paise IS NULL`)).toBe(0);
+  const unbalanced = await db.all(
+    sql`SELECT p.id FROM players p
+         WHERE p.balance_paise <> (SELECT COALESCE(SUM(credit_paise), 0) - COALESCE(SUM(debit_paise), 0)
+                                     FROM ledger_entries WHERE player_id = p.id)`,
+  );
   expect(unbalanced).toEqual([]);
 }
 
-/** `npm run admin -- <args>` in a process of its own, on the database at `dbPath`. */
-function adminProcess(dbPath: string, args: string[]) {
+/** `npm run admin -- <args>` in a process of its own, on the database of `settings`. */
+function adminProcess(settings: Settings, args: string[]) {
+  const database = settings.databaseUrl === undefined ? { DB_PATH: settings.dbPath } : { DATABASE_URL: settings.databaseUrl };
   const child = spawn(TSX, ['server/admin/index.ts', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DB_PATH: dbPath, OPERATOR_TZ: 'Asia/Kolkata', SEED_DEMO: 'false' },
+    env: { ...process.env, ...database, OPERATOR_TZ: 'Asia/Kolkata', SEED_DEMO: 'false' },
   });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -90,18 +97,18 @@ describe('declaring a result', () => {
     ['a disabled draw', ['Dawn Draw', '2026-03-09', '45'], 'Dawn Draw is disabled; enable it before declaring its result.'],
     ['a result already declared', ['Morning Draw', '2026-03-09', '45'], 'The result of Morning Draw on 2026-03-09 is already declared'],
   ])('refuses %s in one line and changes nothing', async (_, args, message) => {
-    server.db.sqlite.prepare("UPDATE draws SET active = 0 WHERE title = 'Dawn Draw'").run();
-    const before = server.db.sqlite.prepare('SELECT * FROM daily_draws').all();
+    await server.db.run(sql`UPDATE draws SET active = 0 WHERE title = 'Dawn Draw'`);
+    const before = await allRows(server.db, 'daily_draws');
     const refused = await admin(server, ['result', ...args, '--yes']);
     expect(refused.status).toBe(1);
     expect(refused.err).toContain(message);
     expect(refused.err.split('\n')).toHaveLength(1);
-    expect(server.db.sqlite.prepare('SELECT * FROM daily_draws').all()).toEqual(before);
-    expect(server.db.sqlite.prepare("SELECT count(*) FROM audit_log WHERE action = 'result.declare'").pluck().get()).toBe(0);
+    expect(await allRows(server.db, 'daily_draws')).toEqual(before);
+    expect(await countOf(server.db, sql`SELECT count(*) AS n FROM audit_log WHERE action = 'result.declare'`)).toBe(0);
   });
 
   it('prints the preview, asks on a terminal, and without a terminal wants --yes', async () => {
-    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
+    const noon = (await dayRowFor(server.db, await drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
     await bulkBets(server.db, noon, 240, 3);
     const args = ['result', 'Noon Draw', '2026-03-10', '45'];
     const preview = [
@@ -123,21 +130,21 @@ describe('declaring a result', () => {
     });
     const declined = await admin(server, args, '', { answers: [false] });
     expect(declined).toEqual({ status: 1, out: `${preview}\nDeclare this result? [y/N]`, err: 'Not confirmed; nothing changed.' });
-    expect(rowOf(server.db, noon).result).toBe('0');
+    expect((await rowOf(server.db, noon)).result).toBe('0');
 
     const accepted = await admin(server, args, '', { answers: [true] });
     expect(accepted.status).toBe(0);
     expect(accepted.out).toBe(
       `${preview}\nDeclare this result? [y/N]\nResult 45 declared for Noon Draw on 2026-03-10: 240 bet(s) settled, 6 winning, ₹2280 paid.`,
     );
-    expect(rowOf(server.db, noon)).toEqual({
+    expect(await rowOf(server.db, noon)).toEqual({
       result: '45',
       settlement: 'settled',
       settled_to_id: expect.any(Number),
       declared_by: 'cli:test',
     });
-    expectPaidOnce(server.db, noon, '45');
-    const audit = server.db.sqlite.prepare("SELECT actor, object_id, after_json FROM audit_log WHERE action = 'result.declare'").all();
+    await expectPaidOnce(server.db, noon, '45');
+    const audit = await server.db.all(sql`SELECT actor, object_id, after_json FROM audit_log WHERE action = 'result.declare'`);
     expect(audit).toEqual([
       { actor: 'cli:test', object_id: String(noon), after_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"45"}' },
     ]);
@@ -145,19 +152,19 @@ describe('declaring a result', () => {
 
   it("tells each winning player once, with the day's total, opening the bids", async () => {
     // Before the month of demo results.
-    const day = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-05')).tddid;
+    const day = (await dayRowFor(server.db, await drawId(server.db, 'Noon Draw'), '2026-01-05')).tddid;
     const [first, second] = await bulkBets(server.db, day, 220, 2);
     for (const [i, id] of [first, second].entries()) await savePushToken(server.db, id!, `token-${i}`, server.clock.now);
     expect((await admin(server, ['result', 'Noon Draw', '2026-01-05', '45', '--yes'])).status).toBe(0);
     // Each player has two winning bets (45 and A4, or 45 and B5) and gets one message for their sum.
-    const pushes = server.db.sqlite.prepare('SELECT player_id, token, title, body, screen FROM push_outbox ORDER BY id').all();
+    const pushes = await server.db.all(sql`SELECT player_id, token, title, body, screen FROM push_outbox ORDER BY id`);
     expect(pushes).toEqual([
       { player_id: first, token: 'token-0', title: 'Noon Draw result', body: 'You won ₹1045 on Noon Draw (45)', screen: 'Bet' },
       { player_id: second, token: 'token-1', title: 'Noon Draw result', body: 'You won ₹1045 on Noon Draw (45)', screen: 'Bet' },
     ]);
     // A later command finds nothing to resume and queues nothing again.
-    await admin(server, ['notice', 'list']);
-    expect(server.db.sqlite.prepare('SELECT count(*) FROM push_outbox').pluck().get()).toBe(2);
+    await admin(server, ['draw', 'list']);
+    expect(await countOf(server.db, sql`SELECT count(*) AS n FROM push_outbox`)).toBe(2);
   });
 });
 
@@ -168,22 +175,23 @@ describe('correcting a result', () => {
   });
   afterAll(() => server.close());
 
-  const balanceOf = (id: number) => server.db.sqlite.prepare('SELECT balance_paise FROM players WHERE id = ?').pluck().get(id) as number;
+  const balanceOf = async (id: number) =>
+    (await server.db.get(sql<{ balance_paise: number }>`SELECT balance_paise FROM players WHERE id = ${id}`))?.balance_paise;
 
   it('takes back every win with its own entry and pays the new number, once', async () => {
-    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
+    const noon = (await dayRowFor(server.db, await drawId(server.db, 'Noon Draw'), '2026-03-10')).tddid;
     const [player] = await bulkBets(server.db, noon, 110, 1);
     expect((await admin(server, ['result', 'Noon Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
-    const afterFirst = balanceOf(player!);
+    const afterFirst = await balanceOf(player!);
 
     server.clock.now = ist('2026-03-10T20:00:00');
     const corrected = await admin(server, ['result', 'correct', 'Noon Draw', '2026-03-10', '46', '--yes']);
     expect(corrected.status).toBe(0);
     expect(corrected.out).toContain('Replaces:      45 (₹1045 paid on it is taken back)');
     expect(corrected.out).toContain('Result 46 corrected for Noon Draw on 2026-03-10: 110 bet(s) settled, 2 winning, ₹1045 paid.');
-    const moves = server.db.sqlite
-      .prepare('SELECT kind, description, debit_paise, credit_paise FROM ledger_entries WHERE daily_draw_id = ? AND kind <> ? ORDER BY id')
-      .all(noon, 'Bet');
+    const moves = await server.db.all(
+      sql`SELECT kind, description, debit_paise, credit_paise FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind <> 'Bet' ORDER BY id`,
+    );
     const win = (n: string, paise: number) => ({
       kind: 'Win',
       description: `Win Noon Draw 2026-03-10: ${n}`,
@@ -205,9 +213,9 @@ describe('correcting a result', () => {
       back('A4', 9_500),
       win('A4', 9_500),
     ]);
-    expect(balanceOf(player!)).toBe(afterFirst);
-    expectPaidOnce(server.db, noon, '46');
-    expect(server.db.sqlite.prepare("SELECT before_json, after_json FROM audit_log WHERE action = 'result.correct'").get()).toEqual({
+    expect(await balanceOf(player!)).toBe(afterFirst);
+    await expectPaidOnce(server.db, noon, '46');
+    expect(await server.db.get(sql`SELECT before_json, after_json FROM audit_log WHERE action = 'result.correct'`)).toEqual({
       before_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"45"}',
       after_json: '{"draw":"Noon Draw","date":"2026-03-10","result":"46"}',
     });
@@ -236,37 +244,35 @@ describe('correcting a result', () => {
   ])('refuses %s and changes nothing', async (_, at, args, message) => {
     server.clock.now = ist(at);
     // The demo results of past days were recorded without a time; this one is recent.
-    server.db.sqlite
-      .prepare("UPDATE daily_draws SET declared_at = ? WHERE draw_date = '2026-03-08'")
-      .run(ist('2026-03-10T13:00:00').getTime());
-    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
+    await server.db.run(sql`UPDATE daily_draws SET declared_at = ${ist('2026-03-10T13:00:00').getTime()} WHERE draw_date = '2026-03-08'`);
+    const before = await allRows(server.db, 'ledger_entries');
     const refused = await admin(server, ['result', 'correct', ...args, '--yes']);
     expect(refused).toMatchObject({ status: 1, out: '' });
     expect(refused.err).toContain(message);
-    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
+    expect(await allRows(server.db, 'ledger_entries')).toEqual(before);
   });
 
   it('refuses as a whole when a reversal would take a player below zero, naming the players and what they are short', async () => {
     server.clock.now = ist('2026-03-10T23:45:00');
-    const night = (await dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
+    const night = (await dayRowFor(server.db, await drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
     const [spent, kept] = await bulkBets(server.db, night, 220, 2);
     expect((await admin(server, ['result', 'Night Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
     // The first player has withdrawn ₹1,000 of the ₹1,045 won.
     await post(server.db, { playerId: spent!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
-    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
+    const before = await allRows(server.db, 'ledger_entries');
     const refused = await admin(server, ['result', 'correct', 'Night Draw', '2026-03-10', '12', '--yes']);
     expect(refused).toEqual({
       status: 1,
       out: '',
       err: `Taking back the wins would leave players below zero: bulk${night}x0 (₹1000 short). Settle with them by hand first; nothing changed.`,
     });
-    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
-    expect(rowOf(server.db, night).result).toBe('45');
-    expect(balanceOf(kept!)).toBe(104_500);
+    expect(await allRows(server.db, 'ledger_entries')).toEqual(before);
+    expect((await rowOf(server.db, night)).result).toBe('45');
+    expect(await balanceOf(kept!)).toBe(104_500);
   });
   it('keeps a correction open, holding up no other command, when a player spends the winnings while it runs', async () => {
     server.clock.now = ist('2026-03-10T23:50:00');
-    const evening = (await dayRowFor(server.db, drawId(server.db, 'Evening Draw'), '2026-03-10')).tddid;
+    const evening = (await dayRowFor(server.db, await drawId(server.db, 'Evening Draw'), '2026-03-10')).tddid;
     const [player] = await bulkBets(server.db, evening, 110, 1);
     expect((await admin(server, ['result', 'Evening Draw', '2026-03-10', '45', '--yes'])).status).toBe(0);
     const ctx = { db: server.db, settings: server.settings, now: () => server.clock.now, actor: 'cli:test' };
@@ -274,13 +280,13 @@ describe('correcting a result', () => {
     expect(await correctResult(ctx, { draw: 'Evening Draw', date: '2026-03-10', number: '99' })).toMatchObject({ ok: true });
     // Between the check and the batches, the player withdraws ₹1,000 of the ₹1,045 the old number paid.
     await post(server.db, { playerId: player!, kind: 'Withdrawal', debitPaise: 100_000, description: 'payout', now: server.clock.now });
-    const before = server.db.sqlite.prepare('SELECT * FROM ledger_entries').all();
+    const before = await allRows(server.db, 'ledger_entries');
 
-    const other = await admin(server, ['notice', 'list']);
+    const other = await admin(server, ['draw', 'list']);
     expect(other.status).toBe(0);
     expect(other.err).toMatch(/^The settlement of daily draw \d+ stopped: .*insufficient-funds; it is tried again at the next start\.$/);
-    expect(server.db.sqlite.prepare('SELECT * FROM ledger_entries').all()).toEqual(before);
-    expect(rowOf(server.db, evening)).toMatchObject({ result: '99', settlement: 'settling', settled_to_id: 0 });
+    expect(await allRows(server.db, 'ledger_entries')).toEqual(before);
+    expect(await rowOf(server.db, evening)).toMatchObject({ result: '99', settlement: 'settling', settled_to_id: 0 });
   });
 });
 
@@ -289,45 +295,46 @@ describe('settlement cut off by a crash', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('resumes at the next start and pays every win exactly once', { timeout: 120_000 }, async () => {
-    let server = await startServer({ dir });
-    const dbPath = server.settings.dbPath;
-    // Before the month of demo results.
-    const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-06')).tddid;
-    await bulkBets(server.db, noon, 40_000, 200);
-    await server.close();
-
-    const watcher = openDb(dbPath);
-    const { child, exited } = adminProcess(dbPath, ['result', 'Noon Draw', '2026-01-06', '45', '--yes']);
-    // Take the write lock between two of the command's batches, and kill it while it waits for the next.
-    let killedAt: { settlement: string | null; settled_to_id: number } | undefined;
-    while (!killedAt && child.exitCode === null) {
-      watcher.sqlite.exec('BEGIN IMMEDIATE');
-      const row = rowOf(watcher, noon);
-      if (row.settlement === 'settling' && row.settled_to_id > 0) {
-        child.kill('SIGKILL');
-        await exited;
-        killedAt = row;
-      }
-      watcher.sqlite.exec('COMMIT');
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const ended = await exited;
-    expect(ended.signal, ended.output).toBe('SIGKILL');
-    expect(killedAt?.settled_to_id).toBeGreaterThan(0);
-    const paidBefore = watcher.sqlite
-      .prepare("SELECT count(*) FROM ledger_entries WHERE daily_draw_id = ? AND kind = 'Win'")
-      .pluck()
-      .get(noon);
-    expect(paidBefore).toBeGreaterThan(0);
-    expect(rowOf(watcher, noon).settlement).toBe('settling');
-
-    server = await startServer({ dir });
+    // The first server stays up as the watcher: on PostgreSQL its database lives as long as it does.
+    const first = await startServer({ dir });
+    const watcher = first.db;
+    let server: TestServer | undefined;
     try {
-      while (rowOf(server.db, noon).settlement !== 'settled') await new Promise((resolve) => setTimeout(resolve, 20));
-      expectPaidOnce(server.db, noon, '45');
+      // Before the month of demo results.
+      const noon = (await dayRowFor(watcher, await drawId(watcher, 'Noon Draw'), '2026-01-06')).tddid;
+      await bulkBets(watcher, noon, 40_000, 200);
+
+      const { child, exited } = adminProcess(first.settings, ['result', 'Noon Draw', '2026-01-06', '45', '--yes']);
+      // Take the row's lock between two of the command's batches, and kill it while it waits for the next.
+      let killedAt: { settlement: string | null; settled_to_id: number } | undefined;
+      while (!killedAt && child.exitCode === null) {
+        await watcher.write(async (tx) => {
+          await tx.lockRow('daily_draws', noon, 'update');
+          const row = await rowOf(tx, noon);
+          if (row.settlement === 'settling' && row.settled_to_id > 0) {
+            child.kill('SIGKILL');
+            await exited;
+            killedAt = row;
+          }
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const ended = await exited;
+      expect(ended.signal, ended.output).toBe('SIGKILL');
+      expect(killedAt?.settled_to_id).toBeGreaterThan(0);
+      const paidBefore = await countOf(
+        watcher,
+        sql`SELECT count(*) AS n FROM ledger_entries WHERE daily_draw_id = ${noon} AND kind = 'Win'`,
+      );
+      expect(paidBefore).toBeGreaterThan(0);
+      expect((await rowOf(watcher, noon)).settlement).toBe('settling');
+
+      server = await startServer({ dir, settings: { databaseUrl: first.settings.databaseUrl } });
+      while ((await rowOf(server.db, noon)).settlement !== 'settled') await new Promise((resolve) => setTimeout(resolve, 20));
+      await expectPaidOnce(server.db, noon, '45');
     } finally {
-      watcher.sqlite.close();
-      await server.close();
+      await server?.close();
+      await first.close();
     }
   });
 });
@@ -336,22 +343,30 @@ describe('settlement under load', () => {
   it('lets every bet request through while 100,000 bets are paid', { timeout: 180_000 }, async () => {
     const server = await startServer({ now: ist('2026-03-10T12:00:00') });
     try {
-      const noon = (await dayRowFor(server.db, drawId(server.db, 'Noon Draw'), '2026-01-07')).tddid;
+      const noon = (await dayRowFor(server.db, await drawId(server.db, 'Noon Draw'), '2026-01-07')).tddid;
       await bulkBets(server.db, noon, 100_000, 500);
-      const night = (await dayRowFor(server.db, drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
+      const night = (await dayRowFor(server.db, await drawId(server.db, 'Night Draw'), '2026-03-10')).tddid;
       const bettor = await addPlayer(server, 'steady', { depositPaise: 10_000_000 });
 
-      const { exited } = adminProcess(server.settings.dbPath, ['result', 'Noon Draw', '2026-01-07', '45', '--yes']);
+      const { exited } = adminProcess(server.settings, ['result', 'Noon Draw', '2026-01-07', '45', '--yes']);
       const command = { running: true };
       void exited.then(() => (command.running = false));
       const replies: Promise<{ status: number; body: unknown }>[] = [];
+      // A few requests at a time, as the players of a server would send them, whatever it takes to answer.
+      const inFlight = new Set<Promise<void>>();
       for (let i = 0; command.running; i += 1) {
         const number = String(i % 100).padStart(2, '0');
-        replies.push(
-          postJson(server.base, '/api/DailyDrawEntry/app', bettor.token, { Id: String(night), data: [{ number, amount: '10' }] }).then(
-            async (res) => ({ status: res.status, body: await res.json() }),
-          ),
+        const reply = postJson(server.base, '/api/DailyDrawEntry/app', bettor.token, {
+          Id: String(night),
+          data: [{ number, amount: '10' }],
+        }).then(async (res) => ({ status: res.status, body: await res.json() }));
+        replies.push(reply);
+        const slot: Promise<void> = reply.then(
+          () => void inFlight.delete(slot),
+          () => void inFlight.delete(slot),
         );
+        inFlight.add(slot);
+        if (inFlight.size >= 4) await Promise.race(inFlight);
         await new Promise((resolve) => setTimeout(resolve, 4));
       }
       const finished = await exited;
@@ -359,7 +374,7 @@ describe('settlement under load', () => {
       const answered = await Promise.all(replies);
       expect(answered.length).toBeGreaterThan(10);
       expect(answered.filter((r) => r.status !== 200 || (r.body as { status: string }).status !== 'Success')).toEqual([]);
-      expectPaidOnce(server.db, noon, '45');
+      await expectPaidOnce(server.db, noon, '45');
     } finally {
       await server.close();
     }

@@ -90,14 +90,15 @@ async function checkInput(ctx: OperatorContext, input: ResultInput): Promise<Dra
 
 const isRefusal = (value: object): value is Refusal => 'ok' in value && value.ok === false;
 
+const alreadyDeclared = (draw: Draw, date: string, result: string): Refusal =>
+  refuse('already-declared', `The result of ${draw.title} on ${date} is already declared (${result}); nothing changed.`);
+
 /** Why a first result cannot be declared for the draw's row now; undefined when it can. */
 async function declarationRefusal(ctx: OperatorContext, draw: Draw, input: ResultInput): Promise<Refusal | undefined> {
   const row = await resultRowOn(ctx.db, draw.id, input.date);
   const { active, closing_time: closing } = row ?? (await drawSchedule(ctx.db, draw.id));
   if (active !== 1) return refuse('draw-disabled', `${draw.title} is disabled; enable it before declaring its result.`);
-  if (row && row.result !== '0') {
-    return refuse('already-declared', `The result of ${draw.title} on ${input.date} is already declared (${row.result}); nothing changed.`);
-  }
+  if (row && row.result !== '0') return alreadyDeclared(draw, input.date, row.result);
   if (isBeforeClosing(input.date, closing, ctx.now(), ctx.settings.operatorTz)) {
     return refuse('before-closing', `${draw.title} takes bets until ${closing} on ${input.date}; its result can be declared from then on.`);
   }
@@ -131,7 +132,7 @@ export async function previewResult(ctx: OperatorContext, input: ResultInput): P
 }
 
 /**
- * Declares a draw's result for a date, in one short immediate transaction that records it (when
+ * Declares a draw's result for a date, in one short transaction that records it (when
  * and by whom), closes the draw to bets and writes the audit row; the bets are then paid by
  * `settleToEnd` or `SettlementRunner`. Refused for a date after today, today before the closing
  * time, a number that is not two digits, a disabled draw and a result already declared.
@@ -140,9 +141,18 @@ export async function declareResult(outer: OperatorContext, input: ResultInput):
   const draw = await checkInput(outer, input);
   if (isRefusal(draw)) return draw;
   return inWrite(outer, async (ctx): Promise<Outcome<{ tddid: number; title: string }>> => {
+    // The day's row, when it exists, is locked before it is read: the declaration waits for the bets in flight.
+    const existing = await resultRowOn(ctx.db, draw.id, input.date);
+    if (existing) await ctx.db.lockRow('daily_draws', existing.tddid, 'update');
     const refusal = await declarationRefusal(ctx, draw, input);
     if (refusal) return refusal;
     const row = await dayRowFor(ctx.db, draw.id, input.date);
+    if (!existing) {
+      // Created here or, in a race, by another declaration that may have committed its result meanwhile.
+      await ctx.db.lockRow('daily_draws', row.tddid, 'update');
+      const declared = await resultRow(ctx.db, row.tddid);
+      if (declared && declared.result !== '0') return alreadyDeclared(draw, input.date, declared.result);
+    }
     await startSettlement(ctx.db, row.tddid, input.number, { at: ctx.now(), by: ctx.actor });
     await audit(ctx, {
       action: 'result.declare',
@@ -202,7 +212,7 @@ export async function previewCorrection(ctx: OperatorContext, input: ResultInput
 
 /**
  * Corrects the latest declared result of a draw, within `RESULT_CORRECTION_HOURS` of its
- * declaration: in one immediate transaction every reversal is checked against the players'
+ * declaration: in one transaction every reversal is checked against the players'
  * winnings (refused as a whole, naming the players short, when any would go below zero), the new
  * result recorded and its settlement started again from the first bet, which takes back each win
  * with its own "Win reversed" entry and pays the new winners, batch by batch.
@@ -214,7 +224,10 @@ export async function correctResult(
   const draw = await checkInput(outer, input);
   if (isRefusal(draw)) return draw;
   return inWrite(outer, async (ctx): Promise<Outcome<{ tddid: number; title: string; previous: string }>> => {
-    const row = await resultRowOn(ctx.db, draw.id, input.date);
+    // Locked before it is read, so that the result checked is the one replaced, and no batch runs meanwhile.
+    const found = await resultRowOn(ctx.db, draw.id, input.date);
+    if (found) await ctx.db.lockRow('daily_draws', found.tddid, 'update');
+    const row = found && (await resultRow(ctx.db, found.tddid));
     const refusal = await correctionRefusal(ctx, draw, row, input);
     if (refusal || !row) return refusal ?? refuse('not-declared', `${draw.title} has no result on ${input.date} to correct.`);
     await startSettlement(ctx.db, row.tddid, input.number);

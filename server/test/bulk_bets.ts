@@ -1,4 +1,4 @@
-import type { Database } from '../shell/db';
+import { sql, type Database } from '../shell/db';
 import { post } from '../wallet/ledger';
 import { insertPlayer } from '../accounts/players';
 
@@ -26,10 +26,14 @@ export function bulkBets(
   return db.write(async (tx) => {
     const ids: number[] = [];
     const perPlayer = Math.ceil(count / players);
-    // The bet rows go straight through the connection this transaction holds, for speed.
-    const insert = tx.sqlite.prepare(
-      `INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
+    // On SQLite the bet rows go straight through the connection this transaction holds, for speed;
+    // on PostgreSQL each player's rows go in one statement, from an array of their numbers.
+    const insert =
+      tx.dialect === 'sqlite'
+        ? tx.sqlite.prepare(
+            `INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+        : undefined;
     let placed = 0;
     for (let p = 0; p < players && placed < count; p += 1) {
       const bets = Math.min(perPlayer, count - placed);
@@ -48,16 +52,17 @@ export function bulkBets(
         now,
       });
       if (!debit.ok) throw new Error('bulk bet debit refused');
-      for (let i = 0; i < bets; i += 1) {
-        const number = NUMBERS[(placed + i) % NUMBERS.length] ?? '00';
-        insert.run(
-          id,
-          tddid,
-          number,
-          BULK_STAKE_PAISE,
-          debit.entryId,
-          now.getTime(),
-          /^[AB]/.test(number) ? rates.harufX100 : rates.jodiX100,
+      const numbers = Array.from({ length: bets }, (_, i) => NUMBERS[(placed + i) % NUMBERS.length] ?? '00');
+      const ratesOf = numbers.map((number) => (/^[AB]/.test(number) ? rates.harufX100 : rates.jodiX100));
+      if (insert) {
+        for (const [i, number] of numbers.entries())
+          insert.run(id, tddid, number, BULK_STAKE_PAISE, debit.entryId, now.getTime(), ratesOf[i]);
+      } else {
+        await tx.run(
+          sql`INSERT INTO bets (player_id, daily_draw_id, number, amount_paise, entry_id, created_at, rate_x100)
+              SELECT ${id}, ${tddid}, t.number, ${BULK_STAKE_PAISE}, ${debit.entryId}, ${now.getTime()}, t.rate
+                FROM unnest(CAST(${numbers} AS text[]), CAST(${ratesOf} AS bigint[])) WITH ORDINALITY AS t(number, rate, i)
+               ORDER BY t.i`,
         );
       }
       placed += bets;
