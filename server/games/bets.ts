@@ -23,13 +23,6 @@ export type PlaceOutcome =
   | { outcome: 'placed'; taken: Stake[]; totalPaise: number; balancePaise: number; skipped: StakePlan['skipped'] };
 
 /**
- * Takes what it can of a submission in one transaction: the draw's state, the balance and the
- * earlier stakes are read, the bet rows written and the total debited with one ledger entry, with
- * no other writer in between (a second submission, or a result declared by the admin command). The
- * day's draw is locked for share (a declaration waits for the bets in flight, and they for it), then
- * the player for update (their submissions take turns), before anything is read.
- */
-/**
  * The elements of a bound JSON array as rows named `name`: each element is `name.value` (`->> i`
  * reads its i-th item as text), in array order by `name.key`.
  */
@@ -38,6 +31,13 @@ const jsonRows = (db: Database, json: string, name: 'line' | 'total') =>
     ? sql`json_each(${json}) AS ${sql.id(name)}`
     : sql`json_array_elements(CAST(${json} AS json)) WITH ORDINALITY AS ${sql.id(name)}(value, key)`;
 
+/**
+ * Takes what it can of a submission in one transaction: the draw's state, the balance and the
+ * earlier stakes are read, the bet rows written and the total debited with one ledger entry, with
+ * no other writer in between (a second submission, or a result declared by the admin command). The
+ * day's draw is locked for share (a declaration waits for the bets in flight, and they for it), then
+ * the player for update (their submissions take turns), before anything is read.
+ */
 export async function placeBets(db: Database, submission: Submission): Promise<PlaceOutcome> {
   const { playerId, dailyDrawId, now } = submission;
   return db.write(async (tx): Promise<PlaceOutcome> => {
