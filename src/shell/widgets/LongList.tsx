@@ -1,5 +1,16 @@
-import { startTransition, useCallback, useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -202,30 +213,44 @@ function WindowedList({
   useEffect(() => {
     self.current = list;
   }, [list]);
-  useEffect(() => {
+  // Called once the rows drawn have been put in the page.
+  const drawnInPage = useCallback(() => {
     if (!jumped.current) return;
     jumped.current = false;
     // Once the rows in view have had their frame.
     requestAnimationFrame(() => setTimeout(drawAround, 0));
-  });
-  // Plain elements, and positions in inline styles: a row costs no style rule or styled component.
+  }, []);
+  // The rows a scroll brings render at a lower priority than the scroll, in slices, and the list's
+  // frame goes on showing the rows drawn so far meanwhile.
+  const items = useDeferredValue(list.getVirtualItems());
   return (
     <div role="list" style={{ height: list.getTotalSize() }}>
-      {list.getVirtualItems().map((item) => {
-        const entry = entries[item.index];
-        return entry === undefined ? null : (
-          <div
-            key={item.key}
-            role="listitem"
-            className="slot"
-            aria-setsize={entries.length}
-            aria-posinset={item.index + 1}
-            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-          >
-            <Row entry={entry} />
-          </div>
-        );
-      })}
+      <Slots items={items} entries={entries} Row={Row} drawnInPage={drawnInPage} />
     </div>
   );
 }
+
+/** Plain elements, and positions in inline styles: a row costs no style rule or styled component. */
+const Slots = memo(function Slots({
+  items,
+  entries,
+  Row,
+  drawnInPage,
+}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: () => void }) {
+  useEffect(drawnInPage, [items, drawnInPage]);
+  return items.map((item) => {
+    const entry = entries[item.index];
+    return entry === undefined ? null : (
+      <div
+        key={item.key}
+        role="listitem"
+        className="slot"
+        aria-setsize={entries.length}
+        aria-posinset={item.index + 1}
+        style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+      >
+        <Row entry={entry} />
+      </div>
+    );
+  });
+});
