@@ -142,14 +142,14 @@ function Message({ children }: { children: ReactNode }) {
 
 /**
  * The scrolling box, styled once; only the plain list inside it is drawn again as the view moves.
- * The list needs the box to measure the view, so it is rendered once the box is in the document,
- * as a transition: in a task of its own after the box's, which reads the view's size after the
- * box's layout rather than forcing it, and renders the rows in slices.
+ * The list needs the box to measure the view, so it is rendered once the box is in the document and
+ * has had its frame, as a transition: in tasks of its own, which read the view's size from the
+ * frame's layout rather than forcing one, and render the rows in slices.
  */
 function Rows(props: Pick<LongListScreenProps, 'label' | 'rowHeight' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const placed = useCallback((box: HTMLElement | null) => {
-    startTransition(() => setScroller(box));
+    if (box) requestAnimationFrame(() => setTimeout(() => startTransition(() => setScroller(box)), 0));
   }, []);
   return (
     <Box
