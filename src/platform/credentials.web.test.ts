@@ -49,7 +49,7 @@ describe('protected credential store on the web', () => {
     expect(raw).not.toContain('demo');
   });
 
-  it('makes its key only when a first value is saved, not when an empty store is read', async () => {
+  it('makes its database and key only when a first value is saved, not when an empty store is read', async () => {
     const made: unknown[] = [];
     const subtle = new Proxy(crypto.subtle, {
       get: (target, name: keyof SubtleCrypto) =>
@@ -58,12 +58,24 @@ describe('protected credential store on the web', () => {
           : (target[name] as (...args: unknown[]) => unknown).bind(target),
     });
     const first = new CachedStore(new WebCredentialBackend(idb, subtle));
+    const databases = async () => (await idb.databases()).map((info) => info.name);
     expect(await first.get('pin')).toBeUndefined();
     expect(made).toHaveLength(0);
+    expect(await databases()).toEqual([]);
     await first.set('pin', '4826');
     expect(made).toHaveLength(1);
+    expect(await databases()).toEqual(['mivorae-secure']);
     expect(await new CachedStore(new WebCredentialBackend(idb, subtle)).get('pin')).toBe('4826');
     expect(made).toHaveLength(1);
+  });
+
+  it('reads what it stored where the browser cannot list its databases', async () => {
+    await new CachedStore(new WebCredentialBackend(idb)).set('pin', '4826');
+    const unlisted = new Proxy(idb, {
+      get: (target, name: keyof IDBFactory) =>
+        name === 'databases' ? undefined : (target[name] as (...args: unknown[]) => unknown).bind(target),
+    });
+    expect(await new CachedStore(new WebCredentialBackend(unlisted)).get('pin')).toBe('4826');
   });
 
   it('keeps its key non-extractable', async () => {

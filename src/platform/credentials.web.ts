@@ -75,7 +75,22 @@ export class WebCredentialBackend implements StoreBackend {
     return this.key;
   }
 
+  /**
+   * Whether the database is there, asked without opening it: opening makes it, which on a first
+   * start is the slowest step of reading the empty store. True where the browser cannot tell.
+   */
+  private async exists(): Promise<boolean> {
+    if (this.db || typeof this.idb.databases !== 'function') return true;
+    try {
+      return (await this.idb.databases()).some((info) => info.name === DB_NAME);
+    } catch {
+      return true;
+    }
+  }
+
   async loadAll(): Promise<Map<string, string>> {
+    // Nothing stored yet (a first start): the database is made when the first value is saved.
+    if (!(await this.exists())) return new Map();
     const db = await this.open();
     const store = db.transaction(VALUES).objectStore(VALUES);
     const [names, sealed] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll() as IDBRequest<SealedValue[]>)]);

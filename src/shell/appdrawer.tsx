@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useOnCreate, useWhileOnStack } from './hooks/lifecycle';
 import { useBackHandler, useScreen, type BareScreenName } from './navigator';
 import { useDrawer } from './scaffold';
@@ -22,23 +22,33 @@ export function AppDrawer() {
     sharedSession.getName().then(whileOnStack(setName), () => undefined);
   });
 
+  // The menu's actions stay the same functions while the menu opens and closes, so that its entries
+  // are not drawn again; each acts with the screen and menu of the latest render.
+  const latest = useRef({ screen, drawer });
+  useLayoutEffect(() => {
+    latest.current = { screen, drawer };
+  });
+
   // The menu closes in this frame and the screen opens in the next, so neither waits for the other.
-  const replaceWith = (name: BareScreenName) => {
+  const replaceWith = useCallback((name: BareScreenName) => {
+    const { screen, drawer } = latest.current;
     drawer?.close();
     screen.afterFrame(() => screen.replace(name));
-  };
+  }, []);
 
-  const openOnTop = (name: BareScreenName) => {
+  const openOnTop = useCallback((name: BareScreenName) => {
+    const { screen, drawer } = latest.current;
     drawer?.close();
     screen.afterFrame(() => screen.push(name));
-  };
+  }, []);
 
-  const logout = () => {
+  const logout = useCallback(() => {
+    const { screen } = latest.current;
     startWithoutWaiting(sharedSession.setSessionId(''));
     startWithoutWaiting(sharedSession.setIsLogin(false));
     startWithoutWaiting(sharedSession.setPin(''));
     screen.replace('LoginPage');
-  };
+  }, []);
 
   return (
     <DeferredDrawerMenu

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
@@ -42,37 +42,47 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ open, name, onClose, onReplace, onOpen, onLogout }: DrawerMenuProps) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
-      <Box component="nav" aria-label="Main menu" sx={{ width: 280 }}>
-        <Box
-          sx={{
-            height: 100,
-            bgcolor: DRAWER_HEADER,
-            color: '#fff',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'flex-end',
-            p: 2,
-          }}
-        >
-          <Typography sx={{ fontSize: 20 }}>{BAR_TITLE}</Typography>
-          <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
-        </Box>
-        <List>
-          <Entry icon={<HomeIcon />} text="Home" onClick={() => onReplace('Home')} />
-          <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => onOpen('Bet')} />
-          <Entry icon={<SportsEsportsIcon />} text="Jantri" onClick={() => onOpen('UserJantriPage')} />
-          <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => onOpen('Passbook')} />
-          <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => onOpen('Wallet')} />
-          <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => onOpen('GameRate')} />
-          <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => onOpen('BankDetails')} />
-          <Entry icon={<InfoIcon />} text="Notice Board" onClick={() => onOpen('NoticeBord')} />
-          <Entry icon={<KeyIcon />} text="Change Password" onClick={() => onOpen('ChangePassword')} />
-          <Entry icon={<ExitToAppIcon />} text="Logout" onClick={onLogout} />
-        </List>
-      </Box>
+      <MenuPanel name={name} onReplace={onReplace} onOpen={onOpen} onLogout={onLogout} />
     </Drawer>
   );
 }
+
+/**
+ * The panel's content, drawn again only when the name or an action changes: opening and closing the
+ * menu moves the panel and leaves its entries as they are.
+ */
+const MenuPanel = memo(function MenuPanel({ name, onReplace, onOpen, onLogout }: Omit<DrawerMenuProps, 'open' | 'onClose'>) {
+  return (
+    <Box component="nav" aria-label="Main menu" sx={{ width: 280 }}>
+      <Box
+        sx={{
+          height: 100,
+          bgcolor: DRAWER_HEADER,
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          p: 2,
+        }}
+      >
+        <Typography sx={{ fontSize: 20 }}>{BAR_TITLE}</Typography>
+        <Typography>{`Welcome ${name === '' ? 'Guest' : name}`}</Typography>
+      </Box>
+      <List>
+        <Entry icon={<HomeIcon />} text="Home" onClick={() => onReplace('Home')} />
+        <Entry icon={<SportsEsportsIcon />} text="My Bid" onClick={() => onOpen('Bet')} />
+        <Entry icon={<SportsEsportsIcon />} text="Jantri" onClick={() => onOpen('UserJantriPage')} />
+        <Entry icon={<AccountBalanceWalletOutlinedIcon />} text="Passbook" onClick={() => onOpen('Passbook')} />
+        <Entry icon={<AccountBalanceWalletIcon />} text="Wallet" onClick={() => onOpen('Wallet')} />
+        <Entry icon={<GamepadIcon />} text="Rate & Payment" onClick={() => onOpen('GameRate')} />
+        <Entry icon={<AccountBalanceIcon />} text="Add Bank Account" onClick={() => onOpen('BankDetails')} />
+        <Entry icon={<InfoIcon />} text="Notice Board" onClick={() => onOpen('NoticeBord')} />
+        <Entry icon={<KeyIcon />} text="Change Password" onClick={() => onOpen('ChangePassword')} />
+        <Entry icon={<ExitToAppIcon />} text="Logout" onClick={onLogout} />
+      </List>
+    </Box>
+  );
+});
 
 function Entry({ icon, text, onClick }: { icon: ReactNode; text: string; onClick: () => void }) {
   return (

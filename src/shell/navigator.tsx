@@ -3,6 +3,7 @@ import {
   createContext,
   createElement,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -128,7 +129,7 @@ export interface ScreenHandle {
   /**
    * Runs `step` (an opening of a screen) once the frame that shows what this screen has just changed
    * is drawn, so that a change such as a closing side menu and the next screen each get a frame of
-   * their own. Nothing when this screen has left the stack by then; while one such step waits, a
+   * their own; what it changes renders as a transition. Nothing when this screen has left the stack by then; while one such step waits, a
    * second is dropped (a second tap in that frame).
    */
   afterFrame(step: () => void): void;
@@ -302,7 +303,9 @@ function screenHandle(control: StackControl, entry: Entry, isTop: boolean): Scre
       waiting.current = true;
       afterNextFrame(() => {
         waiting.current = false;
-        if (stack.current.includes(entry)) step();
+        // As a transition: the next screen renders in slices that leave room for input and frames,
+        // rather than in one long task.
+        if (stack.current.includes(entry)) startTransition(step);
       });
     },
     preload: async (name) => {

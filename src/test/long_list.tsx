@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { renderScreen } from './render';
@@ -100,6 +100,26 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
       expect(shown.map((row) => row.getAttribute('aria-posinset'))).toEqual(shown.map((_, i) => String(i + 1)));
       expect(shown.every((row) => row.getAttribute('aria-setsize') === '5000')).toBe(true);
       expect(within(screen.getByRole('main', { name: label })).getByRole('list')).toBeVisible();
+    });
+
+    it('after a jump into the middle draws the rows in view first, then the rows around them', async () => {
+      serve(() => HttpResponse.json(Array.from({ length: 5000 }, (_, i) => entry(i + 1))));
+      renderScreen(render());
+      await screen.findByText(/Entry 1$/);
+      const scroller = screen.getByRole('main', { name: label });
+      const places = () => listRows().map((row) => Number(row.getAttribute('aria-posinset')));
+      const before = places();
+      scroller.scrollTop = parseFloat(within(scroller).getByRole('list').style.height) / 2;
+      fireEvent.scroll(scroller);
+      const jumped = places();
+      expect(Math.min(...jumped)).toBeGreaterThan(Math.max(...before));
+      // Only what the view shows: fewer rows than were drawn with those around the top.
+      expect(jumped.length).toBeLessThan(before.length);
+      await waitFor(() => expect(places().length).toBeGreaterThan(jumped.length));
+      const filled = places();
+      expect(filled).toEqual(expect.arrayContaining(jumped));
+      expect(Math.min(...filled)).toBeLessThan(Math.min(...jumped));
+      expect(Math.max(...filled)).toBeGreaterThan(Math.max(...jumped));
     });
   });
 }

@@ -1,11 +1,23 @@
-import { useState, type ComponentType, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { useVirtualizer, type Range, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
 import { request } from '../request';
+import { jumpedPast, rowsToDraw, type DrawnRows } from './list_window';
 import { TitleBar } from './TitleBar';
 
 /** A line of a row's text, in px: every line of a row has this height, so a row's height is known without measuring it. */
@@ -130,14 +142,19 @@ function Message({ children }: { children: ReactNode }) {
 
 /**
  * The scrolling box, styled once; only the plain list inside it is drawn again as the view moves.
- * The list needs the box to measure the view, so it is rendered once the box is in the document.
+ * The list needs the box to measure the view, so it is rendered once the box is in the document and
+ * has had its frame, as a transition: in tasks of its own, which read the view's size from the
+ * frame's layout rather than forcing one, and render the rows in slices.
  */
 function Rows(props: Pick<LongListScreenProps, 'label' | 'rowHeight' | 'rowStyles' | 'Row'> & { entries: JsonObject[] }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const placed = useCallback((box: HTMLElement | null) => {
+    if (box) requestAnimationFrame(() => setTimeout(() => startTransition(() => setScroller(box)), 0));
+  }, []);
   return (
     <Box
       component="main"
-      ref={setScroller}
+      ref={placed}
       tabIndex={0}
       aria-label={props.label}
       sx={{
@@ -153,15 +170,31 @@ function Rows(props: Pick<LongListScreenProps, 'label' | 'rowHeight' | 'rowStyle
   );
 }
 
-/** How many rows beyond the view are kept drawn on each side, so a short scroll shows drawn rows. */
-const OVERSCAN = 4;
-
 function WindowedList({
   scroller,
   entries,
   rowHeight,
   Row,
 }: Pick<LongListScreenProps, 'rowHeight' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
+  // The rows drawn around the view depend on the way the list scrolls, which the virtualizer knows,
+  // and on the rows drawn before: after a jump only the rows in view are drawn, and a render in a
+  // later frame (`around`, which makes a new extractor) adds the rows around them.
+  const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  const drawn = useRef<DrawnRows | undefined>(undefined);
+  const jumped = useRef(false);
+  const [around, drawAround] = useReducer((n: number) => n + 1, 0);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const rows = rowsToDraw(range, self.current?.scrollDirection ?? null, drawn.current);
+      jumped.current ||= jumpedPast(range, drawn.current);
+      const first = rows[0];
+      const last = rows.at(-1);
+      drawn.current = first === undefined || last === undefined ? undefined : { first, last };
+      return rows;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new extractor for each `around`: the virtualizer then draws again
+    [around],
+  );
   const list = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller,
@@ -172,29 +205,52 @@ function WindowedList({
       const entry = entries[index];
       return entry === undefined ? 0 : rowHeight(entry);
     },
-    overscan: OVERSCAN,
+    rangeExtractor,
     // The rows a scroll brings are rendered in a task of their own, not inside the scroll event with
     // the frame's layout and paint.
     useFlushSync: false,
   });
-  // Plain elements, and positions in inline styles: a row costs no style rule or styled component.
+  useEffect(() => {
+    self.current = list;
+  }, [list]);
+  // Called once the rows drawn have been put in the page.
+  const drawnInPage = useCallback(() => {
+    if (!jumped.current) return;
+    jumped.current = false;
+    // Once the rows in view have had their frame.
+    requestAnimationFrame(() => setTimeout(drawAround, 0));
+  }, []);
+  // The rows a scroll brings render at a lower priority than the scroll, in slices, and the list's
+  // frame goes on showing the rows drawn so far meanwhile.
+  const items = useDeferredValue(list.getVirtualItems());
   return (
     <div role="list" style={{ height: list.getTotalSize() }}>
-      {list.getVirtualItems().map((item) => {
-        const entry = entries[item.index];
-        return entry === undefined ? null : (
-          <div
-            key={item.key}
-            role="listitem"
-            className="slot"
-            aria-setsize={entries.length}
-            aria-posinset={item.index + 1}
-            style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-          >
-            <Row entry={entry} />
-          </div>
-        );
-      })}
+      <Slots items={items} entries={entries} Row={Row} drawnInPage={drawnInPage} />
     </div>
   );
 }
+
+/** Plain elements, and positions in inline styles: a row costs no style rule or styled component. */
+const Slots = memo(function Slots({
+  items,
+  entries,
+  Row,
+  drawnInPage,
+}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: () => void }) {
+  useEffect(drawnInPage, [items, drawnInPage]);
+  return items.map((item) => {
+    const entry = entries[item.index];
+    return entry === undefined ? null : (
+      <div
+        key={item.key}
+        role="listitem"
+        className="slot"
+        aria-setsize={entries.length}
+        aria-posinset={item.index + 1}
+        style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+      >
+        <Row entry={entry} />
+      </div>
+    );
+  });
+});
