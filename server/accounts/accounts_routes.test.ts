@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { insertPlayer } from './players';
 import { sql } from '../shell/db';
 import type { OtpSender } from '../shell/services';
@@ -8,6 +9,7 @@ import {
   DEMO,
   login,
   loginTokens,
+  onPostgres,
   postBearerJson,
   postJson,
   startServer,
@@ -147,6 +149,37 @@ describe('registration', () => {
       body: { status: 'error', message: ['Mobile No Already Exists'] },
     });
     expect(await server.db.all(sql`SELECT name FROM players WHERE mobile = ${mobile}`)).toEqual([{ name: 'Early Bird' }]);
+  });
+
+  it.skipIf(!onPostgres)('refuses a number another writer takes between the check and the insert', async () => {
+    const mobile = freshMobile();
+    await askCode(server.base, mobile);
+    const other = new pg.Client(server.settings.databaseUrl);
+    await other.connect();
+    try {
+      // An operator's insert of the same number, not yet committed: the registration's check does
+      // not see it, and its insert waits for it on the unique index.
+      await other.query('BEGIN');
+      await other.query(`INSERT INTO players (login_id, mobile, name, password_hash, created_at) VALUES ($1, $2, 'Same Moment', 'x', 0)`, [
+        mobile,
+        mobile,
+      ]);
+      const registering = register(server.base, { mobile, Otp: otp.codeFor(mobile) });
+      await vi.waitFor(
+        async () => {
+          const waiting = await other.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          );
+          expect(waiting.rows[0]?.n).toBe(1);
+        },
+        { timeout: 4000, interval: 20 },
+      );
+      await other.query('COMMIT');
+      expect(await registering).toEqual({ status: 200, body: { status: 'error', message: ['Mobile No Already Exists'] } });
+      expect(await server.db.all(sql`SELECT name FROM players WHERE mobile = ${mobile}`)).toEqual([{ name: 'Same Moment' }]);
+    } finally {
+      await other.end();
+    }
   });
 
   it.each([

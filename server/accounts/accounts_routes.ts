@@ -2,7 +2,7 @@ import { hash } from '@node-rs/argon2';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { cleanName, nameProblems, passwordProblems } from './account_rules';
 import type { RouteOptions } from '../shell/context';
-import type { Database } from '../shell/db';
+import { isUniqueViolation, type Database } from '../shell/db';
 import { HttpError } from '../shell/http_error';
 import { allowCodeRequest, issueCode, newHandle, otpKey, useCode } from './otp';
 import { insertPlayer, playerByMobile, playerForLogin, setPasswordHash } from './players';
@@ -155,8 +155,14 @@ const accountsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) =>
     const passwordHash = await hash(password);
     const created = await db.write(async (tx) => {
       if (await playerForLogin(tx, mobile)) return false;
-      // A player who registered in the app signs in with the mobile number.
-      await insertPlayer(tx, { loginId: mobile, mobile, name: cleanName(name), passwordHash }, ctx.now());
+      try {
+        // A player who registered in the app signs in with the mobile number. The insert is a
+        // savepoint: on PostgreSQL the number may be taken by another write after the check.
+        await tx.write((inner) => insertPlayer(inner, { loginId: mobile, mobile, name: cleanName(name), passwordHash }, ctx.now()));
+      } catch (error) {
+        if (isUniqueViolation(error)) return false;
+        throw error;
+      }
       return true;
     });
     return created ? { status: 'success' } : { status: 'error', message: [ALREADY_REGISTERED] };
