@@ -125,7 +125,7 @@ export async function allowCodeRequest(
   const since = nowMs - limits.windowMs;
   return db.write(async (tx): Promise<boolean> => {
     // Requests count one at a time: of two at once, the second counts the first.
-    if (tx.dialect === 'postgres') await tx.run(sql`SELECT pg_advisory_xact_lock(hashtext('otp_requests'))`);
+    await tx.lockName('otp_requests');
     if (await tx.tryJobLock('otp_requests_sweep')) await tx.run(sql`DELETE FROM otp_requests WHERE requested_at <= ${since}`);
     const count = async (column: 'mobile' | 'address', value: string) =>
       (

@@ -1,5 +1,5 @@
 import { HttpError } from '../shell/http_error';
-import { replies } from '../shell/schemas';
+import { nullable, replies } from '../shell/schemas';
 import type { Outcome } from '../operator/context';
 
 /** The query of a paged list: a page of at most 100 rows from an offset. */
@@ -55,8 +55,6 @@ export const pageReply = (row: object) => ({
   required: ['rows', 'total'],
   properties: { rows: { type: 'array', items: row }, total: { type: 'integer' } },
 });
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
 
 /** Refusal codes that mean the object is not there; every other refusal is a 409 with its sentence. */
 const NOT_FOUND = new Set(['not-found', 'unknown-player', 'unknown-draw']);

@@ -78,7 +78,7 @@ function timesProblem(closingTime: string, resultTime: string): string | undefin
  * lock that writes of titles take one at a time, so two of them cannot both find a title free.
  */
 async function titleClash(db: Database, title: string, exceptId?: number): Promise<DrawRecord | undefined> {
-  if (db.dialect === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(hashtext('draw titles'))`);
+  await db.lockName('draw titles');
   const folded = title.toLowerCase();
   return (await listDraws(db)).find((draw) => draw.id !== exceptId && draw.title.toLowerCase() === folded);
 }

@@ -4,10 +4,8 @@ import type { RouteOptions } from '../shell/context';
 import { HttpError } from '../shell/http_error';
 import { imageType } from '../shell/image_type';
 import { readForm, type FormSpec } from '../shell/multipart_form';
-import { replies } from '../shell/schemas';
+import { nullable, replies } from '../shell/schemas';
 import { addTicket, TICKET_TEXT_MAX, ticketsOf } from './tickets';
-
-const nullable = (type: string) => ({ type: [type, 'null'] });
 
 const LIST_SCHEMA = {
   response: replies({

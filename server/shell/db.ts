@@ -255,6 +255,17 @@ export class Database {
   }
 
   /**
+   * Inside a write: waits until no other write holds the lock named `name`, and holds it until this
+   * write ends, for a check no single row guards (a count, a name free among many rows). SQLite
+   * needs none: its writes hold the whole database from their start.
+   */
+  async lockName(name: string): Promise<void> {
+    if (!this.inWrite) throw new Error('lockName runs inside a write');
+    if (this.dialect === 'sqlite') return;
+    await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
+  }
+
+  /**
    * Inside a write: whether this process may run a job that one process at a time should run
    * (an expiry sweep), until the write ends. Always yes on SQLite, whose write holds the database.
    */

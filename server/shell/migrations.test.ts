@@ -4,8 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, MIGRATIONS, openDb } from './db';
 import { migratePostgres, POSTGRES_MIGRATIONS, postgresPool } from './postgres';
-import { emptyPostgresDatabase } from '../test/empty_postgres';
-import { onPostgres, tempDir } from '../test/helpers';
+import { emptyPostgresDatabase, onPostgres, tempDir } from '../test/helpers';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -11,6 +11,9 @@ const ERROR_REPLY = {
 /** The `response` of a route: its 200 body, and the `{ "error": "..." }` of every refusal. */
 export const replies = (ok: object) => ({ 200: ok, '4xx': ERROR_REPLY, '5xx': ERROR_REPLY });
 
+/** A value of `type`, or null. */
+export const nullable = (type: string) => ({ type: [type, 'null'] });
+
 /** A non-empty text field of at most `maxLength` characters that is not only spaces. */
 export const textField = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
 

@@ -7,8 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT_DIR } from './config';
 import { MIGRATIONS } from './db';
 import { DEMO_DRAWS, DEMO_NOTICES, DEMO_RESULT_DAYS } from './seed';
-import { emptyPostgresDatabase } from '../test/empty_postgres';
-import { onPostgres, tempDir } from '../test/helpers';
+import { emptyPostgresDatabase, onPostgres, tempDir } from '../test/helpers';
 import { runTogether, type Run } from '../test/together';
 
 const dir = tempDir();

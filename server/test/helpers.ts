@@ -20,27 +20,54 @@ export const onPostgres = process.env.TEST_DATABASE === 'postgres';
 
 let databases = 0;
 
+/** The address of a database of the test cluster (the PostgreSQL run only). */
+const clusterUrl = (database: string) => inject('postgresUrl').replace('{database}', database);
+
+/** Runs one statement on a database of the test cluster, on a connection of its own. */
+async function clusterQuery<R extends pg.QueryResultRow>(database: string, text: string): Promise<R[]> {
+  const client = new pg.Client(clusterUrl(database));
+  await client.connect();
+  try {
+    return (await client.query<R>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new database of the test cluster, named after `prefix`, a copy of `template`; and how to drop it. */
+async function clusterDatabase(prefix: string, template: string) {
+  const name = `${prefix}_${process.pid}_${(databases += 1)}_${Date.now().toString(36)}`;
+  await clusterQuery('postgres', `CREATE DATABASE ${name} TEMPLATE ${template}`);
+  return {
+    name,
+    url: clusterUrl(name),
+    drop: async () => {
+      await clusterQuery('postgres', `DROP DATABASE ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 /**
  * On PostgreSQL: a new database, a copy of the migrated template, for one test server, and how to
  * drop it again. On SQLite there is nothing to make: each test has its own file.
  */
 export async function testDatabase(): Promise<{ settings: Partial<Settings>; drop(): Promise<void> }> {
   if (!onPostgres) return { settings: {}, drop: async () => undefined };
-  const name = `test_${process.pid}_${(databases += 1)}_${Date.now().toString(36)}`;
-  const at = (database: string) => inject('postgresUrl').replace('{database}', database);
-  const admin = async (text: string) => {
-    const client = new pg.Client(at('postgres'));
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name} TEMPLATE mivorae_template`);
+  const database = await clusterDatabase('test', 'mivorae_template');
+  return { settings: { databaseUrl: database.url, databasePoolMax: 4 }, drop: database.drop };
+}
+
+/**
+ * A new database of the test cluster that no server has opened, made from PostgreSQL's own empty
+ * template rather than the tests' migrated one, for the start-up and migration tests; `query` runs
+ * one statement on it, `drop` removes it.
+ */
+export async function emptyPostgresDatabase(prefix: string) {
+  const database = await clusterDatabase(prefix, 'template1');
   return {
-    settings: { databaseUrl: at(name), databasePoolMax: 4 },
-    drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`),
+    url: database.url,
+    query: <R extends pg.QueryResultRow>(text: string) => clusterQuery<R>(database.name, text),
+    drop: database.drop,
   };
 }
 
