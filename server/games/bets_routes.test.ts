@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../shell/db';
-import { addPlayer, admin, onPostgres, postBearer, postBearerJson, postJson, startServer, type TestServer } from '../test/helpers';
+import {
+  addPlayer,
+  admin,
+  bankBody,
+  onPostgres,
+  postBearer,
+  postBearerJson,
+  postJson,
+  startServer,
+  type TestServer,
+} from '../test/helpers';
 
 /** An instant given as the operator's wall clock in India. */
 const ist = (wallClock: string) => new Date(`${wallClock}+05:30`);
@@ -607,5 +617,37 @@ describe('bets racing each other and a declaration', () => {
       { number: '62', amount_paise: 1_000, win_paise: 0 },
     ]);
     await expectBooksBalance(server);
+  });
+});
+
+describe("bets beside the server's other writes", () => {
+  it('take turns with them: none waits for the lock, with no wait allowed at all', async () => {
+    // Without a busy wait, any write that found the file locked by another of this server's would fail with 503.
+    const server = await startServer({ now: ist('2026-03-10T06:00:00'), settings: { dbBusyTimeoutMs: 0 } });
+    try {
+      const f = fixtures(server);
+      const noon = await f.tddid('Noon Draw');
+      const players = await Promise.all(Array.from({ length: 8 }, (_, i) => addPlayer(server, `beside${i}`, { depositPaise: 1_000_000 })));
+      // Each player's full boards (each a write of some length), with a bank record saved through the
+      // server's own connection among them.
+      const board = () => jodiBoard(Object.fromEntries(Array.from({ length: 100 }, (_, n) => [String(n).padStart(2, '0'), '10'])));
+      // The bets' own thread is up before they come.
+      const starter = await addPlayer(server, 'starter', { depositPaise: 1_000 });
+      expect(await f.submit(starter.token, noon, [line('00', '10')])).toMatchObject({ status: 'Success' });
+      const requests = players.flatMap((player) => [
+        ...Array.from({ length: 5 }, () => postJson(server.base, ROUTE, player.token, { Id: String(noon), data: board() })),
+        postJson(server.base, '/api/users/addbank', player.token, bankBody(0)),
+        ...Array.from({ length: 5 }, () => postJson(server.base, ROUTE, player.token, { Id: String(noon), data: board() })),
+      ]);
+      const replies = await Promise.all(requests);
+      expect(replies.map((res) => res.status)).toEqual(replies.map(() => 200));
+      const statuses = await Promise.all(replies.map(async (res) => ((await res.json()) as { status: string }).status));
+      expect(statuses).toEqual(replies.map(() => 'Success'));
+      expect((await server.db.get(sql<{ n: number }>`SELECT count(*) AS n FROM bank_accounts`))?.n).toBe(players.length);
+      for (const player of players) expect(await f.wallet(player.id)).toEqual({ balance_paise: 0, deposit_paise: 0 });
+      await expectBooksBalance(server);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { stakeText, type BetLine, type SkipReason } from './bet_rules';
-import { placeBets } from './bets';
+import { betWriter } from './bet_writer';
 import type { RouteOptions } from '../shell/context';
 import { HttpError } from '../shell/http_error';
 import { currentSettings } from '../shell/live_settings';
@@ -54,6 +54,9 @@ const SUBMISSION_SCHEMA = {
 };
 
 const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const writer = betWriter(ctx.db);
+  app.addHook('onClose', () => writer.close());
+
   app.post<{ Body: SubmissionBody }>('/api/DailyDrawEntry/app', { schema: SUBMISSION_SCHEMA }, async (request) => {
     if (request.player.blocked_at !== null) return { status: 'Refused', message: BLOCKED_MESSAGE };
     const now = ctx.now();
@@ -65,7 +68,7 @@ const betsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
       cap: `over ${rupeeText(limits.maxPerNumberPaise)} on one number`,
       balance: 'more than the balance',
     };
-    const placed = await placeBets(ctx.db, {
+    const placed = await writer.place({
       playerId: request.player.id,
       dailyDrawId: Number(request.body.Id),
       lines: request.body.data,

@@ -8,6 +8,7 @@ import {
   addPlayer,
   bankBody,
   onPostgres,
+  postBearer,
   postJson,
   startServer,
   tempDir,
@@ -266,6 +267,8 @@ describe('a write lock held elsewhere', () => {
     });
     try {
       const { token } = await addPlayer(server, 'waiter', { winPaise: 100_000 });
+      const games = (await (await postBearer(server.base, '/api/dailygame/live', token)).json()) as { tddid: number; isLive: boolean }[];
+      const open = games.find((game) => game.isLive)!.tddid;
       const requests: [string, () => Promise<Response>][] = [
         [
           'deposit',
@@ -280,6 +283,11 @@ describe('a write lock held elsewhere', () => {
             }),
         ],
         ['bank record', () => postJson(server.base, '/api/users/addbank', token, bankBody(0))],
+        // Placed by the bet writer's own connection, whose refusal comes back with SQLite's code.
+        [
+          'bet',
+          () => postJson(server.base, '/api/DailyDrawEntry/app', token, { Id: String(open), data: [{ number: '07', amount: '50' }] }),
+        ],
         [
           'UTR with a screenshot',
           () =>
@@ -289,7 +297,7 @@ describe('a write lock held elsewhere', () => {
       const uploads = () => (existsSync(path.join(dir, 'uploads')) ? readdirSync(path.join(dir, 'uploads')).length : 0);
       const counts = () =>
         Promise.all(
-          ['deposits', 'bank_accounts', 'deposit_utrs'].map(
+          ['deposits', 'bank_accounts', 'deposit_utrs', 'bets', 'ledger_entries'].map(
             async (t) => (await server.db.get(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(t)}`))?.n,
           ),
         );

@@ -146,7 +146,17 @@ const numbersTyped: KyselyModule.KyselyPlugin = {
 /** pg's Pool, as Kysely's dialect takes it. */
 type PgPool = ConstructorParameters<typeof PostgresDialect>[0]['pool'];
 
-type Engine = { dialect: 'sqlite'; connection: SqliteConnection } | { dialect: 'postgres'; pool: PgPool };
+/**
+ * The SQLite file's write turns in this process: every write of the connection, and every write
+ * another thread makes on the file for this process (`writeElsewhere`), one after the other.
+ */
+interface WriteTurns {
+  last: Promise<unknown>;
+  /** How many writes wait for their turn. */
+  waiting: number;
+}
+
+type Engine = { dialect: 'sqlite'; connection: SqliteConnection; turns: WriteTurns } | { dialect: 'postgres'; pool: PgPool };
 
 /** Kysely's handle or one bound to the connection of a transaction; the modules write SQL texts, so it knows no tables. */
 type Executor = KyselyModule.Kysely<object>;
@@ -197,7 +207,7 @@ export class Database {
         },
       }),
     });
-    return new Database(kysely, { dialect: 'sqlite', connection }, false, {});
+    return new Database(kysely, { dialect: 'sqlite', connection, turns: { last: Promise.resolve(), waiting: 0 } }, false, {});
   }
 
   /** The handle over a pool of a PostgreSQL database whose schema is up to date (see `openPostgres`). */
@@ -285,9 +295,9 @@ export class Database {
   async write<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
     if (this.inWrite) return this.savepoint(fn);
     if (this.engine.dialect === 'postgres') return this.postgresWrite(fn);
-    return this.checkedExecutor()
-      .connection()
-      .execute(async (connection) => {
+    const executor = this.checkedExecutor();
+    return this.inTurn(this.engine.turns, () =>
+      executor.connection().execute(async (connection) => {
         await sql`begin immediate`.execute(connection);
         try {
           const inner = () => fn(new Database(connection, this.engine, true, this.identity));
@@ -298,7 +308,34 @@ export class Database {
           if (this.sqlite.inTransaction) await sql`rollback`.execute(connection);
           throw error;
         }
-      });
+      }),
+    );
+  }
+
+  /**
+   * SQLite: runs `fn`, a write that another thread of this process makes on the same file through
+   * a connection of its own, in this handle's turn: no write of this handle is open meanwhile, and
+   * those that come wait until it ends. Without it, this thread would wait for the file's write lock
+   * in SQLite's busy loop, which holds up every request. `othersWait` tells `fn` whether another
+   * write waits for the turn meanwhile, so that it can end its own soon. Not inside a write.
+   */
+  async writeElsewhere<T>(fn: (othersWait: () => boolean) => Promise<T>): Promise<T> {
+    if (this.inWrite) throw new Error('writeElsewhere runs outside a write');
+    if (this.engine.dialect !== 'sqlite') throw new Error('writeElsewhere is for a SQLite file');
+    this.checkedExecutor();
+    const turns = this.engine.turns;
+    return this.inTurn(turns, () => fn(() => turns.waiting > 0));
+  }
+
+  /** Runs `fn` once every write that came before it has ended, however it ended. */
+  private inTurn<T>(turns: WriteTurns, fn: () => Promise<T>): Promise<T> {
+    turns.waiting += 1;
+    const run = turns.last.then(() => {
+      turns.waiting -= 1;
+      return fn();
+    });
+    turns.last = run.catch(() => undefined);
+    return run;
   }
 
   /**
