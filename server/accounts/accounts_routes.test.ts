@@ -427,6 +427,8 @@ describe('password change', () => {
       const here = await loginTokens(server.base);
       const elsewhere = await loginTokens(server.base);
       const other = await loginTokens(server.base, DEMO.mobile);
+      // In use until the change: it ends at once all the same.
+      expect(await sessionStatus(server.base, elsewhere.access_token)).toBe(200);
       expect(await changePassword(server.base, here.access_token, DEMO.password, 'third-pass3')).toEqual({
         status: 200,
         body: { status: 'Success', message: 'Password changed' },

@@ -2,7 +2,20 @@ import { hash, verify } from '@node-rs/argon2';
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../shell/db';
-import { DEMO, login, loginTokens, postBearer, postBearerJson, postForm, startServer, type TestServer } from '../test/helpers';
+import { revokeTokens } from './tokens';
+import { post } from '../wallet/ledger';
+import {
+  addPlayer,
+  DEMO,
+  login,
+  loginTokens,
+  postBearer,
+  postBearerJson,
+  postForm,
+  postJson,
+  startServer,
+  type TestServer,
+} from '../test/helpers';
 
 describe('login', () => {
   let server: TestServer;
@@ -220,6 +233,39 @@ describe('bearer tokens', () => {
       expect((await postBearerJson(server.base, '/api/wallet/balance', access_token)).status).toBe(401);
     } finally {
       server.clock.now = issuedAt;
+    }
+  });
+
+  it('hands every request the session and its player as they are now, whoever changed them', async () => {
+    const player = await addPlayer(server, 'watched', { depositPaise: 50_000 });
+    const balance = async () => {
+      const res = await postBearer(server.base, '/api/wallet/balance', player.token);
+      return res.status === 200 ? await res.json() : res.status;
+    };
+    const games = (await (await postBearer(server.base, '/api/dailygame/live', player.token)).json()) as {
+      tddid: number;
+      isLive: boolean;
+    }[];
+    const open = games.find((game) => game.isLive)!.tddid;
+    const steps: [string, () => Promise<unknown>, unknown][] = [
+      ['nothing', async () => undefined, { balance: 500, depost: 500 }],
+      [
+        'a bet this server placed',
+        () => postJson(server.base, '/api/DailyDrawEntry/app', player.token, { Id: String(open), data: [{ number: '07', amount: '100' }] }),
+        { balance: 400, depost: 400 },
+      ],
+      [
+        'a deposit credited through another connection',
+        () => post(server.db, { playerId: player.id, kind: 'Deposit', description: 'Deposit', creditPaise: 10_000, now: server.clock.now }),
+        { balance: 500, depost: 500 },
+      ],
+      ['its tokens revoked through another connection', () => revokeTokens(server.db, player.id), 401],
+    ];
+    for (const [change, make, expected] of steps) {
+      // The session is used just before each change, and so fresh in whatever the server keeps of it.
+      await balance();
+      await make();
+      expect([change, await balance()]).toEqual([change, expected]);
     }
   });
 

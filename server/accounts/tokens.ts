@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Database } from '../shell/db';
+import { changeMark, sql, type Database } from '../shell/db';
 import { PLAYER_COLUMNS, type Player } from './players';
 
 /** 256 random bits; only its SHA-256 ever reaches the database. */
@@ -37,13 +37,45 @@ export async function revokeOtherTokens(db: Database, playerId: number, header: 
   return (await db.run(sql`DELETE FROM tokens WHERE player_id = ${playerId} ${others}`)).changes;
 }
 
-/** The player behind an `Authorization: Bearer <access token>` header, if it is valid at nowMs. */
+/** What a sign-in lookup found, kept while the data stays the same. */
+interface SignIn {
+  player: Player;
+  expiresAt: number;
+}
+
+/** Tokens looked up through a connection, under its change mark when they were read. */
+const signIns = new WeakMap<object, { mark: string; byHash: Map<string, SignIn> }>();
+
+/** The most sign-ins kept per connection; past it the next lookup starts again from none. */
+const SIGN_INS_KEPT = 10_000;
+
+/**
+ * The player behind an `Authorization: Bearer <access token>` header, if it is valid at nowMs.
+ * What a lookup finds is kept under the connection's change mark (see `changeMark`): any write, by
+ * this process or another, such as a revoked token or a blocked player, drops it, and its expiry
+ * is checked against nowMs on every use. Nothing is kept on PostgreSQL or inside a transaction.
+ */
 export async function playerForBearer(db: Database, header: string | undefined, nowMs: number): Promise<Player | undefined> {
   const token = header ? BEARER.exec(header.trim())?.[1] : undefined;
   if (!token) return undefined;
-  return db.get(
-    sql<Player>`SELECT ${PLAYER_COLUMNS}
+  const tokenHash = hashToken(token);
+  // Read before the rows, so that what is kept under it is at least as new.
+  const mark = changeMark(db);
+  const kept = mark === undefined ? undefined : signIns.get(db.identity);
+  const hit = kept?.mark === mark ? kept?.byHash.get(tokenHash) : undefined;
+  // A copy: each request is handed a player of its own.
+  if (hit) return hit.expiresAt > nowMs ? { ...hit.player } : undefined;
+  const row = await db.get(
+    sql<Player & { expires_at: number }>`SELECT ${PLAYER_COLUMNS}, t.expires_at
                   FROM tokens t JOIN players p ON p.id = t.player_id
-                 WHERE t.token_hash = ${hashToken(token)} AND t.kind = 'access' AND t.expires_at > ${nowMs}`,
+                 WHERE t.token_hash = ${tokenHash} AND t.kind = 'access' AND t.expires_at > ${nowMs}`,
   );
+  if (!row) return undefined;
+  const { expires_at: expiresAt, ...player } = row;
+  if (mark !== undefined) {
+    let byHash = kept?.mark === mark ? kept.byHash : undefined;
+    if (!byHash || byHash.size >= SIGN_INS_KEPT) signIns.set(db.identity, { mark, byHash: (byHash = new Map<string, SignIn>()) });
+    byHash.set(tokenHash, { player: { ...player }, expiresAt });
+  }
+  return player;
 }

@@ -56,6 +56,8 @@ describe("the operator's players", () => {
     it('refuses sign-in only to the right password, revokes every token, and unblock lets the player back in', async () => {
       const { id } = await signUp('blockme', '9200000001');
       const { access_token: token } = await loginTokens(server.base, 'blockme', 'pass1234');
+      // In use until the block: it ends at once all the same.
+      expect((await postBearerJson(server.base, '/api/users/session', token)).status).toBe(200);
 
       const blocked = await admin(server, ['player', 'block', '9200000001', '--reason', 'chargeback']);
       expect(blocked).toMatchObject({ status: 0, out: expect.stringContaining('2 sign-in token(s) revoked') });
