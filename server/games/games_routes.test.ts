@@ -71,6 +71,19 @@ describe("today's games", () => {
     expect(games.every((g) => /^\d\d$/.test(g.previousResult))).toBe(true);
   });
 
+  it('answers the same text and type whether the list is read afresh or kept from the last reply', async () => {
+    const reply = async () => {
+      const res = await postBearer(server.base, '/api/dailygame/live', token);
+      return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+    };
+    // A write drops what was kept: the first reply reads the list, the second is the one kept.
+    await server.db.run(sql`UPDATE draws SET sort_order = sort_order WHERE id = 1`);
+    const [fresh, kept] = [await reply(), await reply()];
+    expect(kept).toEqual(fresh);
+    expect(fresh).toEqual({ status: 200, type: 'application/json; charset=utf-8', text: JSON.stringify(JSON.parse(fresh.text)) });
+    expect((JSON.parse(fresh.text) as Game[]).map((g) => g.draw.title)).toEqual(DEMO_DRAWS.map((d) => d.title));
+  });
+
   it('follows sort_order rather than insertion order', async () => {
     await server.db.run(sql`UPDATE draws SET sort_order = 99 WHERE id = 1`);
     try {

@@ -6,6 +6,9 @@ import { currentSettings } from '../shell/live_settings';
 import { addDays, operatorDate, operatorMinute, wallClock } from '../shell/operator_time';
 import { replies } from '../shell/schemas';
 
+/** The type Fastify gives a reply it serializes, for one sent as the text it serialized earlier. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** 'YYYY-MM-DDTHH:mm:ss', the operator's wall clock. */
 const wallClockText = { type: 'string' } as const;
 
@@ -79,20 +82,25 @@ const gamesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
     return { games, untilMs };
   };
 
-  // The list as last answered: served again while the database's change mark and the minute hold
-  // (every player sees the same list), read again after any write by this process or another.
-  let kept: { mark: string; fromMs: number; untilMs: number; games: Awaited<ReturnType<typeof liveGames>>['games'] } | undefined;
+  // The list as last answered, with its reply text: served again while the database's change mark
+  // and the minute hold (every player sees the same list), read again after any write by this
+  // process or another.
+  let kept: { mark: string; fromMs: number; untilMs: number; text: string } | undefined;
 
   // Today's games in the operator's zone; every date-time is the operator's wall clock, without offset.
-  app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async () => {
+  app.post('/api/dailygame/live', { schema: LIVE_SCHEMA }, async (_request, reply) => {
     const now = ctx.now();
     const at = now.getTime();
     // Read before the rows, so that the rows kept under it are at least as new.
     const mark = changeMark(ctx.db);
-    if (mark !== undefined && kept?.mark === mark && at >= kept.fromMs && at < kept.untilMs) return kept.games;
+    // The text is the reply schema's own serialization of the list, sent as it is.
+    void reply.type(JSON_TYPE);
+    if (mark !== undefined && kept?.mark === mark && at >= kept.fromMs && at < kept.untilMs) return kept.text;
     const { games, untilMs } = await liveGames(now);
-    if (mark !== undefined) kept = { mark, fromMs: at, untilMs, games };
-    return games;
+    const text = reply.serialize(games);
+    if (typeof text !== 'string') return games;
+    if (mark !== undefined) kept = { mark, fromMs: at, untilMs, text };
+    return text;
   });
 
   // The rates in force, which new bets are placed and paid at, as multipliers of the stake.
