@@ -87,6 +87,11 @@ class Turn {
     else this.queued.push(job);
   }
 
+  /** The turn could not be had: what waited for it fails. */
+  fail(error: Error): void {
+    for (const job of this.queued.splice(0)) job.reject(error);
+  }
+
   /** The turn has come: what waited goes to the worker. */
   start(send: (job: Job) => void, othersWait: () => boolean): Promise<void> {
     this.send = send;
@@ -163,8 +168,10 @@ class WorkerBetWriter implements BetWriter {
         this.running = turn;
         return turn.start((job) => this.send(job), othersWait);
       })
+      .catch((error: unknown) => turn.fail(error instanceof Error ? error : new Error(String(error))))
       .finally(() => {
         if (this.running === turn) this.running = undefined;
+        if (this.waiting === turn) this.waiting = undefined;
       });
     return turn;
   }
