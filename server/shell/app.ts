@@ -177,6 +177,10 @@ function schemaRefusal(error: FastifyError): HttpError {
   return new HttpError(400, 'Bad request');
 }
 
+/** Whether the app's log writes lines of `level`: Fastify's logger is pino's, which can tell. */
+const logs = (log: FastifyBaseLogger, level: 'trace' | 'debug' | 'info') =>
+  (log as FastifyBaseLogger & { isLevelEnabled(level: string): boolean }).isLevelEnabled(level);
+
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 function logOptions(settings: Settings, options: AppOptions, pretty: boolean): FastifyServerOptions['logger'] {
@@ -286,22 +290,25 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(status).send({ error: message });
   });
 
-  // What came in, at the most detailed level only; the secrets in it are redacted.
-  app.addHook('onRequest', async (request) => {
-    if (request.log.level === 'trace') request.log.trace({ headers: request.headers }, 'request headers');
-  });
-  app.addHook('preValidation', async (request) => {
-    if (request.log.level === 'trace') {
+  // What came in, at the most detailed level only; the secrets in it are redacted. The level is
+  // set once at start, so a hook whose lines it would drop is not registered at all.
+  if (logs(app.log, 'trace')) {
+    app.addHook('onRequest', async (request) => {
+      request.log.trace({ headers: request.headers }, 'request headers');
+    });
+    app.addHook('preValidation', async (request) => {
       request.log.trace({ body: loggedBody(request.body, request.routeOptions.config.secretFields) }, 'request body');
-    }
-  });
+    });
+  }
   const requestLevel = pretty ? 'debug' : 'info';
-  app.addHook('onResponse', async (request, reply) => {
-    request.log[requestLevel](
-      { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request completed',
-    );
-  });
+  if (logs(app.log, requestLevel)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log[requestLevel](
+        { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request completed',
+      );
+    });
+  }
 
   // The console is used from its own origin only: no other origin gets a CORS header for it.
   allowOrigins(app, settings.corsOrigins, (url) => isApi(url) && !url.startsWith(CONSOLE_API));
