@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, useSyncExternalStore, type ChangeEvent, type SyntheticEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -27,8 +27,8 @@ declare module '../shell/navigator' {
 const AMOUNT_DIGITS = 4;
 
 /**
- * The lines of one tab and their total. A keystroke changes one line here
- * and tells only the total, so the board does not redraw every cell.
+ * The lines of one tab and their total. A keystroke changes one line here and
+ * tells the tab's total, which writes its own text: nothing renders again.
  */
 class TabLines {
   private current: PlayGame[];
@@ -43,15 +43,18 @@ class TabLines {
     return this.current;
   }
 
-  /** An empty field stands for no stake, "0". */
-  setAmount(index: number, text: string): void {
+  /** An empty field stands for no stake, "0". False when the line already held that text. */
+  setAmount(index: number, text: string): boolean {
     const line = this.current[index];
     if (!line) throw new RangeError(`no bet line ${index}`);
+    const amount = text === '' ? '0' : text;
+    if (line.amount === amount) return false;
     const next = [...this.current];
-    next[index] = { number: line.number, amount: text === '' ? '0' : text };
+    next[index] = { number: line.number, amount };
     this.current = next;
     this.sum = linesTotal(next);
     for (const listener of this.listeners) listener();
+    return true;
   }
 
   readonly total = (): number => this.sum;
@@ -142,9 +145,17 @@ const BetTab = memo(function BetTab({
 /** The total's style, made once: the total is written again at every keystroke. */
 const TotalText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 700, fontSize: 18 }));
 
+/** "Total=" and the tab's total, written again by each change of a line. */
 function TabTotal({ lines }: { lines: TabLines }) {
-  const total = useSyncExternalStore(lines.subscribe, lines.total);
-  return <TotalText>{`Total=${moneyText(total)}`}</TotalText>;
+  const text = useRef<HTMLParagraphElement>(null);
+  useEffect(
+    () =>
+      lines.subscribe(() => {
+        if (text.current) text.current.textContent = `Total=${moneyText(lines.total())}`;
+      }),
+    [lines],
+  );
+  return <TotalText ref={text}>{`Total=${moneyText(lines.total())}`}</TotalText>;
 }
 
 /**
@@ -163,7 +174,7 @@ const CellGrid = styled('div')({
   alignContent: 'start',
   gap: 8,
   '& > form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0, contain: 'content' },
-  '& [data-staked]': {
+  '& [data-circle]': {
     width: 32,
     height: 32,
     borderRadius: '50%',
@@ -198,23 +209,26 @@ const CellGrid = styled('div')({
 /** No selection or copy menu, and no form sent by the done key. */
 const prevent = (event: SyntheticEvent) => event.preventDefault();
 
+/**
+ * A cell, rendered once. Its field keeps its own text: a keystroke cuts it to its digits in place,
+ * sets the line, and turns the circle green or black (`data-staked`) when the line's amount changed.
+ */
 const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
-  const [text, setText] = useState('');
+  const circle = useRef<HTMLDivElement>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const digits = digitsOnly(event.target.value, AMOUNT_DIGITS);
-    if (digits === text) return;
-    setText(digits);
-    lines.setAmount(index, digits);
+    const field = event.currentTarget;
+    const digits = digitsOnly(field.value, AMOUNT_DIGITS);
+    if (digits !== field.value) field.value = digits;
+    if (!lines.setAmount(index, digits)) return;
+    if (circle.current) circle.current.dataset.staked = String(digits !== '' && digits !== '0');
   };
-  const staked = text !== '' && text !== '0';
   return (
     // The done key sends nothing: only "Submit" does.
     <form onSubmit={prevent}>
-      <div data-testid={`circle-${number}`} data-staked={staked} aria-hidden>
+      <div ref={circle} data-testid={`circle-${number}`} data-circle aria-hidden>
         {number}
       </div>
       <input
-        value={text}
         onChange={onChange}
         placeholder="Amount"
         aria-label={`Amount for ${number}`}
