@@ -25,6 +25,8 @@ declare module '../shell/navigator' {
 }
 
 const AMOUNT_DIGITS = 4;
+/** The cells of a row of the grid. */
+const ROW_CELLS = 5;
 
 /**
  * The lines of one tab and their total. A keystroke changes one line here and
@@ -128,8 +130,12 @@ const BetTab = memo(function BetTab({
   return (
     <Box role="tabpanel" id={`${id}-panel`} aria-labelledby={`${id}-tab`} hidden={hidden} sx={{ px: 1, pt: 1 }}>
       <CellGrid>
-        {lines.lines.map((line, index) => (
-          <AmountCell key={line.number} index={index} number={line.number} lines={lines} />
+        {Array.from({ length: Math.ceil(lines.lines.length / ROW_CELLS) }, (_, row) => (
+          <div key={row}>
+            {lines.lines.slice(row * ROW_CELLS, (row + 1) * ROW_CELLS).map((line, column) => (
+              <AmountCell key={line.number} index={row * ROW_CELLS + column} number={line.number} lines={lines} />
+            ))}
+          </div>
         ))}
       </CellGrid>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
@@ -159,21 +165,22 @@ function TabTotal({ lines }: { lines: TabLines }) {
 }
 
 /**
- * The grid of cells, with the style of every cell, circle and amount field given here once, so that
- * drawing a cell again after a keystroke is plain elements with nothing to style.
+ * The grid of cells, a column of rows of five, with the style of every cell, circle and amount field
+ * given here once, so that a cell is plain elements with nothing to style.
  *
- * Each cell is contained: a keystroke lays out and repaints that cell alone, not the whole board.
+ * Each row is contained: a keystroke lays out and repaints that row alone, not the whole board, and
+ * the board has a fifth of the separately painted parts it would have with each cell contained.
  * Each cell is also a form of its own: with every field outside a form, the browser's form filler
  * goes over all 120 fields of the board, forcing style and layout for each, after every keystroke.
  */
 const CellGrid = styled('div')({
   height: 'calc(100dvh - 200px)',
   overflowY: 'auto',
-  display: 'grid',
-  gridTemplateColumns: 'repeat(5, 1fr)',
-  alignContent: 'start',
+  display: 'flex',
+  flexDirection: 'column',
   gap: 8,
-  '& > form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0, contain: 'content' },
+  '& > div': { display: 'grid', gridTemplateColumns: `repeat(${ROW_CELLS}, 1fr)`, gap: 8, flexShrink: 0, contain: 'content' },
+  '& form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0 },
   '& [data-circle]': {
     width: 32,
     height: 32,
