@@ -181,7 +181,7 @@ const CellGrid = styled('div')({
   gap: 8,
   '& > div': { display: 'grid', gridTemplateColumns: `repeat(${ROW_CELLS}, 1fr)`, gap: 8, flexShrink: 0, contain: 'content' },
   '& form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0 },
-  '& [data-circle]': {
+  '& [data-staked]': {
     width: 32,
     height: 32,
     borderRadius: '50%',
@@ -218,7 +218,8 @@ const prevent = (event: SyntheticEvent) => event.preventDefault();
 
 /**
  * A cell, rendered once. Its field keeps its own text: a keystroke cuts it to its digits in place,
- * sets the line, and turns the circle green or black (`data-staked`) when the line's amount changed.
+ * sets the line, and turns the circle green or black (`data-staked`, rendered unstaked and written by the
+ * keystroke) when the line's amount changed.
  */
 const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
   const circle = useRef<HTMLDivElement>(null);
@@ -232,7 +233,7 @@ const AmountCell = memo(function AmountCell({ index, number, lines }: { index: n
   return (
     // The done key sends nothing: only "Submit" does.
     <form onSubmit={prevent}>
-      <div ref={circle} data-testid={`circle-${number}`} data-circle aria-hidden>
+      <div ref={circle} data-testid={`circle-${number}`} data-staked="false" aria-hidden>
         {number}
       </div>
       <input
