@@ -172,9 +172,20 @@ describe("splash screen's hold", () => {
   /** The screen given, rendered ahead during the hold (hidden) or shown. */
   const rendered = (name: ScreenName) => screen.queryByText(`${name} page`);
   const splashUp = () => screen.queryByText('Please Wait...') !== null;
+  /** The splash stays `ms` longer, then `next` shows; the login screen is never even rendered. */
+  async function handsOverAfter(ms: number, next: ScreenName) {
+    if (ms > 0) {
+      await holdFor(ms - 1);
+      expect(splashUp()).toBe(true);
+      await holdFor(1);
+    }
+    expect(splashUp()).toBe(false);
+    expect(rendered(next)).toBeVisible();
+    expect(rendered('LoginPage')).toBeNull();
+  }
 
   // Without a stored sign-in there is no session check: the hold runs while the PIN is read, and the
-  // screen the PIN leads to comes once both are done; the login screen is never even rendered.
+  // screen the PIN leads to comes once both are done.
   it.each([600, 1500])('without a stored sign-in, runs while the PIN is read (%i ms)', async (readMs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     backend.use(...boardHandlers());
@@ -190,15 +201,7 @@ describe("splash screen's hold", () => {
     await holdFor(readMs);
     expect(splashUp()).toBe(true);
     await act(async () => store.resolve(undefined));
-    const left = Math.max(0, SPLASH_HOLD_MS - readMs);
-    if (left > 0) {
-      await holdFor(left - 1);
-      expect(splashUp()).toBe(true);
-      await holdFor(1);
-    }
-    expect(splashUp()).toBe(false);
-    expect(rendered('LoginPin')).toBeVisible();
-    expect(rendered('LoginPage')).toBeNull();
+    await handsOverAfter(Math.max(0, SPLASH_HOLD_MS - readMs), 'LoginPin');
   });
 
   it("with a stored sign-in, counts from the session check's answer", async () => {
@@ -222,11 +225,6 @@ describe("splash screen's hold", () => {
     answer.resolve(undefined);
     // Decided: the board is rendered ahead, hidden, for the hold.
     await until(() => rendered('Home') !== null);
-    await holdFor(SPLASH_HOLD_MS - 1);
-    expect(splashUp()).toBe(true);
-    await holdFor(1);
-    expect(splashUp()).toBe(false);
-    expect(rendered('Home')).toBeVisible();
-    expect(rendered('LoginPage')).toBeNull();
+    await handsOverAfter(SPLASH_HOLD_MS, 'Home');
   });
 });
