@@ -156,6 +156,7 @@ describe('jodi board', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('tab', { name: 'JODI' }));
     expect(field('07')).toHaveValue('50');
+    expect(circle('07')).toHaveStyle(GREEN);
     expect(total()).toBe('Total=50.0');
   });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, useSyncExternalStore, type ChangeEvent, type SyntheticEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type SyntheticEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -25,10 +25,12 @@ declare module '../shell/navigator' {
 }
 
 const AMOUNT_DIGITS = 4;
+/** The cells of a row of the grid. */
+const ROW_CELLS = 5;
 
 /**
- * The lines of one tab and their total. A keystroke changes one line here
- * and tells only the total, so the board does not redraw every cell.
+ * The lines of one tab and their total. A keystroke changes one line here and
+ * tells the tab's total, which writes its own text: nothing renders again.
  */
 class TabLines {
   private current: PlayGame[];
@@ -43,15 +45,18 @@ class TabLines {
     return this.current;
   }
 
-  /** An empty field stands for no stake, "0". */
-  setAmount(index: number, text: string): void {
+  /** An empty field stands for no stake, "0". False when the line already held that text. */
+  setAmount(index: number, text: string): boolean {
     const line = this.current[index];
     if (!line) throw new RangeError(`no bet line ${index}`);
+    const amount = text === '' ? '0' : text;
+    if (line.amount === amount) return false;
     const next = [...this.current];
-    next[index] = { number: line.number, amount: text === '' ? '0' : text };
+    next[index] = { number: line.number, amount };
     this.current = next;
     this.sum = linesTotal(next);
     for (const listener of this.listeners) listener();
+    return true;
   }
 
   readonly total = (): number => this.sum;
@@ -125,8 +130,12 @@ const BetTab = memo(function BetTab({
   return (
     <Box role="tabpanel" id={`${id}-panel`} aria-labelledby={`${id}-tab`} hidden={hidden} sx={{ px: 1, pt: 1 }}>
       <CellGrid>
-        {lines.lines.map((line, index) => (
-          <AmountCell key={line.number} index={index} number={line.number} lines={lines} />
+        {Array.from({ length: Math.ceil(lines.lines.length / ROW_CELLS) }, (_, row) => (
+          <div key={row}>
+            {lines.lines.slice(row * ROW_CELLS, (row + 1) * ROW_CELLS).map((line, column) => (
+              <AmountCell key={line.number} index={row * ROW_CELLS + column} number={line.number} lines={lines} />
+            ))}
+          </div>
         ))}
       </CellGrid>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}>
@@ -142,27 +151,36 @@ const BetTab = memo(function BetTab({
 /** The total's style, made once: the total is written again at every keystroke. */
 const TotalText = styled('p')(({ theme }) => ({ ...theme.typography.body1, margin: 0, fontWeight: 700, fontSize: 18 }));
 
+/** "Total=" and the tab's total, written again by each change of a line. */
 function TabTotal({ lines }: { lines: TabLines }) {
-  const total = useSyncExternalStore(lines.subscribe, lines.total);
-  return <TotalText>{`Total=${moneyText(total)}`}</TotalText>;
+  const text = useRef<HTMLParagraphElement>(null);
+  useEffect(
+    () =>
+      lines.subscribe(() => {
+        if (text.current) text.current.textContent = `Total=${moneyText(lines.total())}`;
+      }),
+    [lines],
+  );
+  return <TotalText ref={text}>{`Total=${moneyText(lines.total())}`}</TotalText>;
 }
 
 /**
- * The grid of cells, with the style of every cell, circle and amount field given here once, so that
- * drawing a cell again after a keystroke is plain elements with nothing to style.
+ * The grid of cells, a column of rows of five, with the style of every cell, circle and amount field
+ * given here once, so that a cell is plain elements with nothing to style.
  *
- * Each cell is contained: a keystroke lays out and repaints that cell alone, not the whole board.
+ * Each row is contained: a keystroke lays out and repaints that row alone, not the whole board, and
+ * the board has a fifth of the separately painted parts it would have with each cell contained.
  * Each cell is also a form of its own: with every field outside a form, the browser's form filler
  * goes over all 120 fields of the board, forcing style and layout for each, after every keystroke.
  */
 const CellGrid = styled('div')({
   height: 'calc(100dvh - 200px)',
   overflowY: 'auto',
-  display: 'grid',
-  gridTemplateColumns: 'repeat(5, 1fr)',
-  alignContent: 'start',
+  display: 'flex',
+  flexDirection: 'column',
   gap: 8,
-  '& > form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0, contain: 'content' },
+  '& > div': { display: 'grid', gridTemplateColumns: `repeat(${ROW_CELLS}, 1fr)`, gap: 8, flexShrink: 0, contain: 'content' },
+  '& form': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, margin: 0 },
   '& [data-staked]': {
     width: 32,
     height: 32,
@@ -198,23 +216,27 @@ const CellGrid = styled('div')({
 /** No selection or copy menu, and no form sent by the done key. */
 const prevent = (event: SyntheticEvent) => event.preventDefault();
 
+/**
+ * A cell, rendered once. Its field keeps its own text: a keystroke cuts it to its digits in place,
+ * sets the line, and turns the circle green or black (`data-staked`, rendered unstaked and written by the
+ * keystroke) when the line's amount changed.
+ */
 const AmountCell = memo(function AmountCell({ index, number, lines }: { index: number; number: string; lines: TabLines }) {
-  const [text, setText] = useState('');
+  const circle = useRef<HTMLDivElement>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const digits = digitsOnly(event.target.value, AMOUNT_DIGITS);
-    if (digits === text) return;
-    setText(digits);
-    lines.setAmount(index, digits);
+    const field = event.currentTarget;
+    const digits = digitsOnly(field.value, AMOUNT_DIGITS);
+    if (digits !== field.value) field.value = digits;
+    if (!lines.setAmount(index, digits)) return;
+    if (circle.current) circle.current.dataset.staked = String(digits !== '' && digits !== '0');
   };
-  const staked = text !== '' && text !== '0';
   return (
     // The done key sends nothing: only "Submit" does.
     <form onSubmit={prevent}>
-      <div data-testid={`circle-${number}`} data-staked={staked} aria-hidden>
+      <div ref={circle} data-testid={`circle-${number}`} data-staked="false" aria-hidden>
         {number}
       </div>
       <input
-        value={text}
         onChange={onChange}
         placeholder="Amount"
         aria-label={`Amount for ${number}`}

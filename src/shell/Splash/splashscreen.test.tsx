@@ -4,8 +4,10 @@ import { http, HttpResponse } from 'msw';
 import { fakeBackend } from '../../test/server';
 import { boardHandlers } from '../../test/backend';
 import { TEST_API } from '../../test/setup';
-import { renderScreen } from '../../test/render';
+import { fakeScreens, renderScreen } from '../../test/render';
+import { deferred } from '../../test/accounts';
 import { platform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
 import { screens } from '../../screens';
 import { lazyScreen, type ScreenLoader, type ScreenName, type ScreenRegistry } from '../navigator';
 import { sharedSession } from '../Session/constant';
@@ -162,5 +164,67 @@ describe('splash screen', () => {
     await until(() => check.count === 1);
     await holdFor(SPLASH_HOLD_MS);
     await landing.Home();
+  });
+});
+
+describe("splash screen's hold", () => {
+  const pages = fakeScreens((name) => () => <p>{`${name} page`}</p>);
+  /** The screen given, rendered ahead during the hold (hidden) or shown. */
+  const rendered = (name: ScreenName) => screen.queryByText(`${name} page`);
+  const splashUp = () => screen.queryByText('Please Wait...') !== null;
+  /** The splash stays `ms` longer, then `next` shows; the login screen is never even rendered. */
+  async function handsOverAfter(ms: number, next: ScreenName) {
+    if (ms > 0) {
+      await holdFor(ms - 1);
+      expect(splashUp()).toBe(true);
+      await holdFor(1);
+    }
+    expect(splashUp()).toBe(false);
+    expect(rendered(next)).toBeVisible();
+    expect(rendered('LoginPage')).toBeNull();
+  }
+
+  // Without a stored sign-in there is no session check: the hold runs while the PIN is read, and the
+  // screen the PIN leads to comes once both are done.
+  it.each([600, 1500])('without a stored sign-in, runs while the PIN is read (%i ms)', async (readMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    backend.use(...boardHandlers());
+    const fake = installFakePlatform();
+    fake.credentialsBackend.entries.set('pin', '1234');
+    const store = deferred<undefined>();
+    const loadAll = fake.credentialsBackend.loadAll.bind(fake.credentialsBackend);
+    vi.spyOn(fake.credentialsBackend, 'loadAll').mockImplementation(async () => {
+      await store.promise;
+      return loadAll();
+    });
+    renderScreen(<SplashScreen />, { registry: pages });
+    await holdFor(readMs);
+    expect(splashUp()).toBe(true);
+    await act(async () => store.resolve(undefined));
+    await handsOverAfter(Math.max(0, SPLASH_HOLD_MS - readMs), 'LoginPin');
+  });
+
+  it("with a stored sign-in, counts from the session check's answer", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const answer = deferred<undefined>();
+    let asked = false;
+    backend.use(
+      ...boardHandlers(),
+      http.post(`${TEST_API}/api/users/session`, async () => {
+        asked = true;
+        await answer.promise;
+        return HttpResponse.json({ status: 'valid' });
+      }),
+    );
+    await sharedSession.setIsLogin(true);
+    await sharedSession.setPin('1234');
+    renderScreen(<SplashScreen />, { registry: pages });
+    await until(() => asked);
+    await holdFor(5 * SPLASH_HOLD_MS);
+    expect(splashUp()).toBe(true);
+    answer.resolve(undefined);
+    // Decided: the board is rendered ahead, hidden, for the hold.
+    await until(() => rendered('Home') !== null);
+    await handsOverAfter(SPLASH_HOLD_MS, 'Home');
   });
 });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useOnCreate, useScreenTimer } from '../hooks/lifecycle';
+import { useOnCreateBeforePaint, useScreenTimer } from '../hooks/lifecycle';
 import { useScreen } from '../navigator';
 import { sharedSession } from '../Session/constant';
 import { readLoginFlag } from '../Session/session_manager';
@@ -26,8 +26,13 @@ export function SplashScreen() {
   // Decides the next screen, gets it ready during the hold, and hands over when the hold ends.
   const routeToNextScreen = useCallback(async () => {
     setFailure(null);
+    // Resolves once the hold has run, counted from now.
+    const hold = () => new Promise<void>((resolve) => timer.after(SPLASH_HOLD_MS, resolve));
     try {
       const flag = await readLoginFlag();
+      // Without a stored sign-in there is no session check to wait for: the hold runs while the PIN
+      // is read. With one, it is counted from the check's answer.
+      const heldWithoutCheck = flag ? undefined : hold();
       const pin = await sharedSession.getPin();
       const sessionValid = flag ? (await checkSession()) !== INVALID : false;
       const next = nextScreen(flag, sessionValid, pin);
@@ -37,18 +42,18 @@ export function SplashScreen() {
         () => true,
         () => false,
       );
-      timer.after(SPLASH_HOLD_MS, () => {
-        void loaded.then((ok) => {
-          if (ok) screen.replace(next);
-          else if (screen.isOnStack()) setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
-        });
+      // Handed over once both the hold has run and the next screen is ready.
+      void Promise.all([loaded, heldWithoutCheck ?? hold()]).then(([ok]) => {
+        if (ok) screen.replace(next);
+        else if (screen.isOnStack()) setFailure({ text: 'The app could not be loaded. Please try again.', reload: true });
       });
     } catch (error) {
       setFailure({ text: failureMessage(error), reload: false });
     }
   }, [screen, timer]);
 
-  useOnCreate(() => {
+  // Started as the splash is put on the screen, not a frame later: the hold is counted from there.
+  useOnCreateBeforePaint(() => {
     // Refresh the stored balance; nothing is shown from it.
     refreshStoredBalance();
     void routeToNextScreen();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type EffectCallback } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type EffectCallback } from 'react';
 import { useScreen } from '../navigator';
 
 /**
@@ -11,6 +11,15 @@ import { useScreen } from '../navigator';
 export function useOnCreate(effect: EffectCallback): void {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, by design
   useEffect(effect, []);
+}
+
+/**
+ * As `useOnCreate`, but run as the screen is put on the screen, before that frame is drawn: for work
+ * whose time counts from the screen's appearance (the splash screen's hold).
+ */
+export function useOnCreateBeforePaint(effect: EffectCallback): void {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen, by design
+  useLayoutEffect(effect, []);
 }
 
 /**
