@@ -18,6 +18,7 @@ import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
 import { request } from '../request';
 import { jumpedPast, rowsToDraw, type DrawnRows } from './list_window';
+import walletIcon from '../../assets/wallet_badge.png';
 import { TitleBar } from './TitleBar';
 
 /** A line of a row's text, in px: every line of a row has this height, so a row's height is known without measuring it. */
@@ -35,15 +36,14 @@ const LIST_MARGIN = 12;
  */
 export const rowHeightFor = (lines: number) => 2 * SLOT_GAP + 2 * ROW_PADDING + lines * ROW_LINE;
 
-/** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
 /**
- * The wallet icon (Material's "AccountBalanceWallet" shape, white) every row shows in its badge, as the
- * badge's background: no element of its own to create for each row drawn.
+ * The wallet icon (Material's "AccountBalanceWallet" shape, white, drawn at four times its size) every
+ * row shows in its badge, as the badge's background: no element of its own to create for each row
+ * drawn, and a bitmap decoded once and drawn as it is, where a vector picture is drawn again for each row.
  */
-const WALLET_ICON = `url("data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5"/></svg>',
-)}")`;
+const WALLET_ICON = `url("${walletIcon}")`;
 
+/** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
 const BASE_STYLES = {
   position: 'relative',
   // Each row is laid out and painted on its own: its size is fixed, so nothing outside depends on it.
