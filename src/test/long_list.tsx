@@ -121,5 +121,24 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
       expect(Math.min(...filled)).toBeLessThan(Math.min(...jumped));
       expect(Math.max(...filled)).toBeGreaterThan(Math.max(...jumped));
     });
+
+    it('scrolled by more than a view at once, draws no more new rows than the view holds, then the rows beyond it', async () => {
+      serve(() => HttpResponse.json(Array.from({ length: 5000 }, (_, i) => entry(i + 1))));
+      renderScreen(render());
+      await screen.findByText(/Entry 1$/);
+      const scroller = screen.getByRole('main', { name: label });
+      const places = () => listRows().map((row) => Number(row.getAttribute('aria-posinset')));
+      const before = places();
+      // Far enough that the rows in view and those beyond them are mostly new, not so far that none was drawn.
+      const rowHeight = parseFloat(listRows()[0]?.style.height ?? '0');
+      scroller.scrollTop = (Math.max(...before) - 2) * rowHeight;
+      fireEvent.scroll(scroller);
+      const scrolled = places();
+      const inView = Math.ceil(VIEW_HEIGHT / rowHeight) + 1;
+      expect(scrolled.filter((place) => !before.includes(place)).length).toBeLessThanOrEqual(inView);
+      expect(scrolled).toContain(Math.max(...before) + 1);
+      await waitFor(() => expect(Math.max(...places())).toBeGreaterThan(Math.max(...scrolled)));
+      expect(places()).toEqual(expect.arrayContaining(scrolled.filter((place) => place > Math.max(...before) - 2)));
+    });
   });
 }

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
 import { request } from '../request';
-import { jumpedPast, rowsToDraw, type DrawnRows } from './list_window';
+import { rowsToDraw, type DrawnRows } from './list_window';
 import walletIcon from '../../assets/wallet_badge.png';
 import { TitleBar } from './TitleBar';
 
@@ -177,19 +177,16 @@ function WindowedList({
   Row,
 }: Pick<LongListScreenProps, 'rowHeight' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
   // The rows drawn around the view depend on the way the list scrolls, which the virtualizer knows,
-  // and on the rows drawn before: after a jump only the rows in view are drawn, and a render in a
-  // later frame (`around`, which makes a new extractor) adds the rows around them.
+  // and on the rows in the page: a frame draws at most a view of new rows, and when rows around the
+  // view were held back, a render in a later frame (`around`, which makes a new extractor) adds them.
   const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
-  const drawn = useRef<DrawnRows | undefined>(undefined);
-  const jumped = useRef(false);
+  const inPage = useRef<DrawnRows | undefined>(undefined);
+  const chosen = useRef<DrawnRows & { complete: boolean }>(undefined);
   const [around, drawAround] = useReducer((n: number) => n + 1, 0);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const rows = rowsToDraw(range, self.current?.scrollDirection ?? null, drawn.current);
-      jumped.current ||= jumpedPast(range, drawn.current);
-      const first = rows[0];
-      const last = rows.at(-1);
-      drawn.current = first === undefined || last === undefined ? undefined : { first, last };
+      const { rows, complete } = rowsToDraw(range, self.current?.scrollDirection ?? null, inPage.current);
+      chosen.current = { first: rows[0] ?? -1, last: rows.at(-1) ?? -1, complete };
       return rows;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new extractor for each `around`: the virtualizer then draws again
@@ -213,11 +210,15 @@ function WindowedList({
   useEffect(() => {
     self.current = list;
   }, [list]);
-  // Called once the rows drawn have been put in the page.
-  const drawnInPage = useCallback(() => {
-    if (!jumped.current) return;
-    jumped.current = false;
-    // Once the rows in view have had their frame.
+  // Called once rows have been put in the page: rows held back from the last ones chosen follow once
+  // those have had their frame. (Rows chosen but overtaken by later ones before reaching the page are
+  // followed by those.)
+  const drawnInPage = useCallback((items: VirtualItem[]) => {
+    const first = items[0]?.index;
+    const last = items.at(-1)?.index;
+    inPage.current = first === undefined || last === undefined ? undefined : { first, last };
+    const latest = chosen.current;
+    if (latest === undefined || latest.complete || latest.first !== first || latest.last !== last) return;
     requestAnimationFrame(() => setTimeout(drawAround, 0));
   }, []);
   // The rows a scroll brings render at a lower priority than the scroll, in slices, and the list's
@@ -236,8 +237,8 @@ const Slots = memo(function Slots({
   entries,
   Row,
   drawnInPage,
-}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: () => void }) {
-  useEffect(drawnInPage, [items, drawnInPage]);
+}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: (items: VirtualItem[]) => void }) {
+  useEffect(() => drawnInPage(items), [items, drawnInPage]);
   return items.map((item) => {
     const entry = entries[item.index];
     return entry === undefined ? null : (
