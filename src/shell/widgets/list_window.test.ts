@@ -17,7 +17,7 @@ describe('rowsToDraw', () => {
     ['a jump up past every row drawn: only the rows in view', view(3, 10), 'backward', { first: 40, last: 52 }, range(3, 10), false],
     ['after a jump, its rows still drawn: the rows around follow', view(50, 57), null, { first: 50, last: 57 }, range(46, 61), true],
     // At most a view of new rows a frame: the view's own first, then those nearest it.
-    ['a view sharing one row with those drawn: one new row beyond it', view(21, 28), 'forward', { first: 9, last: 21 }, range(20, 29), false],
+    ['a view sharing one row with those drawn: one new row more', view(21, 28), 'forward', { first: 9, last: 21 }, range(20, 29), false],
     ['scrolling down fast: two new rows beyond the view', view(20, 27), 'forward', { first: 9, last: 21 }, range(19, 29), false],
     ['scrolling up fast: two new rows above the view', view(5, 12), 'backward', { first: 11, last: 22 }, range(3, 13), false],
     ['a still view of two rows: two new rows a frame, below first', view(10, 11), null, { first: 10, last: 11 }, range(10, 13), false],
