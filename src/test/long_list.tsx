@@ -89,10 +89,18 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
       expect(seen).toHaveLength(2);
     });
 
-    it('renders only the rows near the view of 5,000 entries, each telling its place in the whole', async () => {
+    /** Opens the screen on 5,000 entries: its scroller, and the places of the rows drawn. */
+    async function openFiveThousand() {
       serve(() => HttpResponse.json(Array.from({ length: 5000 }, (_, i) => entry(i + 1))));
       renderScreen(render());
       await screen.findByText(/Entry 1$/);
+      const scroller = screen.getByRole('main', { name: label });
+      const places = () => listRows().map((row) => Number(row.getAttribute('aria-posinset')));
+      return { scroller, places };
+    }
+
+    it('renders only the rows near the view of 5,000 entries, each telling its place in the whole', async () => {
+      await openFiveThousand();
       const shown = listRows();
       // The rows that fill the view, and a few beyond it.
       expect(shown.length).toBeGreaterThanOrEqual(Math.ceil(VIEW_HEIGHT / ROW_HEIGHT));
@@ -103,11 +111,7 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
     });
 
     it('after a jump into the middle draws the rows in view first, then the rows around them', async () => {
-      serve(() => HttpResponse.json(Array.from({ length: 5000 }, (_, i) => entry(i + 1))));
-      renderScreen(render());
-      await screen.findByText(/Entry 1$/);
-      const scroller = screen.getByRole('main', { name: label });
-      const places = () => listRows().map((row) => Number(row.getAttribute('aria-posinset')));
+      const { scroller, places } = await openFiveThousand();
       const before = places();
       scroller.scrollTop = parseFloat(within(scroller).getByRole('list').style.height) / 2;
       fireEvent.scroll(scroller);
@@ -120,6 +124,21 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
       expect(filled).toEqual(expect.arrayContaining(jumped));
       expect(Math.min(...filled)).toBeLessThan(Math.min(...jumped));
       expect(Math.max(...filled)).toBeGreaterThan(Math.max(...jumped));
+    });
+
+    it('scrolled by more than a view at once, draws no more new rows than the view holds, then the rows beyond it', async () => {
+      const { scroller, places } = await openFiveThousand();
+      const before = places();
+      // Far enough that the rows in view and those beyond them are mostly new, not so far that none was drawn.
+      const rowHeight = parseFloat(listRows()[0]?.style.height ?? '0');
+      scroller.scrollTop = (Math.max(...before) - 2) * rowHeight;
+      fireEvent.scroll(scroller);
+      const scrolled = places();
+      const inView = Math.ceil(VIEW_HEIGHT / rowHeight) + 1;
+      expect(scrolled.filter((place) => !before.includes(place)).length).toBeLessThanOrEqual(inView);
+      expect(scrolled).toContain(Math.max(...before) + 1);
+      await waitFor(() => expect(Math.max(...places())).toBeGreaterThan(Math.max(...scrolled)));
+      expect(places()).toEqual(expect.arrayContaining(scrolled.filter((place) => place > Math.max(...before) - 2)));
     });
   });
 }

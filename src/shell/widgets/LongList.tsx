@@ -17,7 +17,8 @@ import Typography from '@mui/material/Typography';
 import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
 import { request } from '../request';
-import { jumpedPast, rowsToDraw, type DrawnRows } from './list_window';
+import { rowsToDraw, type DrawnRows } from './list_window';
+import walletIcon from '../../assets/wallet_badge.png';
 import { TitleBar } from './TitleBar';
 
 /** A line of a row's text, in px: every line of a row has this height, so a row's height is known without measuring it. */
@@ -35,15 +36,14 @@ const LIST_MARGIN = 12;
  */
 export const rowHeightFor = (lines: number) => 2 * SLOT_GAP + 2 * ROW_PADDING + lines * ROW_LINE;
 
-/** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
 /**
- * The wallet icon (Material's "AccountBalanceWallet" shape, white) every row shows in its badge, as the
- * badge's background: no element of its own to create for each row drawn.
+ * The wallet icon (Material's "AccountBalanceWallet" shape, white, drawn at four times its size) every
+ * row shows in its badge, as the badge's background: no element of its own to create for each row
+ * drawn, and a bitmap decoded once and drawn as it is, where a vector picture is drawn again for each row.
  */
-const WALLET_ICON = `url("data:image/svg+xml,${encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#fff"><path d="M21 18v1c0 1.1-.9 2-2 2H5c-1.11 0-2-.9-2-2V5c0-1.1.89-2 2-2h14c1.1 0 2 .9 2 2v1h-9c-1.11 0-2 .9-2 2v8c0 1.1.89 2 2 2zm-9-2h10V8H12zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5"/></svg>',
-)}")`;
+const WALLET_ICON = `url("${walletIcon}")`;
 
+/** The rows' common look: plain elements styled from the list, so a new row costs no style work of its own. */
 const BASE_STYLES = {
   position: 'relative',
   // Each row is laid out and painted on its own: its size is fixed, so nothing outside depends on it.
@@ -177,19 +177,16 @@ function WindowedList({
   Row,
 }: Pick<LongListScreenProps, 'rowHeight' | 'Row'> & { entries: JsonObject[]; scroller: HTMLElement }) {
   // The rows drawn around the view depend on the way the list scrolls, which the virtualizer knows,
-  // and on the rows drawn before: after a jump only the rows in view are drawn, and a render in a
-  // later frame (`around`, which makes a new extractor) adds the rows around them.
+  // and on the rows in the page: a frame draws at most a view of new rows, and when rows around the
+  // view were held back, a render in a later frame (`around`, which makes a new extractor) adds them.
   const self = useRef<Virtualizer<HTMLElement, Element> | null>(null);
-  const drawn = useRef<DrawnRows | undefined>(undefined);
-  const jumped = useRef(false);
+  const inPage = useRef<DrawnRows | undefined>(undefined);
+  const chosen = useRef<DrawnRows & { complete: boolean }>(undefined);
   const [around, drawAround] = useReducer((n: number) => n + 1, 0);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const rows = rowsToDraw(range, self.current?.scrollDirection ?? null, drawn.current);
-      jumped.current ||= jumpedPast(range, drawn.current);
-      const first = rows[0];
-      const last = rows.at(-1);
-      drawn.current = first === undefined || last === undefined ? undefined : { first, last };
+      const { rows, complete } = rowsToDraw(range, self.current?.scrollDirection ?? null, inPage.current);
+      chosen.current = { first: rows[0] ?? -1, last: rows.at(-1) ?? -1, complete };
       return rows;
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new extractor for each `around`: the virtualizer then draws again
@@ -213,11 +210,15 @@ function WindowedList({
   useEffect(() => {
     self.current = list;
   }, [list]);
-  // Called once the rows drawn have been put in the page.
-  const drawnInPage = useCallback(() => {
-    if (!jumped.current) return;
-    jumped.current = false;
-    // Once the rows in view have had their frame.
+  // Called once rows have been put in the page: rows held back from the last ones chosen follow once
+  // those have had their frame. (Rows chosen but overtaken by later ones before reaching the page are
+  // followed by those.)
+  const drawnInPage = useCallback((items: VirtualItem[]) => {
+    const first = items[0]?.index;
+    const last = items.at(-1)?.index;
+    inPage.current = first === undefined || last === undefined ? undefined : { first, last };
+    const latest = chosen.current;
+    if (latest === undefined || latest.complete || latest.first !== first || latest.last !== last) return;
     requestAnimationFrame(() => setTimeout(drawAround, 0));
   }, []);
   // The rows a scroll brings render at a lower priority than the scroll, in slices, and the list's
@@ -236,8 +237,8 @@ const Slots = memo(function Slots({
   entries,
   Row,
   drawnInPage,
-}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: () => void }) {
-  useEffect(drawnInPage, [items, drawnInPage]);
+}: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: (items: VirtualItem[]) => void }) {
+  useEffect(() => drawnInPage(items), [items, drawnInPage]);
   return items.map((item) => {
     const entry = entries[item.index];
     return entry === undefined ? null : (

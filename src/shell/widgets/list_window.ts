@@ -21,24 +21,53 @@ const ROWS_AHEAD = 4;
 /** Rows drawn beyond the view on the side a scroll is leaving. */
 const ROWS_BEHIND = 1;
 
-/**
- * The indexes of the rows to draw: those in view, ROWS_AHEAD more on the side a scroll heads to and
- * ROWS_BEHIND on the side it leaves (ROWS_AHEAD on both sides while still), within the list. Each row
- * drawn costs the frame its layout and paint, and a row the scroll is leaving will not come into view.
- * A view that holds none of the rows `drawn` last (a jump) gets only the rows in view, so that its
- * frame draws no more than it shows; the rows around follow in a later frame.
- */
-export function rowsToDraw({ startIndex, endIndex, count }: RowsInView, way: ScrollWay, drawn?: DrawnRows): number[] {
-  if (count === 0 || endIndex < startIndex) return [];
-  const jumped = jumpedPast({ startIndex, endIndex, count }, drawn);
-  const before = jumped ? 0 : way === 'forward' ? ROWS_BEHIND : ROWS_AHEAD;
-  const after = jumped ? 0 : way === 'backward' ? ROWS_BEHIND : ROWS_AHEAD;
-  const first = Math.max(0, startIndex - before);
-  const last = Math.min(count - 1, endIndex + after);
-  return Array.from({ length: last - first + 1 }, (_, n) => first + n);
+export interface RowsToDraw {
+  /** The indexes of the rows to draw, in order. */
+  rows: number[];
+  /** False when rows around the view were held back for a later frame. */
+  complete: boolean;
 }
 
-/** Whether a view holds none of the rows drawn last: it jumped past them. */
-export function jumpedPast({ startIndex, endIndex }: RowsInView, drawn: DrawnRows | undefined): boolean {
-  return drawn !== undefined && (endIndex < drawn.first || startIndex > drawn.last);
+const indexes = (first: number, last: number) => Array.from({ length: Math.max(0, last - first + 1) }, (_, n) => first + n);
+
+/**
+ * The rows to draw: those in view, ROWS_AHEAD more on the side a scroll heads to and ROWS_BEHIND on
+ * the side it leaves (ROWS_AHEAD on both sides while still), within the list. Each row drawn for the
+ * first time costs its frame the row's layout and paint, so a frame draws no more new rows than the
+ * view holds: a fast scroll's view comes first and the rows around it not drawn yet are held back
+ * (`complete` false), to follow in a later frame. A view that holds none of the rows `drawn` last (a
+ * jump) gets only its own rows.
+ */
+export function rowsToDraw({ startIndex, endIndex, count }: RowsInView, way: ScrollWay, drawn?: DrawnRows): RowsToDraw {
+  if (count === 0 || endIndex < startIndex) return { rows: [], complete: true };
+  const before = way === 'forward' ? ROWS_BEHIND : ROWS_AHEAD;
+  const after = way === 'backward' ? ROWS_BEHIND : ROWS_AHEAD;
+  const first = Math.max(0, startIndex - before);
+  const last = Math.min(count - 1, endIndex + after);
+  const inView = indexes(startIndex, endIndex);
+  if (drawn === undefined) return { rows: indexes(first, last), complete: true };
+  if (endIndex < drawn.first || startIndex > drawn.last) return { rows: inView, complete: inView.length === last - first + 1 };
+  const isNew = (index: number) => index < drawn.first || index > drawn.last;
+  let budget = inView.length - inView.filter(isNew).length;
+  // Around the view, the rows drawn already stay; new ones, nearest the view first, while the budget lasts.
+  const take = (index: number) => {
+    if (!isNew(index)) return true;
+    if (budget === 0) return false;
+    budget -= 1;
+    return true;
+  };
+  const ahead = way === 'backward' ? indexes(first, startIndex - 1).reverse() : indexes(endIndex + 1, last);
+  const behind = way === 'backward' ? indexes(endIndex + 1, last) : indexes(first, startIndex - 1).reverse();
+  const takeWhile = (side: number[]) => {
+    const kept: number[] = [];
+    for (const index of side) {
+      if (!take(index)) break;
+      kept.push(index);
+    }
+    return kept;
+  };
+  const aheadKept = takeWhile(ahead);
+  const behindKept = takeWhile(behind);
+  const rows = [...aheadKept, ...behindKept, ...inView].sort((a, b) => a - b);
+  return { rows, complete: rows.length === last - first + 1 };
 }
