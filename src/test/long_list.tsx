@@ -113,10 +113,15 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
     it('after a jump into the middle draws the rows in view first, then the rows around them', async () => {
       const { scroller, places } = await openFiveThousand();
       const before = places();
+      const rowsBefore = listRows();
       scroller.scrollTop = parseFloat(within(scroller).getByRole('list').style.height) / 2;
       fireEvent.scroll(scroller);
       const jumped = places();
       expect(Math.min(...jumped)).toBeGreaterThan(Math.max(...before));
+      // The rows that left lend their elements to the rows in view, each showing its own entry.
+      const drawnBefore = new Set(rowsBefore);
+      expect(listRows().every((row) => drawnBefore.has(row))).toBe(true);
+      expect(listRows().map((row) => row.textContent?.includes(`Entry ${row.getAttribute('aria-posinset')}`))).not.toContain(false);
       // Only what the view shows: fewer rows than were drawn with those around the top.
       expect(jumped.length).toBeLessThan(before.length);
       await waitFor(() => expect(places().length).toBeGreaterThan(jumped.length));

@@ -4,6 +4,7 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -17,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { ScreenLoadView, useScreenLoad } from '../hooks/screen_load';
 import type { JsonObject } from '../json';
 import { request } from '../request';
-import { rowsToDraw, type DrawnRows } from './list_window';
+import { rowKeys, rowsToDraw, type DrawnRows } from './list_window';
 import walletIcon from '../../assets/wallet_badge.png';
 import { TitleBar } from './TitleBar';
 
@@ -231,19 +232,28 @@ function WindowedList({
   );
 }
 
-/** Plain elements, and positions in inline styles: a row costs no style rule or styled component. */
+/**
+ * Plain elements, and positions in inline styles: a row costs no style rule or styled component. A
+ * row scrolled out of the list's window lends its elements to one scrolled in (`rowKeys`), which then
+ * only has its texts and position changed.
+ */
 const Slots = memo(function Slots({
   items,
   entries,
   Row,
   drawnInPage,
 }: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: (items: VirtualItem[]) => void }) {
-  useEffect(() => drawnInPage(items), [items, drawnInPage]);
+  const keysInPage = useRef<ReadonlyMap<number, number>>(new Map());
+  const keys = useMemo(() => rowKeys(keysInPage.current, items.map((item) => item.index)), [items]);
+  useEffect(() => {
+    keysInPage.current = keys;
+    drawnInPage(items);
+  }, [items, keys, drawnInPage]);
   return items.map((item) => {
     const entry = entries[item.index];
     return entry === undefined ? null : (
       <div
-        key={item.key}
+        key={keys.get(item.index)}
         role="listitem"
         className="slot"
         aria-setsize={entries.length}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsToDraw, type DrawnRows, type ScrollWay } from './list_window';
+import { rowKeys, rowsToDraw, type DrawnRows, type ScrollWay } from './list_window';
 
 const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, n) => first + n);
 const view = (startIndex: number, endIndex: number, count = 100) => ({ startIndex, endIndex, count });
@@ -25,5 +25,29 @@ describe('rowsToDraw', () => {
     ['the last of them', view(10, 11), null, { first: 8, last: 15 }, range(6, 15), true],
   ])('%s', (_case, inView, way, drawn, rows, complete) => {
     expect(rowsToDraw(inView, way, drawn)).toEqual({ rows, complete });
+  });
+});
+
+describe('rowKeys', () => {
+  const keysOf = (pairs: [number, number][]) => new Map(pairs);
+  it.each<[string, [number, number][], number[], [number, number][]]>([
+    ['the first rows: keys from 0', [], [4, 5, 6], [[4, 0], [5, 1], [6, 2]]],
+    ['scrolled down a row: the row left lends its key to the row come', [[4, 0], [5, 1], [6, 2]], [5, 6, 7], [[5, 1], [6, 2], [7, 0]]],
+    ['scrolled up two rows: the lowest free keys first', [[4, 0], [5, 1], [6, 2]], [2, 3, 4], [[2, 1], [3, 2], [4, 0]]],
+    ['more rows than before: keys never used for the rest', [[4, 0], [5, 1]], [3, 4, 5, 6], [[3, 2], [4, 0], [5, 1], [6, 3]]],
+    ['a jump: every key reused, none kept', [[4, 0], [5, 1], [6, 2]], [90, 91], [[90, 0], [91, 1]]],
+    ['fewer rows: the ones still drawn keep theirs', [[4, 0], [5, 1], [6, 2]], [5], [[5, 1]]],
+    ['no rows', [[4, 0]], [], []],
+  ])('%s', (_case, previous, rows, keys) => {
+    expect([...rowKeys(keysOf(previous), rows)].sort(([a], [b]) => a - b)).toEqual(keys);
+  });
+
+  it('gives each row of a long scroll its own key, from a pool no larger than the most rows drawn at once', () => {
+    let keys: Map<number, number> = new Map();
+    for (let first = 0; first < 200; first += 3) {
+      keys = rowKeys(keys, range(first, first + 9));
+      expect(new Set(keys.values()).size).toBe(10);
+      expect(Math.max(...keys.values())).toBeLessThan(10);
+    }
   });
 });

@@ -71,3 +71,33 @@ export function rowsToDraw({ startIndex, endIndex, count }: RowsInView, way: Scr
   const rows = [...aheadKept, ...behindKept, ...inView].sort((a, b) => a - b);
   return { rows, complete: rows.length === last - first + 1 };
 }
+
+/**
+ * The key of each row drawn (row index to key), given those of the rows drawn last: a row still
+ * drawn keeps its key, and a new row takes the key of one no longer drawn (then a key never used),
+ * so its elements are reused for the new entry, not made anew and the old ones left to the collector.
+ */
+export function rowKeys(previous: ReadonlyMap<number, number>, rows: readonly number[]): Map<number, number> {
+  const keys = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const index of rows) {
+    const key = previous.get(index);
+    if (key !== undefined) {
+      keys.set(index, key);
+      taken.add(key);
+    }
+  }
+  const free: number[] = [];
+  let fresh = 0;
+  for (const key of previous.values()) {
+    if (!taken.has(key)) free.push(key);
+    fresh = Math.max(fresh, key + 1);
+  }
+  free.sort((a, b) => a - b);
+  let next = 0;
+  for (const index of rows) {
+    if (keys.has(index)) continue;
+    keys.set(index, next < free.length ? free[next++]! : fresh++);
+  }
+  return keys;
+}
