@@ -244,7 +244,14 @@ const Slots = memo(function Slots({
   drawnInPage,
 }: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: (items: VirtualItem[]) => void }) {
   const keysInPage = useRef<ReadonlyMap<number, number>>(new Map());
-  const keys = useMemo(() => rowKeys(keysInPage.current, items.map((item) => item.index)), [items]);
+  const keys = useMemo(
+    () =>
+      rowKeys(
+        keysInPage.current,
+        items.map((item) => item.index),
+      ),
+    [items],
+  );
   useEffect(() => {
     keysInPage.current = keys;
     drawnInPage(items);

@@ -31,12 +31,81 @@ describe('rowsToDraw', () => {
 describe('rowKeys', () => {
   const keysOf = (pairs: [number, number][]) => new Map(pairs);
   it.each<[string, [number, number][], number[], [number, number][]]>([
-    ['the first rows: keys from 0', [], [4, 5, 6], [[4, 0], [5, 1], [6, 2]]],
-    ['scrolled down a row: the row left lends its key to the row come', [[4, 0], [5, 1], [6, 2]], [5, 6, 7], [[5, 1], [6, 2], [7, 0]]],
-    ['scrolled up two rows: the lowest free keys first', [[4, 0], [5, 1], [6, 2]], [2, 3, 4], [[2, 1], [3, 2], [4, 0]]],
-    ['more rows than before: keys never used for the rest', [[4, 0], [5, 1]], [3, 4, 5, 6], [[3, 2], [4, 0], [5, 1], [6, 3]]],
-    ['a jump: every key reused, none kept', [[4, 0], [5, 1], [6, 2]], [90, 91], [[90, 0], [91, 1]]],
-    ['fewer rows: the ones still drawn keep theirs', [[4, 0], [5, 1], [6, 2]], [5], [[5, 1]]],
+    [
+      'the first rows: keys from 0',
+      [],
+      [4, 5, 6],
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+    ],
+    [
+      'scrolled down a row: the row left lends its key to the row come',
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+      [5, 6, 7],
+      [
+        [5, 1],
+        [6, 2],
+        [7, 0],
+      ],
+    ],
+    [
+      'scrolled up two rows: the lowest free keys first',
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+      [2, 3, 4],
+      [
+        [2, 1],
+        [3, 2],
+        [4, 0],
+      ],
+    ],
+    [
+      'more rows than before: keys never used for the rest',
+      [
+        [4, 0],
+        [5, 1],
+      ],
+      [3, 4, 5, 6],
+      [
+        [3, 2],
+        [4, 0],
+        [5, 1],
+        [6, 3],
+      ],
+    ],
+    [
+      'a jump: every key reused, none kept',
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+      [90, 91],
+      [
+        [90, 0],
+        [91, 1],
+      ],
+    ],
+    [
+      'fewer rows: the ones still drawn keep theirs',
+      [
+        [4, 0],
+        [5, 1],
+        [6, 2],
+      ],
+      [5],
+      [[5, 1]],
+    ],
     ['no rows', [[4, 0]], [], []],
   ])('%s', (_case, previous, rows, keys) => {
     expect([...rowKeys(keysOf(previous), rows)].sort(([a], [b]) => a - b)).toEqual(keys);
