@@ -121,7 +121,7 @@ export function describeLongList({ backend, render, path, label, loadingLabel, e
       // The rows that left lend their elements to the rows in view, each showing its own entry.
       const drawnBefore = new Set(rowsBefore);
       expect(listRows().every((row) => drawnBefore.has(row))).toBe(true);
-      expect(listRows().map((row) => row.textContent?.includes(`Entry ${row.getAttribute('aria-posinset')}`))).not.toContain(false);
+      expect(listRows().map((row) => row.textContent.includes(`Entry ${row.getAttribute('aria-posinset')}`))).not.toContain(false);
       // Only what the view shows: fewer rows than were drawn with those around the top.
       expect(jumped.length).toBeLessThan(before.length);
       await waitFor(() => expect(places().length).toBeGreaterThan(jumped.length));

@@ -4,7 +4,6 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
-  useMemo,
   useReducer,
   useRef,
   useState,
@@ -243,19 +242,23 @@ const Slots = memo(function Slots({
   Row,
   drawnInPage,
 }: Pick<LongListScreenProps, 'Row'> & { items: VirtualItem[]; entries: JsonObject[]; drawnInPage: (items: VirtualItem[]) => void }) {
-  const keysInPage = useRef<ReadonlyMap<number, number>>(new Map());
-  const keys = useMemo(
-    () =>
-      rowKeys(
-        keysInPage.current,
-        items.map((item) => item.index),
-      ),
-    [items],
-  );
-  useEffect(() => {
-    keysInPage.current = keys;
-    drawnInPage(items);
-  }, [items, keys, drawnInPage]);
+  // The keys of the rows last drawn, kept from render to render.
+  const [drawn, setDrawn] = useState(() => ({
+    items,
+    keys: rowKeys(
+      new Map(),
+      items.map((item) => item.index),
+    ),
+  }));
+  let keys = drawn.keys;
+  if (drawn.items !== items) {
+    keys = rowKeys(
+      drawn.keys,
+      items.map((item) => item.index),
+    );
+    setDrawn({ items, keys });
+  }
+  useEffect(() => drawnInPage(items), [items, drawnInPage]);
   return items.map((item) => {
     const entry = entries[item.index];
     return entry === undefined ? null : (

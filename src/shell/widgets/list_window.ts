@@ -93,11 +93,10 @@ export function rowKeys(previous: ReadonlyMap<number, number>, rows: readonly nu
     if (!taken.has(key)) free.push(key);
     fresh = Math.max(fresh, key + 1);
   }
-  free.sort((a, b) => a - b);
-  let next = 0;
+  // Lowest last, so that the lowest free key is taken first.
+  free.sort((a, b) => b - a);
   for (const index of rows) {
-    if (keys.has(index)) continue;
-    keys.set(index, next < free.length ? free[next++]! : fresh++);
+    if (!keys.has(index)) keys.set(index, free.pop() ?? fresh++);
   }
   return keys;
 }
